@@ -1,0 +1,20 @@
+import preact from "@preact/preset-vite";
+import { defineConfig } from "vite";
+
+// The reference server serves the built app from app/dist; `npm run dev` proxies the server's paths.
+const server = process.env.DOLMIRA_SERVER ?? "http://127.0.0.1:8080";
+
+export default defineConfig({
+  plugins: [preact()],
+  build: { outDir: "dist", emptyOutDir: true, target: "es2020" },
+  server: {
+    proxy: {
+      "/api": server,
+      "/socket.io": { target: server, ws: true },
+      "/tiles": server,
+      "/privacy": server,
+      "/account-deletion": server,
+      "/operator": server,
+    },
+  },
+});
