@@ -1,0 +1,190 @@
+// Device services the app uses. `web/` implements them with browser APIs, `fake/` in memory for tests;
+// a Capacitor implementation can later stand behind the same interfaces.
+
+/** Encrypted key-value storage for secrets (the session tokens). Every call may fail. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** Plain preferences (language, notification flags). Reads are synchronous after `load`. */
+export interface Preferences {
+  getString(key: string): string | null;
+  setString(key: string, value: string): Promise<void>;
+  getBool(key: string): boolean;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
+
+/** One file part of a multipart body. */
+export interface MultipartFile {
+  field: string;
+  bytes: Uint8Array;
+  fileName: string;
+  mime: string;
+}
+
+export type HttpBody = { kind: "json"; value: unknown } | { kind: "multipart"; files: MultipartFile[] };
+
+export interface HttpRequest {
+  method: HttpMethod;
+  /** Full address, query included. */
+  url: string;
+  headers: Record<string, string>;
+  body?: HttpBody;
+  /** "json" (default) parses the body as JSON when it has any; "bytes" gives a Uint8Array. */
+  responseType?: "json" | "bytes";
+  signal?: AbortSignal;
+  onSendProgress?: (sent: number, total: number) => void;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  /** Parsed JSON, raw bytes, the plain text when JSON parsing failed, or null for an empty body. */
+  body: unknown;
+}
+
+/**
+ * Why an exchange gave no answer. `cancelled` is the caller's own abort; `timeout` and `network` both
+ * mean that no answer arrived.
+ */
+export type HttpFailureKind = "cancelled" | "timeout" | "network";
+
+export class HttpFailure extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    message?: string,
+  ) {
+    super(message ?? kind);
+    this.name = "HttpFailure";
+  }
+}
+
+/**
+ * Sends one request. Resolves with any answer that arrived (whatever its status); rejects with
+ * `HttpFailure` when none did. Timeouts: connect 15 s, send 90 s, receive 30 s.
+ */
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface GeoPosition {
+  lat: number;
+  lng: number;
+  /** metres */
+  accuracy: number;
+}
+
+export type LocationPermission = "granted" | "denied" | "deniedForever" | "prompt";
+
+export type LocationFailure = "permission" | "unavailable" | "timeout";
+
+export interface LocationService {
+  permission(): Promise<LocationPermission>;
+  /** Rejects with a `LocationError`. */
+  currentPosition(options: { timeoutMs: number }): Promise<GeoPosition>;
+  openSettings(): Promise<void>;
+}
+
+export class LocationError extends Error {
+  constructor(readonly kind: LocationFailure) {
+    super(kind);
+    this.name = "LocationError";
+  }
+}
+
+export interface PickedFile {
+  bytes: Uint8Array;
+  name: string;
+  mime: string;
+}
+
+export interface FilePicker {
+  /** null when the person closed the picker without choosing. */
+  camera(): Promise<PickedFile | null>;
+  gallery(): Promise<PickedFile | null>;
+  pdf(): Promise<PickedFile | null>;
+}
+
+export interface ShareSheet {
+  shareFile(file: PickedFile): Promise<void>;
+}
+
+export interface LinkOpener {
+  /** Opens a link in an in-app view or the external app. Unsafe schemes open nothing. */
+  open(url: string, options?: { inApp?: boolean }): Promise<boolean>;
+}
+
+export interface AppLifecycle {
+  /** Called whenever the app returns to the foreground; gives an unsubscribe function. */
+  onResume(listener: () => void): () => void;
+  version(): Promise<string | null>;
+}
+
+export interface Haptics {
+  medium(): void;
+  selection(): void;
+}
+
+export interface LocalNotification {
+  id: number;
+  channel: "orders" | "news";
+  title: string;
+  body: string;
+  payload: string;
+}
+
+export interface LocalNotifications {
+  permission(): Promise<"granted" | "denied" | "prompt">;
+  requestPermission(): Promise<boolean>;
+  show(notification: LocalNotification): Promise<void>;
+  cancelAll(): Promise<void>;
+  /** Tapped notifications' payloads; gives an unsubscribe function. */
+  onTap(listener: (payload: string) => void): () => void;
+  openSettings(): Promise<void>;
+}
+
+export interface PushMessage {
+  messageId: string | null;
+  title: string | null;
+  body: string | null;
+  data: Record<string, string>;
+}
+
+export interface PushMessaging {
+  /** false where push is not available (the web without a push service). */
+  start(): Promise<boolean>;
+  token(): Promise<string | null>;
+  deleteToken(): Promise<void>;
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  onOpened(listener: (message: PushMessage) => void): () => void;
+}
+
+export interface KeyboardWatcher {
+  isOpen(): boolean;
+  onChange(listener: (open: boolean) => void): () => void;
+  /** Gives up keyboard focus, closing the on-screen keyboard. */
+  close(): void;
+}
+
+/** Every device service, created once by the platform's `createPlatform`. */
+export interface Platform {
+  secureStore: SecureStore;
+  preferences: Preferences;
+  http: HttpClient;
+  location: LocationService;
+  files: FilePicker;
+  share: ShareSheet;
+  links: LinkOpener;
+  lifecycle: AppLifecycle;
+  haptics: Haptics;
+  notifications: LocalNotifications;
+  push: PushMessaging;
+  keyboard: KeyboardWatcher;
+  /** Milliseconds since the epoch; the fake lets tests set the clock. */
+  now(): number;
+}
