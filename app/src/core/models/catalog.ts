@@ -1,0 +1,89 @@
+import type { Bilingual } from "./lang";
+import { asObject, bilingual, flag, listOfObjects, object, objectOrEmpty, text, wholeNumber } from "./read";
+import { ServiceId } from "./service";
+
+/** Whole-taka rates that the local estimates use. */
+export interface Pricing {
+  readonly bazarShoppingFee: number;
+  readonly bazarDeliveryFee: number;
+  readonly medicineDeliveryFee: number;
+  readonly parcelDeliveryFee: number;
+  readonly wagePerLabourer: number;
+  readonly loadingRatePerFloor: number;
+  readonly unloadingRatePerFloor: number;
+}
+
+export const Pricing = {
+  fromJson(json: unknown): Pricing {
+    const o = asObject(json, "pricing");
+    return {
+      bazarShoppingFee: wholeNumber(o, "bazarShoppingFee"),
+      bazarDeliveryFee: wholeNumber(o, "bazarDeliveryFee"),
+      medicineDeliveryFee: wholeNumber(o, "medicineDeliveryFee"),
+      parcelDeliveryFee: wholeNumber(o, "parcelDeliveryFee"),
+      wagePerLabourer: wholeNumber(o, "wagePerLabourer"),
+      loadingRatePerFloor: wholeNumber(o, "loadingRatePerFloor"),
+      unloadingRatePerFloor: wholeNumber(o, "unloadingRatePerFloor"),
+    };
+  },
+};
+
+export interface Vehicle {
+  readonly id: string;
+  readonly name: Bilingual;
+  /** Whole taka. */
+  readonly rate: number;
+}
+
+export const Vehicle = {
+  fromJson(json: unknown): Vehicle {
+    const o = asObject(json, "vehicle");
+    return { id: text(o, "id"), name: bilingual(o, "name"), rate: wholeNumber(o, "rate") };
+  },
+};
+
+/** A window of the day in which a service delivers, times as the server writes them ("10:00", "9:30"). */
+export interface DeliveryWindow {
+  readonly from: string;
+  readonly to: string;
+}
+
+export const DeliveryWindow = {
+  fromJson(json: unknown): DeliveryWindow {
+    const o = asObject(json, "delivery window");
+    return { from: text(o, "from"), to: text(o, "to") };
+  },
+};
+
+export interface Catalog {
+  readonly pricing: Pricing;
+  readonly vehicles: readonly Vehicle[];
+  /** Support phone number. */
+  readonly phone: string;
+  /** Support WhatsApp number. */
+  readonly whatsapp: string;
+  /** Every service, in the order bazar, shifting, medicine, parcel; a missing one has []. */
+  readonly deliveryHours: Readonly<Record<ServiceId, readonly DeliveryWindow[]>>;
+  /** Customers sign in with a password. */
+  readonly passwordAuth: boolean;
+}
+
+export const Catalog = {
+  fromJson(json: unknown): Catalog {
+    const o = asObject(json, "catalogue");
+    const support = objectOrEmpty(o, "support");
+    const hours = objectOrEmpty(o, "deliveryHours");
+    const customerAuth = objectOrEmpty(o, "customerAuth");
+    const deliveryHours = Object.fromEntries(
+      ServiceId.values.map((s) => [s, listOfObjects(hours, s).map(DeliveryWindow.fromJson)]),
+    ) as Record<ServiceId, DeliveryWindow[]>;
+    return {
+      pricing: Pricing.fromJson(object(o, "pricing")),
+      vehicles: listOfObjects(o, "vehicles").map(Vehicle.fromJson),
+      phone: text(support, "phone"),
+      whatsapp: text(support, "whatsapp"),
+      deliveryHours,
+      passwordAuth: flag(customerAuth, "password"),
+    };
+  },
+};

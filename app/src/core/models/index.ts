@@ -1,0 +1,11 @@
+export * from "./account";
+export * from "./catalog";
+export * from "./geo";
+export * from "./lang";
+export * from "./notification";
+export * from "./offer";
+export * from "./order";
+export * from "./page";
+export * as read from "./read";
+export { asObject, isJsonObject, type JsonObject, RecordError } from "./read";
+export * from "./service";
