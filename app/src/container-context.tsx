@@ -1,0 +1,24 @@
+// Screens and shared components reach the one container through this context.
+import type { ComponentChildren } from "preact";
+import { createContext } from "preact";
+import { useContext } from "preact/hooks";
+import type { Container } from "./container";
+
+const ContainerContext = createContext<Container | null>(null);
+
+export function ContainerProvider({
+  container,
+  children,
+}: {
+  container: Container;
+  children: ComponentChildren;
+}) {
+  return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
+}
+
+/** The app's container; a component rendered outside `ContainerProvider` is a programming error. */
+export function useContainer(): Container {
+  const container = useContext(ContainerContext);
+  if (!container) throw new Error("useContainer() outside <ContainerProvider>");
+  return container;
+}
