@@ -7,8 +7,13 @@
 // than bazar, is one history entry, so the back button pops the top page and then returns to bazar.
 
 import { batch, computed, effect, type ReadonlySignal, signal } from "@preact/signals-core";
-import type { ComponentType } from "preact";
+import type { ComponentChildren, ComponentType } from "preact";
+import { useEffect, useState } from "preact/hooks";
+import { useContainer } from "./container-context";
+import { AuthScreen, WelcomeScreen } from "./features/auth/auth-screens";
+import styles from "./router.module.css";
 import type { HistoryEntryState, RouterHistory } from "./router-history";
+import { ErrorRetry } from "./ui/widgets/error-box";
 
 // ---- Route table ----
 
@@ -339,7 +344,7 @@ export class Router {
     if (this.#isShell()) {
       entries.push({ path: BRANCH_PATHS[0], id: `b${base.key}` });
       const branch = this.#branch.peek();
-      if (branch !== 0) entries.push({ path: BRANCH_PATHS[branch] ?? "/", id: `b${base.key}t${branch}` });
+      if (branch !== 0) entries.push({ path: BRANCH_PATHS[branch] ?? "/", id: `b${base.key}t` });
     } else {
       entries.push({ path: base.path, id: `b${base.key}` });
     }
@@ -366,8 +371,10 @@ export class Router {
       common++;
     }
     // Entries above the common part have to go: move back to the last one we keep (or to the
-    // first, which is then replaced).
-    const keep = Math.max(common, 1);
+    // first, which is then replaced). The current entry itself may simply be rewritten when it stands
+    // for the same thing at another path (the shell moving between two branches other than bazar).
+    const sameTop = written.length === common + 1 && written[common]?.id === wanted[common]?.id;
+    const keep = sameTop ? common + 1 : Math.max(common, 1);
     if (written.length > keep) {
       this.#pendingIndex = keep - 1;
       this.history.go(keep - written.length);
@@ -468,4 +475,175 @@ export function lazyScreen<P>(load: () => Promise<ComponentType<P>>): LazyScreen
     },
     loaded: () => component,
   };
+}
+
+// ---- The route table's screens ----
+
+interface ScreenProps {
+  match: RouteMatch;
+}
+
+/** What each route shows. The sign-in side is part of the first download; the rest loads on demand. */
+const SCREENS: Record<Exclude<RouteName, "starting">, ComponentType<ScreenProps>> = {
+  welcome: () => <WelcomeScreen />,
+  login: () => <AuthScreen signup={false} />,
+  signup: () => <AuthScreen signup={true} />,
+  bazar: lazyView(() => import("./features/services/bazar-screen").then((m) => m.BazarScreen)),
+  shifting: lazyView(() => import("./features/services/shifting-screen").then((m) => m.ShiftingScreen)),
+  medicine: lazyView(() => import("./features/services/medicine-screen").then((m) => m.MedicineScreen)),
+  parcel: lazyView(() => import("./features/services/parcel-screen").then((m) => m.ParcelScreen)),
+  orders: lazyView(() => import("./features/orders/orders-screen").then((m) => m.OrdersScreen)),
+  orderDetail: lazyView(
+    () => import("./features/orders/order-detail-screen").then((m) => m.OrderDetailScreen),
+    (match) => ({ id: match.params.id ?? "" }),
+  ),
+  notifications: lazyView(() =>
+    import("./features/notifications/notifications-screen").then((m) => m.NotificationsScreen),
+  ),
+  offers: lazyView(() => import("./features/offers/offers-screen").then((m) => m.OffersScreen)),
+  profile: lazyView(() => import("./features/profile/profile-screen").then((m) => m.ProfileScreen)),
+};
+
+const mainShell = lazyScreen(() => import("./features/shell/main-shell").then((m) => m.MainShell));
+
+/** Starts downloading the signed-in side (shell and bazar) ahead of need. */
+export function preloadSignedIn(): void {
+  void mainShell.load().catch(() => undefined);
+  void bazarScreen.load().catch(() => undefined);
+}
+
+const bazarScreen = (SCREENS.bazar as LazyView).screen;
+
+type LazyView = ComponentType<ScreenProps> & { screen: LazyScreen<ScreenProps> };
+
+// biome-ignore lint/suspicious/noExplicitAny: each screen takes its own props, mapped from the match
+function lazyView<P extends Record<string, any>>(
+  load: () => Promise<ComponentType<P>>,
+  props: (match: RouteMatch) => P = () => ({}) as P,
+): LazyView {
+  const screen = lazyScreen(load) as unknown as LazyScreen<ScreenProps>;
+  const View = ({ match }: ScreenProps) => (
+    <Loaded screen={screen as unknown as LazyScreen<P>} props={props(match)} />
+  );
+  return Object.assign(View, { screen });
+}
+
+/** Renders a lazily loaded component; a failed download shows the network message with a retry. */
+function Loaded<P>({ screen, props }: { screen: LazyScreen<P>; props: P }) {
+  const [component, setComponent] = useState<ComponentType<P> | undefined>(() => screen.loaded());
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (component) return;
+    let live = true;
+    screen.load().then(
+      (c) => live && setComponent(() => c),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [attempt]);
+  if (component) {
+    const Component = component as ComponentType<P & object>;
+    return <Component {...(props as P & object)} />;
+  }
+  if (failed) {
+    return (
+      <div class={styles.failed}>
+        <ErrorRetry
+          code="network"
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      </div>
+    );
+  }
+  return null;
+}
+
+// ---- The view ----
+
+export interface RouterViewProps {
+  router: Router;
+  /** The screen of "/starting" (the app root's, shown while the session is checked). */
+  starting: ComponentType;
+}
+
+/** Draws the root stack: the base page, and every pushed page above it; only the top one is live. */
+export function RouterView({ router, starting: Starting }: RouterViewProps) {
+  const base = router.base.value;
+  const pushed = router.pushed.value;
+  return (
+    <div class={styles.stack}>
+      <Layer covered={pushed.length > 0} key={base.key}>
+        {base.match?.route.branch !== undefined ? (
+          <ShellHost router={router} />
+        ) : (
+          <PageView page={base} starting={Starting} />
+        )}
+      </Layer>
+      {pushed.map((page, i) => (
+        <Layer key={page.key} covered={i < pushed.length - 1}>
+          <PageView page={page} starting={Starting} />
+        </Layer>
+      ))}
+    </div>
+  );
+}
+
+function Layer({ covered, children }: { covered: boolean; children: ComponentChildren }) {
+  // A covered page stays mounted (its state and scroll position survive) but is out of reach.
+  return (
+    <div
+      class={covered ? `${styles.layer} ${styles.covered}` : styles.layer}
+      inert={covered}
+      aria-hidden={covered || undefined}
+    >
+      {children}
+    </div>
+  );
+}
+
+function PageView({ page, starting: Starting }: { page: Page; starting: ComponentType }) {
+  const match = page.match;
+  if (!match) return <NotFound path={page.path} />;
+  if (match.route.name === "starting") return <Starting />;
+  const Screen = SCREENS[match.route.name];
+  return <Screen match={match} />;
+}
+
+function ShellHost({ router }: { router: Router }) {
+  const current = router.branch.value;
+  const visited = router.visitedBranches.value;
+  const body = BRANCH_PATHS.map((path, index) => {
+    if (!visited.has(index)) return null;
+    const match = matchRoute(path) as RouteMatch;
+    const Screen = SCREENS[match.route.name as Exclude<RouteName, "starting">];
+    const shown = index === current;
+    return (
+      <div
+        key={path}
+        class={shown ? styles.branch : `${styles.branch} ${styles.covered}`}
+        inert={!shown}
+        aria-hidden={!shown || undefined}
+      >
+        <Screen match={match} />
+      </div>
+    );
+  });
+  return <Loaded screen={mainShell} props={{ shell: router.shell, body }} />;
+}
+
+/** The router's own page for a path that matches no route. */
+function NotFound({ path }: { path: string }) {
+  const l10n = useContainer().l10n.value;
+  return (
+    <main class={styles.notFound}>
+      <p>{l10n.t("পাতাটি পাওয়া যায়নি", "Page not found")}</p>
+      <p class={styles.path}>{path}</p>
+    </main>
+  );
 }
