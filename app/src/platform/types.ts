@@ -115,8 +115,29 @@ export interface ShareSheet {
 }
 
 export interface LinkOpener {
-  /** Opens a link in an in-app view or the external app. Unsafe schemes open nothing. */
+  /**
+   * Opens a link in an in-app view or the external app. Only https, http, tel, mailto and whatsapp
+   * links open; anything else opens nothing and gives false.
+   */
   open(url: string, options?: { inApp?: boolean }): Promise<boolean>;
+}
+
+const OPENABLE_SCHEMES = new Set(["https:", "http:", "tel:", "mailto:", "whatsapp:"]);
+
+/**
+ * Whether a link may be handed to the browser or the phone. `javascript:`, `data:`, `file:`, `intent:`
+ * and texts that are no absolute link at all (a bare number) may not.
+ */
+export function isOpenableLink(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url.trim());
+  } catch {
+    return false;
+  }
+  if (!OPENABLE_SCHEMES.has(parsed.protocol)) return false;
+  if (parsed.protocol === "https:" || parsed.protocol === "http:") return parsed.hostname !== "";
+  return parsed.pathname !== "" || parsed.search !== "";
 }
 
 export interface AppLifecycle {
@@ -130,12 +151,24 @@ export interface Haptics {
   selection(): void;
 }
 
+export type NotificationChannelId = "orders" | "news";
+
 export interface LocalNotification {
   id: number;
-  channel: "orders" | "news";
+  channel: NotificationChannelId;
   title: string;
   body: string;
   payload: string;
+  /** A newer notification with the same tag replaces the older one in the shade. */
+  tag?: string;
+}
+
+/** A notification channel as the phone shows it in its settings (names in the current language). */
+export interface NotificationChannel {
+  id: NotificationChannelId;
+  name: string;
+  description: string;
+  importance: "max" | "high";
 }
 
 export interface LocalNotifications {
@@ -145,6 +178,10 @@ export interface LocalNotifications {
   cancelAll(): Promise<void>;
   /** Tapped notifications' payloads; gives an unsubscribe function. */
   onTap(listener: (payload: string) => void): () => void;
+  /** The payload of the notification whose tap started the app, once; null otherwise. */
+  launchPayload(): Promise<string | null>;
+  /** Creates or renames the channels (the web has none and only records nothing). */
+  setChannels(channels: NotificationChannel[]): Promise<void>;
   openSettings(): Promise<void>;
 }
 
@@ -162,6 +199,9 @@ export interface PushMessaging {
   deleteToken(): Promise<void>;
   onMessage(listener: (message: PushMessage) => void): () => void;
   onOpened(listener: (message: PushMessage) => void): () => void;
+  /** The message whose tap started the app, once; null otherwise. */
+  initialMessage(): Promise<PushMessage | null>;
+  onTokenChange(listener: (token: string) => void): () => void;
 }
 
 export interface KeyboardWatcher {

@@ -1,0 +1,331 @@
+import {
+  type AppLifecycle,
+  type FilePicker,
+  type GeoPosition,
+  type Haptics,
+  isOpenableLink,
+  type KeyboardWatcher,
+  type LinkOpener,
+  type LocalNotification,
+  type LocalNotifications,
+  LocationError,
+  type LocationFailure,
+  type LocationPermission,
+  type LocationService,
+  type NotificationChannel,
+  type PickedFile,
+  type Platform,
+  type Preferences,
+  type PushMessage,
+  type PushMessaging,
+  type SecureStore,
+  type ShareSheet,
+} from "../types";
+import { FakeHttpClient } from "./fake-http";
+
+export { type FakeAnswer, type FakeHandler, FakeHttpClient, type RecordedRequest } from "./fake-http";
+
+class Listeners<T> {
+  private readonly set = new Set<(value: T) => void>();
+  add(listener: (value: T) => void): () => void {
+    this.set.add(listener);
+    return () => this.set.delete(listener);
+  }
+  emit(value: T): void {
+    for (const listener of [...this.set]) listener(value);
+  }
+  get size(): number {
+    return this.set.size;
+  }
+}
+
+/** In-memory secure store with switches that make reads, writes or deletes fail. */
+export class FakeSecureStore implements SecureStore {
+  readonly data = new Map<string, string>();
+  failReads = false;
+  failWrites = false;
+  failDeletes = false;
+
+  async read(key: string): Promise<string | null> {
+    if (this.failReads) throw new Error("secure store read refused");
+    return this.data.get(key) ?? null;
+  }
+  async write(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error("secure store write refused");
+    this.data.set(key, value);
+  }
+  async delete(key: string): Promise<void> {
+    if (this.failDeletes) throw new Error("secure store delete refused");
+    this.data.delete(key);
+  }
+}
+
+export class FakePreferences implements Preferences {
+  readonly data = new Map<string, string>();
+  getString(key: string): string | null {
+    return this.data.get(key) ?? null;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+  }
+  getBool(key: string): boolean {
+    return this.data.get(key) === "true";
+  }
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.data.set(key, value ? "true" : "false");
+  }
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+}
+
+export class FakeLocation implements LocationService {
+  permissionState: LocationPermission = "granted";
+  /** The next position, or the failure the next request gives. */
+  position: GeoPosition | LocationFailure = { lat: 23.7808, lng: 90.4193, accuracy: 12 };
+  readonly requests: { timeoutMs: number }[] = [];
+  settingsOpened = 0;
+
+  async permission(): Promise<LocationPermission> {
+    return this.permissionState;
+  }
+  async currentPosition(options: { timeoutMs: number }): Promise<GeoPosition> {
+    this.requests.push(options);
+    if (typeof this.position === "string") throw new LocationError(this.position);
+    return { ...this.position };
+  }
+  async openSettings(): Promise<void> {
+    this.settingsOpened += 1;
+  }
+}
+
+/** Each picker gives the next queued pick (null = closed without choosing). */
+export class FakeFilePicker implements FilePicker {
+  readonly picks: (PickedFile | null)[] = [];
+  readonly calls: ("camera" | "gallery" | "pdf")[] = [];
+  private next(kind: "camera" | "gallery" | "pdf"): Promise<PickedFile | null> {
+    this.calls.push(kind);
+    return Promise.resolve(this.picks.length > 0 ? (this.picks.shift() ?? null) : null);
+  }
+  camera() {
+    return this.next("camera");
+  }
+  gallery() {
+    return this.next("gallery");
+  }
+  pdf() {
+    return this.next("pdf");
+  }
+}
+
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: PickedFile[] = [];
+  async shareFile(file: PickedFile): Promise<void> {
+    this.shared.push(file);
+  }
+}
+
+/** Records every link asked for; opens (records as opened) only the links a phone would open. */
+export class FakeLinkOpener implements LinkOpener {
+  readonly opened: { url: string; inApp: boolean }[] = [];
+  readonly refused: string[] = [];
+  async open(url: string, options?: { inApp?: boolean }): Promise<boolean> {
+    if (!isOpenableLink(url)) {
+      this.refused.push(url);
+      return false;
+    }
+    this.opened.push({ url, inApp: options?.inApp ?? false });
+    return true;
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  appVersion: string | null = "1.0.0-test";
+  private readonly listeners = new Listeners<void>();
+  onResume(listener: () => void): () => void {
+    return this.listeners.add(listener);
+  }
+  async version(): Promise<string | null> {
+    return this.appVersion;
+  }
+  /** The app comes back to the foreground. */
+  resume(): void {
+    this.listeners.emit();
+  }
+}
+
+export class FakeHaptics implements Haptics {
+  readonly calls: ("medium" | "selection")[] = [];
+  medium(): void {
+    this.calls.push("medium");
+  }
+  selection(): void {
+    this.calls.push("selection");
+  }
+}
+
+export class FakeNotifications implements LocalNotifications {
+  permissionState: "granted" | "denied" | "prompt" = "prompt";
+  /** The answer a permission request gives. */
+  grantOnRequest = true;
+  permissionRequests = 0;
+  settingsOpened = 0;
+  cancelAllCalls = 0;
+  launch: string | null = null;
+  readonly shown: LocalNotification[] = [];
+  readonly channels: NotificationChannel[][] = [];
+  private readonly taps = new Listeners<string>();
+
+  async permission() {
+    return this.permissionState;
+  }
+  async requestPermission(): Promise<boolean> {
+    this.permissionRequests += 1;
+    this.permissionState = this.grantOnRequest ? "granted" : "denied";
+    return this.grantOnRequest;
+  }
+  async show(notification: LocalNotification): Promise<void> {
+    this.shown.push(notification);
+  }
+  async cancelAll(): Promise<void> {
+    this.cancelAllCalls += 1;
+    this.shown.length = 0;
+  }
+  onTap(listener: (payload: string) => void): () => void {
+    return this.taps.add(listener);
+  }
+  async launchPayload(): Promise<string | null> {
+    const payload = this.launch;
+    this.launch = null;
+    return payload;
+  }
+  async setChannels(channels: NotificationChannel[]): Promise<void> {
+    this.channels.push(channels.map((channel) => ({ ...channel })));
+  }
+  async openSettings(): Promise<void> {
+    this.settingsOpened += 1;
+  }
+  /** The person taps a shown notification. */
+  tap(payload: string): void {
+    this.taps.emit(payload);
+  }
+}
+
+export class FakePush implements PushMessaging {
+  /** Whether `start` succeeds; false is the web's honest answer. */
+  available = false;
+  failStart = false;
+  currentToken: string | null = "push-token-1";
+  deleteTokenCalls = 0;
+  initial: PushMessage | null = null;
+  private readonly messages = new Listeners<PushMessage>();
+  private readonly opened = new Listeners<PushMessage>();
+  private readonly tokens = new Listeners<string>();
+
+  async start(): Promise<boolean> {
+    if (this.failStart) throw new Error("push service refused to start");
+    return this.available;
+  }
+  async token(): Promise<string | null> {
+    return this.available ? this.currentToken : null;
+  }
+  async deleteToken(): Promise<void> {
+    this.deleteTokenCalls += 1;
+    this.currentToken = null;
+  }
+  onMessage(listener: (message: PushMessage) => void) {
+    return this.messages.add(listener);
+  }
+  onOpened(listener: (message: PushMessage) => void) {
+    return this.opened.add(listener);
+  }
+  async initialMessage(): Promise<PushMessage | null> {
+    const message = this.initial;
+    this.initial = null;
+    return message;
+  }
+  onTokenChange(listener: (token: string) => void) {
+    return this.tokens.add(listener);
+  }
+  receive(message: PushMessage): void {
+    this.messages.emit(message);
+  }
+  openFromBackground(message: PushMessage): void {
+    this.opened.emit(message);
+  }
+  changeToken(token: string): void {
+    this.currentToken = token;
+    this.tokens.emit(token);
+  }
+}
+
+export class FakeKeyboard implements KeyboardWatcher {
+  private open = false;
+  closeCalls = 0;
+  private readonly listeners = new Listeners<boolean>();
+  isOpen(): boolean {
+    return this.open;
+  }
+  onChange(listener: (open: boolean) => void): () => void {
+    return this.listeners.add(listener);
+  }
+  close(): void {
+    this.closeCalls += 1;
+    this.setOpen(false);
+  }
+  setOpen(open: boolean): void {
+    if (open === this.open) return;
+    this.open = open;
+    this.listeners.emit(open);
+  }
+}
+
+/** A settable clock; starts at the given instant. */
+export class FakeClock {
+  constructor(public nowMs: number) {}
+  now = (): number => this.nowMs;
+  set(ms: number): void {
+    this.nowMs = ms;
+  }
+  advance(ms: number): void {
+    this.nowMs += ms;
+  }
+}
+
+export interface FakePlatform extends Platform {
+  secureStore: FakeSecureStore;
+  preferences: FakePreferences;
+  http: FakeHttpClient;
+  location: FakeLocation;
+  files: FakeFilePicker;
+  share: FakeShareSheet;
+  links: FakeLinkOpener;
+  lifecycle: FakeLifecycle;
+  haptics: FakeHaptics;
+  notifications: FakeNotifications;
+  push: FakePush;
+  keyboard: FakeKeyboard;
+  clock: FakeClock;
+}
+
+/** Every device service in memory, with switches and records for tests. */
+export function createFakePlatform(options: { nowMs?: number } = {}): FakePlatform {
+  // 2026-03-10 10:00 in Dhaka unless the test sets its own instant.
+  const clock = new FakeClock(options.nowMs ?? Date.UTC(2026, 2, 10, 4, 0, 0));
+  return {
+    secureStore: new FakeSecureStore(),
+    preferences: new FakePreferences(),
+    http: new FakeHttpClient(),
+    location: new FakeLocation(),
+    files: new FakeFilePicker(),
+    share: new FakeShareSheet(),
+    links: new FakeLinkOpener(),
+    lifecycle: new FakeLifecycle(),
+    haptics: new FakeHaptics(),
+    notifications: new FakeNotifications(),
+    push: new FakePush(),
+    keyboard: new FakeKeyboard(),
+    clock,
+    now: clock.now,
+  };
+}

@@ -1,0 +1,32 @@
+import type { Platform } from "../types";
+import { InputFilePicker, WebShareSheet } from "./files";
+import { VibrationHaptics } from "./haptics";
+import { XhrHttpClient } from "./http-client";
+import { ViewportKeyboard } from "./keyboard";
+import { DocumentLifecycle } from "./lifecycle";
+import { WindowLinkOpener } from "./links";
+import { BrowserLocation } from "./location";
+import { NoPushMessaging, WebNotifications } from "./notifications";
+import { LocalStoragePreferences } from "./preferences";
+import { createWebSecureStore } from "./secure-store";
+
+export { LAUNCH_PAYLOAD_PARAM, NOTIFICATION_TAP_MESSAGE } from "./notifications";
+
+/** The browser's device services; create once, at start-up. */
+export function createWebPlatform(): Platform {
+  return {
+    secureStore: createWebSecureStore(),
+    preferences: new LocalStoragePreferences(),
+    http: new XhrHttpClient(),
+    location: new BrowserLocation(),
+    files: new InputFilePicker(),
+    share: new WebShareSheet(),
+    links: new WindowLinkOpener(),
+    lifecycle: new DocumentLifecycle(),
+    haptics: new VibrationHaptics(),
+    notifications: new WebNotifications(),
+    push: new NoPushMessaging(),
+    keyboard: new ViewportKeyboard(),
+    now: () => Date.now(),
+  };
+}

@@ -1,0 +1,24 @@
+import type { AppLifecycle } from "../types";
+
+/** Build-time version, set by the build as VITE_APP_VERSION; null when the build gave none. */
+export function buildVersion(): string | null {
+  const version: unknown = import.meta.env?.VITE_APP_VERSION;
+  return typeof version === "string" && version.trim() !== "" ? version.trim() : null;
+}
+
+/** The page counts as resumed whenever it becomes visible again. */
+export class DocumentLifecycle implements AppLifecycle {
+  constructor(private readonly doc: Document = document) {}
+
+  onResume(listener: () => void): () => void {
+    const onChange = () => {
+      if (this.doc.visibilityState === "visible") listener();
+    };
+    this.doc.addEventListener("visibilitychange", onChange);
+    return () => this.doc.removeEventListener("visibilitychange", onChange);
+  }
+
+  async version(): Promise<string | null> {
+    return buildVersion();
+  }
+}

@@ -1,0 +1,22 @@
+import { isOpenableLink, type LinkOpener } from "../types";
+
+/**
+ * Web pages open in a new tab (the browser has no in-app view); tel:, mailto: and whatsapp: links are
+ * handed to the phone's handler in place, which leaves the page as it is.
+ */
+export class WindowLinkOpener implements LinkOpener {
+  constructor(private readonly win: Window = window) {}
+
+  async open(url: string, _options?: { inApp?: boolean }): Promise<boolean> {
+    if (!isOpenableLink(url)) return false;
+    const link = url.trim();
+    const web = /^https?:/i.test(link);
+    try {
+      if (web) this.win.open(link, "_blank", "noopener,noreferrer");
+      else this.win.open(link, "_self");
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}

@@ -1,0 +1,159 @@
+import type {
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+  PushMessage,
+  PushMessaging,
+} from "../types";
+
+/** Message the service worker posts to the page when one of its notifications was tapped. */
+export const NOTIFICATION_TAP_MESSAGE = "dolmira:notification-tap";
+/** Query parameter carrying the payload when the service worker opens the app for a tap. */
+export const LAUNCH_PAYLOAD_PARAM = "dm_notification";
+
+/**
+ * Notifications through the service worker registration where there is one (the only way on Android
+ * Chrome), else the page's `Notification`. The web has no channels and no per-app settings page: the
+ * channel only picks nothing visible, and `openSettings` does nothing.
+ */
+export class WebNotifications implements LocalNotifications {
+  private readonly listeners = new Set<(payload: string) => void>();
+  private readonly shown = new Set<Notification>();
+  private launchTaken = false;
+
+  constructor(private readonly win: Window = window) {
+    win.navigator.serviceWorker?.addEventListener("message", (event: MessageEvent) => {
+      const data: unknown = event.data;
+      if (typeof data !== "object" || data === null) return;
+      const message = data as { type?: unknown; payload?: unknown };
+      if (message.type === NOTIFICATION_TAP_MESSAGE && typeof message.payload === "string") {
+        this.emit(message.payload);
+      }
+    });
+  }
+
+  private get api(): typeof Notification | undefined {
+    return (this.win as Window & { Notification?: typeof Notification }).Notification;
+  }
+
+  async permission(): Promise<"granted" | "denied" | "prompt"> {
+    const api = this.api;
+    if (!api) return "denied";
+    if (api.permission === "granted") return "granted";
+    if (api.permission === "denied") return "denied";
+    return "prompt";
+  }
+
+  async requestPermission(): Promise<boolean> {
+    const api = this.api;
+    if (!api) return false;
+    if (api.permission === "granted") return true;
+    try {
+      return (await api.requestPermission()) === "granted";
+    } catch {
+      return false;
+    }
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    const api = this.api;
+    if (api === undefined) return;
+    if (api.permission !== "granted") return;
+    const options: NotificationOptions = {
+      body: notification.body,
+      tag: notification.tag ?? `notification-${notification.id}`,
+      data: { payload: notification.payload, channel: notification.channel },
+      icon: "/icons/icon-192.png",
+      badge: "/icons/badge-96.png",
+    };
+    const registration = await this.registration();
+    if (registration) {
+      await registration.showNotification(notification.title, options);
+      return;
+    }
+    const shown = new api(notification.title, options);
+    this.shown.add(shown);
+    shown.onclick = () => {
+      this.win.focus();
+      shown.close();
+      this.emit(notification.payload);
+    };
+    shown.onclose = () => this.shown.delete(shown);
+  }
+
+  async cancelAll(): Promise<void> {
+    for (const shown of this.shown) shown.close();
+    this.shown.clear();
+    const registration = await this.registration();
+    const open = (await registration?.getNotifications()) ?? [];
+    for (const shown of open) shown.close();
+  }
+
+  onTap(listener: (payload: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async launchPayload(): Promise<string | null> {
+    if (this.launchTaken) return null;
+    this.launchTaken = true;
+    const url = new URL(this.win.location.href);
+    const payload = url.searchParams.get(LAUNCH_PAYLOAD_PARAM);
+    if (payload === null) return null;
+    url.searchParams.delete(LAUNCH_PAYLOAD_PARAM);
+    this.win.history.replaceState(this.win.history.state, "", url.pathname + url.search + url.hash);
+    return payload;
+  }
+
+  async setChannels(_channels: NotificationChannel[]): Promise<void> {
+    // Browsers have no notification channels.
+  }
+
+  async openSettings(): Promise<void> {
+    // No web page can open the browser's notification settings for a site.
+  }
+
+  private async registration(): Promise<ServiceWorkerRegistration | undefined> {
+    try {
+      return await this.win.navigator.serviceWorker?.getRegistration();
+    } catch {
+      return undefined;
+    }
+  }
+
+  private emit(payload: string): void {
+    for (const listener of [...this.listeners]) listener(payload);
+  }
+}
+
+/**
+ * Push messaging without a push service: the web build has no Firebase project, so push never starts,
+ * and the app shows local notifications for realtime events instead.
+ */
+export class NoPushMessaging implements PushMessaging {
+  async start(): Promise<boolean> {
+    return false;
+  }
+
+  async token(): Promise<string | null> {
+    return null;
+  }
+
+  async deleteToken(): Promise<void> {}
+
+  onMessage(_listener: (message: PushMessage) => void): () => void {
+    return () => {};
+  }
+
+  onOpened(_listener: (message: PushMessage) => void): () => void {
+    return () => {};
+  }
+
+  async initialMessage(): Promise<PushMessage | null> {
+    return null;
+  }
+
+  onTokenChange(_listener: (token: string) => void): () => void {
+    return () => {};
+  }
+}
