@@ -1,2 +1,70 @@
-// Placeholder until the reference server lands.
-console.log("Dolmira server: not built yet");
+import { buildServer } from "./app";
+import { loadOrCreateOperatorKey, readSettings, SettingsError } from "./config";
+
+function start(): void {
+  let settings: ReturnType<typeof readSettings>;
+  try {
+    settings = readSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`Dolmira: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+
+  let operatorKey = settings.operatorKey;
+  if (!operatorKey) {
+    const stored = loadOrCreateOperatorKey(settings.dataDir);
+    operatorKey = stored.key;
+    if (stored.created) {
+      console.log(`Operator key (created now, stored in ${stored.file}): ${stored.key}`);
+    } else {
+      console.log(`Operator key: stored in ${stored.file}`);
+    }
+  }
+  if (!settings.passwordAuth) {
+    console.warn(
+      "WARNING: password sign-in is off (DOLMIRA_PASSWORD_AUTH=false); anyone can sign in as anyone.",
+    );
+  }
+
+  const server = buildServer({
+    db: settings.db,
+    dataDir: settings.dataDir,
+    appDir: settings.appDir,
+    operatorKey,
+    passwordAuth: settings.passwordAuth,
+    accessTtlSeconds: settings.accessTtlSeconds,
+    refreshTtlSeconds: settings.refreshTtlSeconds,
+    logger: true,
+  });
+
+  server.app.listen({ host: settings.host, port: settings.port }).then(
+    () => {
+      const address = server.app.server.address();
+      const port = typeof address === "object" && address ? address.port : settings.port;
+      const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
+      console.log(`Dolmira listening on http://${host}:${port}`);
+      console.log(`Operator console: http://${host}:${port}/operator`);
+    },
+    (error: unknown) => {
+      console.error(`Dolmira: cannot listen on ${settings.host}:${settings.port}: ${String(error)}`);
+      process.exit(1);
+    },
+  );
+
+  let closing = false;
+  const stop = (): void => {
+    if (closing) return;
+    closing = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+start();

@@ -1,0 +1,173 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import { Server } from "socket.io";
+import { DEFAULT_THROTTLE, Throttle, type ThrottleLimits } from "./auth/throttle";
+import { authenticate } from "./auth/tokens";
+import { loadCatalog } from "./catalog";
+import {
+  DEFAULT_ACCESS_TTL_SECONDS,
+  DEFAULT_REFRESH_TTL_SECONDS,
+  generateOperatorKey,
+  REPO_ROOT,
+} from "./config";
+import type { Ctx } from "./context";
+import { openDatabase } from "./db";
+import { errorBody, installErrorHandling } from "./errors";
+import { geoRoutes } from "./geo/reverse";
+import { imageRoutes } from "./images";
+import { pageRoutes } from "./pages";
+import { type PushSender, RecordingPushSender } from "./push-sender";
+import { RealtimeHub } from "./realtime";
+import { accountRoutes } from "./routes/accounts";
+import { catalogRoutes } from "./routes/catalog";
+import { seedIfEmpty } from "./seed";
+import { tileRoutes } from "./tiles";
+
+export interface BuildOptions {
+  /** Database file, or ":memory:"; default <dataDir>/dolmira.sqlite. */
+  db?: string;
+  /** Holds the database file and the uploads folder; a temporary folder when only an in-memory db is given. */
+  dataDir?: string;
+  /** The built app served at "/"; default <repo>/app/dist. */
+  appDir?: string;
+  operatorKey?: string;
+  passwordAuth?: boolean;
+  now?: () => number;
+  accessTtlSeconds?: number;
+  refreshTtlSeconds?: number;
+  logger?: boolean;
+  throttle?: Partial<ThrottleLimits>;
+  push?: PushSender;
+}
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  io: Server;
+  ctx: Ctx;
+  close(): Promise<void>;
+}
+
+/** JSON bodies larger than this are refused with 413; uploads have their own limit. */
+export const BODY_LIMIT = 256 * 1024;
+
+export function buildServer(options: BuildOptions = {}): BuiltServer {
+  const passwordAuth = options.passwordAuth ?? true;
+  if (!passwordAuth && process.env.NODE_ENV === "production") {
+    throw new Error("Sign-in without a password is a development setting and is refused in production");
+  }
+  let tempDir: string | undefined;
+  let dataDir = options.dataDir;
+  if (!dataDir) {
+    if (options.db === ":memory:") {
+      tempDir = mkdtempSync(join(tmpdir(), "dolmira-"));
+      dataDir = tempDir;
+    } else {
+      dataDir = join(REPO_ROOT, "data");
+    }
+  }
+  const uploadsDir = join(dataDir, "uploads");
+  mkdirSync(uploadsDir, { recursive: true });
+  const db = openDatabase(options.db ?? join(dataDir, "dolmira.sqlite"));
+  const now = options.now ?? Date.now;
+
+  const realtime = new RealtimeHub();
+  const ctx: Ctx = {
+    db,
+    now,
+    passwordAuth,
+    accessTtlMs: (options.accessTtlSeconds ?? DEFAULT_ACCESS_TTL_SECONDS) * 1000,
+    refreshTtlMs: (options.refreshTtlSeconds ?? DEFAULT_REFRESH_TTL_SECONDS) * 1000,
+    uploadsDir,
+    operatorKey: options.operatorKey ?? generateOperatorKey(),
+    realtime,
+    push: options.push ?? new RecordingPushSender(),
+    throttle: new Throttle({ ...DEFAULT_THROTTLE, ...options.throttle }, now),
+  };
+  seedIfEmpty(ctx);
+
+  const app = Fastify({
+    logger: options.logger ? { level: process.env.DOLMIRA_LOG_LEVEL ?? "warn" } : false,
+    bodyLimit: BODY_LIMIT,
+  });
+
+  installErrorHandling(app);
+  installJsonParser(app);
+
+  app.get("/api/v1/health", async () => ({ ok: true }));
+  app.register(accountRoutes(ctx), { prefix: "/api/v1" });
+  app.register(catalogRoutes(ctx), { prefix: "/api/v1" });
+  app.register(geoRoutes);
+  app.register(tileRoutes);
+  app.register(pageRoutes, { support: () => loadCatalog(ctx).support });
+  app.register(imageRoutes);
+  registerAppFiles(app, resolve(options.appDir ?? join(REPO_ROOT, "app", "dist")));
+
+  const io = new Server(app.server, { path: "/socket.io", serveClient: false });
+  realtime.attach(io, (token) => authenticate(ctx, token));
+
+  app.addHook("onClose", async () => {
+    io.local.disconnectSockets(true);
+    for (const namespace of [io.of("/"), io.of("/ws")]) namespace.local.disconnectSockets(true);
+    io.engine.close();
+    db.close();
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+  });
+
+  return { app, io, ctx, close: () => app.close() };
+}
+
+/** JSON with prototype-poisoning protection; an empty body reads as no body (e.g. POST …/cancel). */
+function installJsonParser(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    if (typeof body !== "string" || body.trim() === "") {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, body, done);
+  });
+}
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Dolmira</title></head>
+<body style="font-family: system-ui, sans-serif; max-width: 32rem; margin: 3rem auto; padding: 0 1rem">
+<h1>Dolmira</h1><p>The app is not built yet. Run <code>npm run build</code> (or <code>npm start</code>) and reload.</p>
+<p>The API is at <code>/api/v1</code>; the operator console at <a href="/operator">/operator</a>.</p>
+</body></html>`;
+
+const isApiPath = (url: string): boolean =>
+  url.startsWith("/api/") || url === "/api" || url.startsWith("/socket.io");
+
+/** The built app at "/", with its client-side routes falling back to index.html. */
+function registerAppFiles(app: FastifyInstance, appDir: string): void {
+  const built = existsSync(join(appDir, "index.html"));
+  if (built) {
+    app.register(fastifyStatic, {
+      root: appDir,
+      prefix: "/",
+      wildcard: true,
+      setHeaders: (reply, path) => {
+        if (path.endsWith(".html") || path.endsWith("sw.js")) reply.header("cache-control", "no-cache");
+        else if (path.includes(`${join("/", "assets", "/")}`)) {
+          reply.header("cache-control", "public, max-age=31536000, immutable");
+        }
+      },
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split("?")[0] ?? "/";
+    const lastSegment = path.split("/").pop() ?? "";
+    const isPage =
+      (request.method === "GET" || request.method === "HEAD") &&
+      !isApiPath(path) &&
+      (!lastSegment.includes(".") || lastSegment.endsWith(".html"));
+    if (!isPage) return reply.status(404).send(errorBody("not_found"));
+    if (!built) return reply.status(200).type("text/html; charset=utf-8").send(NOT_BUILT_PAGE);
+    return reply.header("cache-control", "no-cache").sendFile("index.html", appDir);
+  });
+}

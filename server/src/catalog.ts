@@ -1,0 +1,123 @@
+import type { Ctx } from "./context";
+import { kvGet, kvSet } from "./db";
+import { isObject } from "./validation";
+
+export const SERVICES = ["bazar", "shifting", "medicine", "parcel"] as const;
+export type ServiceId = (typeof SERVICES)[number];
+
+export const PRICING_KEYS = [
+  "bazarShoppingFee",
+  "bazarDeliveryFee",
+  "medicineDeliveryFee",
+  "parcelDeliveryFee",
+  "wagePerLabourer",
+  "loadingRatePerFloor",
+  "unloadingRatePerFloor",
+] as const;
+export type Pricing = Record<(typeof PRICING_KEYS)[number], number>;
+
+export interface Vehicle {
+  id: string;
+  name: { bn: string; en: string };
+  rate: number;
+  available: boolean;
+}
+
+export interface DeliveryWindow {
+  from: string;
+  to: string;
+}
+
+/** The stored catalogue; the sign-in setting is added when it is sent. */
+export interface StoredCatalog {
+  pricing: Pricing;
+  vehicles: Vehicle[];
+  support: { phone: string; whatsapp: string };
+  deliveryHours: Record<ServiceId, DeliveryWindow[]>;
+}
+
+const KEY = "catalog";
+
+export function loadCatalog(ctx: Ctx): StoredCatalog {
+  const raw = kvGet(ctx.db, KEY);
+  if (!raw) throw new Error("catalogue missing: the database was not seeded");
+  return JSON.parse(raw) as StoredCatalog;
+}
+
+export function saveCatalog(ctx: Ctx, catalog: StoredCatalog): void {
+  kvSet(ctx.db, KEY, JSON.stringify(catalog));
+}
+
+/** The catalogue as customers get it: only vehicles that can be booked now. */
+export function customerCatalogJson(ctx: Ctx) {
+  const catalog = loadCatalog(ctx);
+  return {
+    ...catalog,
+    vehicles: catalog.vehicles.filter((v) => v.available),
+    customerAuth: { password: ctx.passwordAuth },
+  };
+}
+
+/** The operator's view: every vehicle, with its "available" flag. */
+export function operatorCatalogJson(ctx: Ctx) {
+  return { ...loadCatalog(ctx), customerAuth: { password: ctx.passwordAuth } };
+}
+
+const WINDOW_FROM = /^([01]\d|2[0-3]):[0-5]\d$/;
+const WINDOW_TO = /^(([01]\d|2[0-3]):[0-5]\d|24:00)$/;
+const VEHICLE_ID = /^[A-Za-z0-9_-]{1,40}$/;
+const MAX_AMOUNT = 10_000_000;
+
+const amount = (value: unknown): value is number =>
+  typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= MAX_AMOUNT;
+
+const shortText = (value: unknown, max: number, required: boolean): value is string =>
+  typeof value === "string" && value.trim().length <= max && (!required || value.trim() !== "");
+
+function bilingual(value: unknown, max: number): { bn: string; en: string } | null {
+  if (!isObject(value) || !shortText(value.bn, max, true)) return null;
+  const en = value.en === undefined || value.en === null ? value.bn : value.en;
+  if (!shortText(en, max, true)) return null;
+  return { bn: value.bn.trim(), en: en.trim() };
+}
+
+/** Reads a catalogue sent by the operator; null when any part is missing or out of bounds. */
+export function readCatalogInput(body: unknown): StoredCatalog | null {
+  if (!isObject(body) || !isObject(body.pricing) || !Array.isArray(body.vehicles)) return null;
+  const pricing = {} as Pricing;
+  for (const key of PRICING_KEYS) {
+    const value = body.pricing[key];
+    if (!amount(value)) return null;
+    pricing[key] = value;
+  }
+  if (body.vehicles.length > 50) return null;
+  const vehicles: Vehicle[] = [];
+  for (const raw of body.vehicles) {
+    if (!isObject(raw) || typeof raw.id !== "string" || !VEHICLE_ID.test(raw.id)) return null;
+    const name = bilingual(raw.name, 80);
+    if (!name || !amount(raw.rate)) return null;
+    if (raw.available !== undefined && typeof raw.available !== "boolean") return null;
+    if (vehicles.some((v) => v.id === raw.id)) return null;
+    vehicles.push({ id: raw.id, name, rate: raw.rate, available: raw.available !== false });
+  }
+  const support = body.support === undefined ? {} : body.support;
+  if (!isObject(support)) return null;
+  const phone = support.phone ?? "";
+  const whatsapp = support.whatsapp ?? "";
+  if (!shortText(phone, 40, false) || !shortText(whatsapp, 200, false)) return null;
+  const hours = body.deliveryHours === undefined ? {} : body.deliveryHours;
+  if (!isObject(hours)) return null;
+  const deliveryHours = {} as Record<ServiceId, DeliveryWindow[]>;
+  for (const service of SERVICES) {
+    const list = hours[service] ?? [];
+    if (!Array.isArray(list) || list.length > 6) return null;
+    const windows: DeliveryWindow[] = [];
+    for (const w of list) {
+      if (!isObject(w) || typeof w.from !== "string" || typeof w.to !== "string") return null;
+      if (!WINDOW_FROM.test(w.from) || !WINDOW_TO.test(w.to) || w.to <= w.from) return null;
+      windows.push({ from: w.from, to: w.to });
+    }
+    deliveryHours[service] = windows;
+  }
+  return { pricing, vehicles, support: { phone: phone.trim(), whatsapp: whatsapp.trim() }, deliveryHours };
+}

@@ -1,0 +1,100 @@
+import { randomBytes } from "node:crypto";
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** The repository root: server/src/config.ts → ../.. */
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** A file path, or ":memory:". */
+  db: string;
+  /** Set when DOLMIRA_OPERATOR_KEY is given; otherwise main.ts reads or creates the key file. */
+  operatorKey: string | undefined;
+  passwordAuth: boolean;
+  appDir: string;
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  production: boolean;
+}
+
+export const DEFAULT_ACCESS_TTL_SECONDS = 15 * 60;
+export const DEFAULT_REFRESH_TTL_SECONDS = 30 * 24 * 60 * 60;
+
+export class SettingsError extends Error {}
+
+function positiveInt(name: string, raw: string | undefined, fallback: number, allowZero = false): number {
+  if (raw === undefined || raw.trim() === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < (allowZero ? 0 : 1)) {
+    throw new SettingsError(`${name} must be a whole number${allowZero ? "" : " above 0"}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(name: string, raw: string | undefined, fallback: boolean): boolean {
+  if (raw === undefined || raw.trim() === "") return fallback;
+  const value = raw.trim().toLowerCase();
+  if (["1", "true", "yes", "on"].includes(value)) return true;
+  if (["0", "false", "no", "off"].includes(value)) return false;
+  throw new SettingsError(`${name} must be true or false, got "${raw}"`);
+}
+
+/** Reads the server settings from environment variables; every one has a safe default. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const production = env.NODE_ENV === "production";
+  const passwordAuth = flag("DOLMIRA_PASSWORD_AUTH", env.DOLMIRA_PASSWORD_AUTH, true);
+  if (!passwordAuth && production) {
+    throw new SettingsError(
+      "DOLMIRA_PASSWORD_AUTH=false (sign-in with a mobile number only) is a development setting and is refused when NODE_ENV=production",
+    );
+  }
+  const port = positiveInt("DOLMIRA_PORT", env.DOLMIRA_PORT, 8080, true);
+  if (port > 65535) throw new SettingsError(`DOLMIRA_PORT must be at most 65535, got ${port}`);
+  const dataDir = resolve(env.DOLMIRA_DATA_DIR?.trim() || join(REPO_ROOT, "data"));
+  const db = env.DOLMIRA_DB?.trim() || join(dataDir, "dolmira.sqlite");
+  return {
+    host: env.DOLMIRA_HOST?.trim() || "127.0.0.1",
+    port,
+    dataDir,
+    db: db === ":memory:" ? db : resolve(db),
+    operatorKey: env.DOLMIRA_OPERATOR_KEY?.trim() || undefined,
+    passwordAuth,
+    appDir: resolve(env.DOLMIRA_APP_DIR?.trim() || join(REPO_ROOT, "app", "dist")),
+    accessTtlSeconds: positiveInt(
+      "DOLMIRA_ACCESS_TTL_SECONDS",
+      env.DOLMIRA_ACCESS_TTL_SECONDS,
+      DEFAULT_ACCESS_TTL_SECONDS,
+    ),
+    refreshTtlSeconds: positiveInt(
+      "DOLMIRA_REFRESH_TTL_SECONDS",
+      env.DOLMIRA_REFRESH_TTL_SECONDS,
+      DEFAULT_REFRESH_TTL_SECONDS,
+    ),
+    production,
+  };
+}
+
+export function generateOperatorKey(): string {
+  return randomBytes(24).toString("base64url");
+}
+
+/**
+ * The operator key kept in the data folder: read when present, else created (readable by the owner
+ * only). `created` tells the caller to print it, which happens on that first start only.
+ */
+export function loadOrCreateOperatorKey(dataDir: string): { key: string; file: string; created: boolean } {
+  const file = join(dataDir, "operator-key");
+  if (existsSync(file)) {
+    const key = readFileSync(file, "utf8").trim();
+    if (key.length >= 16) return { key, file, created: false };
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const key = generateOperatorKey();
+  writeFileSync(file, `${key}\n`, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return { key, file, created: true };
+}

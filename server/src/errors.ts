@@ -1,0 +1,55 @@
+import type { FastifyError, FastifyInstance } from "fastify";
+import { MESSAGES } from "./messages";
+
+export interface ErrorBody {
+  code: string;
+  issues: { code: string }[];
+  message: { bn: string; en: string };
+}
+
+/** An expected refusal: turned into a JSON error body by the error handler. */
+export class ApiFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    readonly issues: readonly string[] = [],
+  ) {
+    super(code);
+  }
+}
+
+export function fail(status: number, code: string, issues: readonly string[] = []): never {
+  throw new ApiFailure(status, code, issues);
+}
+
+export const notFound = (): never => fail(404, "not_found");
+
+export function errorBody(code: string, issues: readonly string[] = []): ErrorBody {
+  const shown = issues.find((c) => c in MESSAGES) ?? code;
+  return {
+    code,
+    issues: issues.map((c) => ({ code: c })),
+    message: MESSAGES[shown] ?? MESSAGES[code] ?? (MESSAGES.server as { bn: string; en: string }),
+  };
+}
+
+/** Maps framework errors (bad JSON, wrong media type, oversized body…) to our 4xx bodies. */
+function frameworkFailure(error: FastifyError): ApiFailure | null {
+  const status = error.statusCode ?? 500;
+  if (error.code === "FST_REQ_FILE_TOO_LARGE") return new ApiFailure(413, "upload.size", ["upload.size"]);
+  if (status === 413) return new ApiFailure(413, "validation", ["field.invalid"]);
+  if (status === 429) return new ApiFailure(429, "rate_limited");
+  if (status >= 400 && status < 500) return new ApiFailure(status, "validation", ["field.invalid"]);
+  return null;
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const failure = error instanceof ApiFailure ? error : frameworkFailure(error);
+    if (failure) {
+      return reply.status(failure.status).send(errorBody(failure.code, failure.issues));
+    }
+    request.log.error({ err: error }, "request failed");
+    return reply.status(500).send(errorBody("server"));
+  });
+}

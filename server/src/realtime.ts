@@ -1,0 +1,41 @@
+import type { Namespace, Server } from "socket.io";
+import type { Authenticated } from "./auth/tokens";
+
+const customerRoom = (customerId: string): string => `customer:${customerId}`;
+const familyRoom = (familyId: string): string => `family:${familyId}`;
+
+/**
+ * The /ws namespace: a socket connects with {"token": access token} in its handshake auth and joins
+ * a room of its customer (and one of its session, so a logout can close just that session's sockets).
+ */
+export class RealtimeHub {
+  private namespace: Namespace | undefined;
+
+  attach(io: Server, authenticate: (token: string | undefined) => Authenticated | undefined): void {
+    const namespace = io.of("/ws");
+    namespace.use((socket, next) => {
+      const raw: unknown = socket.handshake.auth?.token;
+      const auth = authenticate(typeof raw === "string" ? raw : undefined);
+      if (!auth || auth.customer.blocked) return next(new Error("unauthorized"));
+      socket.data.customerId = auth.customer.id;
+      socket.data.familyId = auth.familyId;
+      next();
+    });
+    namespace.on("connection", (socket) => {
+      socket.join([customerRoom(socket.data.customerId), familyRoom(socket.data.familyId)]);
+    });
+    this.namespace = namespace;
+  }
+
+  emit(customerId: string, event: "notification:new" | "order:updated", payload: unknown): void {
+    this.namespace?.to(customerRoom(customerId)).emit(event, payload);
+  }
+
+  disconnectCustomer(customerId: string): void {
+    this.namespace?.in(customerRoom(customerId)).disconnectSockets(true);
+  }
+
+  disconnectSession(familyId: string): void {
+    this.namespace?.in(familyRoom(familyId)).disconnectSockets(true);
+  }
+}
