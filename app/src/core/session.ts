@@ -1,0 +1,146 @@
+import { computed, type ReadonlySignal, signal } from "@preact/signals-core";
+import { type Api, ApiError } from "./api";
+import type { Customer, Lang, Place } from "./models";
+import type { TokenStore } from "./token-store";
+
+/** The stored session is being checked (also the state at creation). */
+export interface SessionStarting {
+  readonly kind: "SessionStarting";
+}
+/** A customer is signed in. */
+export interface SignedIn {
+  readonly kind: "SignedIn";
+  readonly customer: Customer;
+}
+/** Nobody is signed in; `reason` says why the last session ended, unless the customer signed out. */
+export interface SignedOut {
+  readonly kind: "SignedOut";
+  readonly reason: string | null;
+}
+/** Tokens are stored, but the server could not confirm them (unreachable or failing). */
+export interface SessionOffline {
+  readonly kind: "SessionOffline";
+}
+
+export type SessionState = SessionStarting | SignedIn | SignedOut | SessionOffline;
+
+export const SessionState = {
+  starting: (): SessionStarting => ({ kind: "SessionStarting" }),
+  signedIn: (customer: Customer): SignedIn => ({ kind: "SignedIn", customer }),
+  signedOut: (reason: string | null = null): SignedOut => ({ kind: "SignedOut", reason }),
+  offline: (): SessionOffline => ({ kind: "SessionOffline" }),
+};
+
+export interface SessionSettings {
+  api: Api;
+  tokenStore: TokenStore;
+  /** The current display language, sent with a sign-up. */
+  lang: () => Lang;
+}
+
+/**
+ * Whether a customer is signed in, and who; the only writer of the session state. Creating it connects
+ * the `Api`'s two callbacks to `ended` and `updateCustomer`.
+ */
+export class SessionController {
+  private readonly current = signal<SessionState>(SessionState.starting());
+  readonly state: ReadonlySignal<SessionState> = this.current;
+  /** The signed-in customer; a new value whenever the state is set. */
+  readonly customer: ReadonlySignal<Customer | null> = computed(() => {
+    const state = this.current.value;
+    return state.kind === "SignedIn" ? state.customer : null;
+  });
+  /**
+   * The signed-in customer's id. A computed value only tells its followers when the value itself changes,
+   * so a new record of the same customer does not disturb them.
+   */
+  readonly customerId: ReadonlySignal<string | null> = computed(() => this.customer.value?.id ?? null);
+  /** Run first on sign-out (the push service's device clean-up). */
+  beforeSignOut: (() => Promise<void>) | null = null;
+
+  private readonly api: Api;
+  private readonly tokens: TokenStore;
+  private readonly lang: () => Lang;
+
+  constructor(settings: SessionSettings) {
+    this.api = settings.api;
+    this.tokens = settings.tokenStore;
+    this.lang = settings.lang;
+    this.api.onEnded = (reason) => this.ended(reason);
+    this.api.onCustomer = (customer) => this.updateCustomer(customer);
+  }
+
+  /**
+   * Checks the stored session. Only the refresh token decides whether there is one. An outcome is applied
+   * only while the state is still the one this check set: a login, a sign-out or an ending that came
+   * meanwhile wins.
+   */
+  async restore(): Promise<void> {
+    const before = this.current.peek();
+    await this.tokens.load();
+    if (this.current.peek() !== before) return;
+    if (this.tokens.refreshToken === null || this.tokens.refreshToken === "") {
+      this.current.value = SessionState.signedOut();
+      return;
+    }
+    const checking = SessionState.starting();
+    this.current.value = checking;
+    try {
+      const customer = await this.api.me();
+      if (this.current.peek() === checking) this.current.value = SessionState.signedIn(customer);
+    } catch (failure) {
+      if (this.current.peek() !== checking) return;
+      if (failure instanceof ApiError && (failure.status === 401 || failure.status === 403)) {
+        this.current.value = SessionState.signedOut(failure.code);
+      } else {
+        // No answer, a server failure, or an answer that is no customer: the tokens may still be good.
+        this.current.value = SessionState.offline();
+      }
+    }
+  }
+
+  async login(mobile: string, password?: string | null): Promise<Customer> {
+    const result = await this.api.login(mobile, password);
+    await this.tokens.save(result.tokens);
+    this.current.value = SessionState.signedIn(result.user);
+    return result.user;
+  }
+
+  async signup(location: Place, mobile: string, name: string, password?: string | null): Promise<Customer> {
+    const result = await this.api.signup({ lang: this.lang(), location, mobile, name, password });
+    await this.tokens.save(result.tokens);
+    this.current.value = SessionState.signedIn(result.user);
+    return result.user;
+  }
+
+  /** Clean-up, server logout (while the tokens are still held), local tokens, then the state. */
+  async signOut(): Promise<void> {
+    if (this.beforeSignOut) {
+      try {
+        await this.beforeSignOut();
+      } catch {
+        // sign-out goes on
+      }
+    }
+    try {
+      await this.api.logout();
+    } catch {
+      // best effort: the local tokens are cleared anyway
+    }
+    await this.tokens.clear();
+    this.current.value = SessionState.signedOut();
+  }
+
+  /** Ends the session with a reason; an ending that arrives twice keeps the first reason. */
+  ended(reason: string): void {
+    if (this.current.peek().kind === "SignedOut") return;
+    void this.tokens.clear();
+    this.current.value = SessionState.signedOut(reason);
+  }
+
+  /** Replaces the signed-in customer's record; ignored unless signed in. */
+  updateCustomer(customer: Customer): void {
+    if (this.current.peek().kind !== "SignedIn") return;
+    this.current.value = SessionState.signedIn(customer);
+  }
+}

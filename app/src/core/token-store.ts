@@ -1,0 +1,51 @@
+import type { SecureStore } from "../platform/types";
+import type { AuthTokens } from "./models";
+
+const ACCESS_KEY = "access_token";
+const REFRESH_KEY = "refresh_token";
+
+/**
+ * The two session tokens: in memory for every request, and in the platform's secure storage across
+ * restarts. Never written anywhere else, never logged.
+ */
+export class TokenStore {
+  /** The access token, sent as the bearer token with every API call. */
+  token: string | null = null;
+  /** The refresh token, used to obtain new tokens and sent on logout. */
+  refreshToken: string | null = null;
+
+  constructor(private readonly storage: SecureStore) {}
+
+  /** Reads both tokens into memory. Unreadable storage counts as no stored session. */
+  async load(): Promise<void> {
+    try {
+      const token = await this.storage.read(ACCESS_KEY);
+      const refreshToken = await this.storage.read(REFRESH_KEY);
+      this.token = token;
+      this.refreshToken = refreshToken;
+    } catch {
+      this.token = null;
+      this.refreshToken = null;
+    }
+  }
+
+  /** Takes new tokens into memory at once, then into storage; a storage failure reaches the caller. */
+  async save(tokens: AuthTokens): Promise<void> {
+    this.token = tokens.accessToken;
+    this.refreshToken = tokens.refreshToken;
+    await this.storage.write(ACCESS_KEY, tokens.accessToken);
+    await this.storage.write(REFRESH_KEY, tokens.refreshToken);
+  }
+
+  /** Forgets both tokens; the memory is clear whatever the storage does. Never fails. */
+  async clear(): Promise<void> {
+    this.refreshToken = null;
+    this.token = null;
+    try {
+      await this.storage.delete(ACCESS_KEY);
+      await this.storage.delete(REFRESH_KEY);
+    } catch {
+      // A stale copy in storage is refused by the server at the next start.
+    }
+  }
+}
