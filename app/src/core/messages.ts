@@ -101,7 +101,7 @@ export const messageCatalog: ReadonlyMap<string, Bilingual> = new Map(
 );
 
 /** True when the code is given and the catalogue has a row for it (exact comparison). */
-export function isMessageCode(code: string | null | undefined): code is string {
+export function isMessageCode(code: string | null | undefined): boolean {
   return code !== null && code !== undefined && messageCatalog.has(code);
 }
 
