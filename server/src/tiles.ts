@@ -146,6 +146,12 @@ export class LruCache<V> {
 
 const TILE_LOOK_VERSION = "1";
 
+const TILE_NOT_FOUND = {
+  code: "not_found",
+  issues: [],
+  message: { bn: "খুঁজে পাওয়া যায়নি।", en: "Not found." },
+} as const;
+
 function readIndex(raw: string, max: number): number | null {
   if (!/^\d{1,7}$/.test(raw)) return null;
   const value = Number(raw);
@@ -167,7 +173,7 @@ export async function tileRoutes(app: FastifyInstance, options: TileRoutesOption
     const x = z === null ? null : readIndex(request.params.x, last);
     const y = z === null ? null : readIndex(request.params.y, last);
     if (z === null || x === null || y === null) {
-      return reply.code(404).send({ code: "not_found" });
+      return reply.code(404).send(TILE_NOT_FOUND);
     }
     const key = `${z}/${x}/${y}`;
     const etag = `"t${TILE_LOOK_VERSION}-${key.replaceAll("/", "-")}"`;

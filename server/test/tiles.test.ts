@@ -153,6 +153,6 @@ describe("GET /tiles/:z/:x/:y.png", () => {
   ])("answers 404 JSON for %s", async (_name, path) => {
     const res = await app.inject({ method: "GET", url: `/tiles/${path}.png` });
     expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ code: "not_found" });
+    expect(res.json()).toMatchObject({ code: "not_found", issues: [] });
   });
 });
