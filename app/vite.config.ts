@@ -6,7 +6,13 @@ const server = process.env.DOLMIRA_SERVER ?? "http://127.0.0.1:8080";
 
 export default defineConfig({
   plugins: [preact()],
-  build: { outDir: "dist", emptyOutDir: true, target: "es2020" },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    target: "es2020",
+    // Read by scripts/size.mjs to find what the first screen loads.
+    manifest: true,
+  },
   server: {
     proxy: {
       "/api": server,

@@ -1,24 +1,56 @@
 // The composition root: one instance of every long-lived service and data source, each created at its
 // first use and kept for the life of the process. The app builds it with the web platform; tests build
-// it with the fake platform.
+// it with the fake platform (and a memory history for the router).
 
 import type { ReadonlySignal } from "@preact/signals-core";
 import { AppConfig, appConfig } from "./config";
+import { Api } from "./core/api";
 import { type L10n, LangController } from "./core/i18n";
 import type { Lang } from "./core/models/lang";
+import { SessionController, type SessionState } from "./core/session";
+import { TokenStore } from "./core/token-store";
 import type { Platform, Preferences } from "./platform/types";
+import { INITIAL_PATH, Router, type SessionPlace } from "./router";
+import { browserHistory, type RouterHistory } from "./router-history";
 
 export interface ContainerOptions {
   /** The language loaded at start-up; Bengali when not given. */
   lang?: Lang;
   /** Build settings; the page's own origin and VITE_* variables when not given. */
   config?: AppConfig;
+  /** The router's history; the browser's when not given. */
+  history?: RouterHistory;
+}
+
+/** The guard's view of a session state. */
+export function sessionPlace(state: SessionState): SessionPlace {
+  switch (state.kind) {
+    case "SignedIn":
+      return "signedIn";
+    case "SignedOut":
+      return "signedOut";
+    case "SessionOffline":
+      return "offline";
+    case "SessionStarting":
+      return "starting";
+  }
+}
+
+let liveRouter: Router | null = null;
+
+/** The live router, for code outside the screen tree (a tapped notification opens its path). */
+export function currentRouter(): Router | null {
+  return liveRouter;
 }
 
 export class Container {
   readonly #options: ContainerOptions;
   #config?: AppConfig;
   #lang?: LangController;
+  #tokenStore?: TokenStore;
+  #api?: Api;
+  #session?: SessionController;
+  #router?: Router;
 
   constructor(
     readonly platform: Platform,
@@ -44,6 +76,55 @@ export class Container {
   /** The text tool of the current language; a new one whenever the language changes. */
   get l10n(): ReadonlySignal<L10n> {
     return this.lang.l10n;
+  }
+
+  get tokenStore(): TokenStore {
+    this.#tokenStore ??= new TokenStore(this.platform.secureStore);
+    return this.#tokenStore;
+  }
+
+  get api(): Api {
+    this.#api ??= new Api({
+      http: this.platform.http,
+      baseUrl: this.config.apiBaseUrl,
+      store: this.tokenStore,
+    });
+    return this.#api;
+  }
+
+  /** Creating the session connects the api's session callbacks to it. */
+  get session(): SessionController {
+    this.#session ??= new SessionController({
+      api: this.api,
+      tokenStore: this.tokenStore,
+      lang: () => this.lang.value,
+    });
+    return this.#session;
+  }
+
+  /** The one router; it re-runs its guard on every change of the session state. */
+  get router(): Router {
+    if (!this.#router) {
+      const session = this.session;
+      const history = this.#options.history ?? browserHistory();
+      const start = history.path.split(/[?#]/)[0];
+      this.#router = new Router(() => sessionPlace(session.state.peek()), history, {
+        sessionChanges: session.state,
+        // A path the page was opened at is where the app starts (the guard still has its say).
+        initialPath: start && start !== "/" ? history.path : INITIAL_PATH,
+      });
+      liveRouter = this.#router;
+    }
+    return this.#router;
+  }
+
+  /** Releases what the container holds for the page's life; only tests ever need this. */
+  dispose(): void {
+    if (this.#router) {
+      if (liveRouter === this.#router) liveRouter = null;
+      this.#router.dispose();
+      this.#router = undefined;
+    }
   }
 }
 

@@ -6,7 +6,7 @@
 // The stack is mirrored into the browser's history: every pushed page, and the shell on a branch other
 // than bazar, is one history entry, so the back button pops the top page and then returns to bazar.
 
-import { batch, computed, effect, type ReadonlySignal, signal } from "@preact/signals-core";
+import { batch, computed, effect, type ReadonlySignal, signal, untracked } from "@preact/signals-core";
 import type { ComponentChildren, ComponentType } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { useContainer } from "./container-context";
@@ -213,7 +213,7 @@ export class Router {
         const count = this.refresh.value;
         if (count === seen) return;
         seen = count;
-        this.#rerunGuard();
+        untracked(() => this.#rerunGuard());
       }),
     );
   }

@@ -1,0 +1,90 @@
+// Browser tests in Debian's Chromium (found on PATH or through CHROMIUM_PATH; never a downloaded
+// browser) at a phone viewport, against the reference server with an in-memory database.
+//
+// The app under test is built in the "e2e" mode into its own folder, never into dist/: that build
+// exposes the container to the tests (see src/test-hooks.ts), which a production build never does.
+
+import { spawnSync } from "node:child_process";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { defineConfig } from "@playwright/test";
+import { findChromium } from "../scripts/find-chromium.mjs";
+
+const appDir = import.meta.dirname;
+
+const chromium = findChromium();
+if (!chromium) {
+  throw new Error(
+    "Chromium not found: install Debian's package (apt-get install -y chromium) or set CHROMIUM_PATH.",
+  );
+}
+
+/**
+ * A free port, asked of the system once. Playwright loads this file again in every worker; the port
+ * travels to them through the environment so that all of them talk to the same server.
+ */
+function freePort(): number {
+  const script =
+    "const s=require('node:net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
+  const out = spawnSync(process.execPath, ["-e", script], { encoding: "utf8" });
+  const port = Number(out.stdout.trim());
+  if (!Number.isInteger(port) || port <= 0) throw new Error(`no free port: ${out.stderr}`);
+  return port;
+}
+
+process.env.DOLMIRA_E2E_PORT ??= String(freePort());
+process.env.DOLMIRA_E2E_DATA ??= mkdtempSync(join(tmpdir(), "dolmira-e2e-"));
+const port = Number(process.env.DOLMIRA_E2E_PORT);
+const baseURL = `http://127.0.0.1:${port}`;
+/** Inside node_modules, so neither git nor the linters ever see the test build. */
+const e2eAppDir = join(appDir, "node_modules", ".dolmira-e2e-app");
+
+export default defineConfig({
+  testDir: "e2e",
+  outputDir: "test-results",
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 10_000 },
+  reporter: "list",
+  use: {
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    trace: "retain-on-failure",
+    launchOptions: { executablePath: chromium },
+  },
+  projects: [
+    {
+      name: "app",
+      testMatch: /.*\.spec\.ts/,
+      testIgnore: /gallery/,
+      use: { browserName: "chromium" },
+    },
+  ],
+  webServer: [
+    {
+      // Build the app, then start the reference server serving it.
+      command: `npx vite build --mode e2e --outDir "${e2eAppDir}" --emptyOutDir && npx tsx ../server/src/main.ts`,
+      cwd: appDir,
+      url: `${baseURL}/api/v1/catalog`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      stdout: "pipe",
+      stderr: "pipe",
+      env: {
+        DOLMIRA_HOST: "127.0.0.1",
+        DOLMIRA_PORT: String(port),
+        DOLMIRA_DB: ":memory:",
+        DOLMIRA_DATA_DIR: process.env.DOLMIRA_E2E_DATA,
+        DOLMIRA_APP_DIR: e2eAppDir,
+        DOLMIRA_OPERATOR_KEY: "e2e-operator-key",
+        NODE_ENV: "test",
+      },
+    },
+  ],
+});

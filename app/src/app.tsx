@@ -1,0 +1,72 @@
+// The app root and the starting screen.
+
+import { effect } from "@preact/signals-core";
+import { useLayoutEffect, useState } from "preact/hooks";
+import { useContainer } from "./container-context";
+import type { Lang } from "./core/models/lang";
+import type { KeyboardWatcher } from "./platform/types";
+import { type NavigationObserver, RouterView } from "./router";
+import { logo512Url } from "./ui/assets";
+import "./ui/theme/theme";
+import "@preact/signals";
+import styles from "./app.module.css";
+import { BusyRing } from "./ui/widgets/busy-ring";
+import { ErrorRetry } from "./ui/widgets/error-box";
+
+/** The document's title and language tag for a display language. */
+export function documentLanguage(lang: Lang): { title: string; tag: string } {
+  return lang === "bn" ? { title: "ডলমিরা", tag: "bn-BD" } : { title: "Dolmira", tag: "en-GB" };
+}
+
+/** Writes the language's title and `lang` attribute onto the document. */
+export function applyDocumentLanguage(doc: Document, lang: Lang): void {
+  const { title, tag } = documentLanguage(lang);
+  doc.title = title;
+  doc.documentElement.lang = tag;
+}
+
+/**
+ * Closes the on-screen keyboard whenever a page is pushed, so it is down before the new page shows.
+ * Pops and replacements leave the focus alone.
+ */
+export class CloseKeyboardOnPush implements NavigationObserver {
+  constructor(private readonly keyboard: KeyboardWatcher) {}
+  didPush(): void {
+    this.keyboard.close();
+  }
+}
+
+/**
+ * The app root: keeps the document's title and language tag on the current language and draws the
+ * router's pages. The light theme comes with the tokens stylesheet, which also caps the text scale:
+ * every size is in rem and the root size stops at 1.3 × 16 px whatever the phone's text setting asks.
+ */
+export function DolmiraApp() {
+  const container = useContainer();
+  const router = container.router;
+  useState(() => router.observe(new CloseKeyboardOnPush(container.platform.keyboard)));
+  useLayoutEffect(
+    () => effect(() => applyDocumentLanguage(document, container.lang.current.value)),
+    [container],
+  );
+  return <RouterView router={router} starting={StartingScreen} />;
+}
+
+/** Shown while the stored session is checked: the logo, and a busy ring or the offline retry. */
+export function StartingScreen() {
+  const { session, l10n } = useContainer();
+  const offline = session.state.value.kind === "SessionOffline";
+  const t = l10n.value;
+  return (
+    <main class={styles.starting}>
+      <img class={styles.logo} src={logo512Url} width={160} height={160} alt={t.t("ডলমিরা", "Dolmira")} />
+      <div class={styles.below}>
+        {offline ? (
+          <ErrorRetry code="network" onRetry={() => void session.restore()} />
+        ) : (
+          <BusyRing size={28} stroke={3} label={t.t("লোড হচ্ছে…", "Loading…")} />
+        )}
+      </div>
+    </main>
+  );
+}
