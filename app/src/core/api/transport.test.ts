@@ -1,0 +1,241 @@
+import { describe, expect, it } from "vitest";
+import { HttpFailure } from "../../platform/types";
+import { RecordError } from "../models";
+import { ApiError, errorCode, toApiError } from "./api-error";
+import { apiHarness, authJson, customerJson, routes } from "./test-kit";
+
+const unauthorized = { status: 401, body: { code: "auth.expired" } };
+
+/** Answers 401 unless the request carries the given bearer token. */
+const onlyWith = (token: string, body: unknown = { ok: true }) =>
+  ((request) =>
+    request.headers.authorization === `Bearer ${token}` ? { body } : unauthorized) as Parameters<
+    typeof routes
+  >[0][string];
+
+describe("Api.send: refresh and repeat", () => {
+  it("answers three concurrent 401s with one refresh and three repeats carrying the new token", async () => {
+    const h = apiHarness();
+    h.platform.http.handle(
+      routes({
+        "POST /auth/refresh": {
+          body: authJson("new-access", "new-refresh", customerJson("c1", { name: "নতুন" })),
+        },
+        "GET /orders/a": onlyWith("new-access", { id: "a" }),
+        "GET /orders/b": onlyWith("new-access", { id: "b" }),
+        "GET /catalog": onlyWith("new-access", { id: "cat" }),
+      }),
+    );
+    const results = await Promise.all([
+      h.api.send("GET", "/orders/a"),
+      h.api.send("GET", "/orders/b"),
+      h.api.send("GET", "/catalog"),
+    ]);
+    expect(results).toEqual([{ id: "a" }, { id: "b" }, { id: "cat" }]);
+    const refreshes = h.platform.http.to("/auth/refresh");
+    expect(refreshes).toHaveLength(1);
+    expect(refreshes[0]?.json).toEqual({ refreshToken: "old-refresh" });
+    expect(refreshes[0]?.headers.authorization).toBeUndefined();
+    const repeats = h.platform.http.requests.filter((r) => r.headers.authorization === "Bearer new-access");
+    expect(repeats.map((r) => r.path).sort()).toEqual([
+      "/api/v1/catalog",
+      "/api/v1/orders/a",
+      "/api/v1/orders/b",
+    ]);
+    expect(h.store.token).toBe("new-access");
+    expect(h.platform.secureStore.data.get("refresh_token")).toBe("new-refresh");
+    expect(h.customers.map((c) => c.name)).toEqual(["নতুন"]);
+    expect(h.ended).toEqual([]);
+  });
+
+  it("ends the session with auth.required when the repeat is refused again", async () => {
+    const h = apiHarness();
+    h.platform.http.handle(
+      routes({
+        "POST /auth/refresh": { body: authJson("new-access", "new-refresh") },
+        "GET /orders": unauthorized,
+      }),
+    );
+    const failure = await h.api.send("GET", "/orders").catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status: 401, code: "auth.expired" });
+    expect(h.platform.http.to("/orders")).toHaveLength(2);
+    expect(h.ended).toEqual(["auth.required"]);
+    expect([h.store.token, h.store.refreshToken]).toEqual([null, null]);
+  });
+
+  it.each([
+    ["401 auth.blocked", { status: 401, body: { code: "auth.blocked" } }, "auth.blocked"],
+    ["403 auth.blocked", { status: 403, body: { code: "auth.blocked" } }, "auth.blocked"],
+    ["401 with another code", { status: 401, body: { code: "auth.invalid" } }, "auth.required"],
+    ["403 without a body", { status: 403 }, "auth.required"],
+  ])(
+    "a refresh refused with %s ends the session and raises the first error",
+    async (_name, answer, reason) => {
+      const h = apiHarness();
+      h.platform.http.handle(routes({ "POST /auth/refresh": answer, "GET /orders": unauthorized }));
+      await expect(h.api.send("GET", "/orders")).rejects.toMatchObject({ status: 401, code: "auth.expired" });
+      expect(h.ended).toEqual([reason]);
+      expect(h.platform.http.to("/orders")).toHaveLength(1);
+      expect(h.store.refreshToken).toBeNull();
+    },
+  );
+
+  it("keeps the tokens and raises network when the refresh gets no answer", async () => {
+    const h = apiHarness();
+    h.platform.http.handle(
+      routes({ "POST /auth/refresh": { fail: "network" }, "GET /orders": unauthorized }),
+    );
+    await expect(h.api.send("GET", "/orders")).rejects.toMatchObject({ status: 0, code: "network" });
+    expect(h.ended).toEqual([]);
+    expect([h.store.token, h.store.refreshToken]).toEqual(["old-access", "old-refresh"]);
+  });
+
+  it("raises a server failure of the refresh without ending the session", async () => {
+    const h = apiHarness();
+    h.platform.http.handle(routes({ "POST /auth/refresh": { status: 502 }, "GET /orders": unauthorized }));
+    await expect(h.api.send("GET", "/orders")).rejects.toMatchObject({ status: 502, code: "server" });
+    expect(h.ended).toEqual([]);
+  });
+
+  it("ends the session without asking the server when no refresh token is held", async () => {
+    const h = apiHarness({ refresh: null });
+    h.platform.http.handle(routes({ "GET /orders": unauthorized }));
+    await expect(h.api.send("GET", "/orders")).rejects.toMatchObject({ status: 401 });
+    expect(h.platform.http.to("/auth/refresh")).toHaveLength(0);
+    expect(h.ended).toEqual(["auth.required"]);
+  });
+
+  it.each([
+    ["POST", "/auth/login"],
+    ["POST", "/auth/signup"],
+    ["POST", "/auth/logout"],
+  ] as const)("never refreshes a 401 of %s %s", async (method, path) => {
+    const h = apiHarness();
+    h.platform.http.handle(() => ({ status: 401, body: { code: "auth.invalid" } }));
+    await expect(h.api.send(method, path, { data: {} })).rejects.toMatchObject({
+      status: 401,
+      code: "auth.invalid",
+    });
+    expect(h.platform.http.requests).toHaveLength(1);
+    expect(h.ended).toEqual([]);
+  });
+
+  it("refreshes and repeats a 401 of /auth/me", async () => {
+    const h = apiHarness();
+    h.platform.http.handle(
+      routes({
+        "POST /auth/refresh": { body: authJson("new-access", "new-refresh") },
+        "GET /auth/me": onlyWith("new-access", customerJson("c9")),
+      }),
+    );
+    expect((await h.api.me()).id).toBe("c9");
+    expect(h.platform.http.to("/auth/me")).toHaveLength(2);
+  });
+
+  it("ends the session when any request is answered 403 auth.blocked, and not for another 403", async () => {
+    const h = apiHarness();
+    h.platform.http.enqueue(
+      { status: 403, body: { code: "order.forbidden" } },
+      { status: 403, body: { code: "auth.blocked" } },
+    );
+    await expect(h.api.send("GET", "/orders/x")).rejects.toMatchObject({ code: "order.forbidden" });
+    expect(h.ended).toEqual([]);
+    await expect(h.api.send("GET", "/orders")).rejects.toMatchObject({ status: 403, code: "auth.blocked" });
+    expect(h.ended).toEqual(["auth.blocked"]);
+  });
+});
+
+describe("Api.send: requests and outcomes", () => {
+  it("reads the token at the time of each call; no token, no authorization header", async () => {
+    const h = apiHarness({ access: null });
+    h.platform.http.handle(() => ({ body: {} }));
+    await h.api.send("GET", "/catalog");
+    h.store.token = "later";
+    await h.api.send("GET", "/catalog");
+    const [first, second] = h.platform.http.requests;
+    expect(first?.headers).toEqual({ accept: "application/json" });
+    expect(second?.headers).toEqual({ accept: "application/json", authorization: "Bearer later" });
+  });
+
+  it("gives the client's cancel failure unchanged", async () => {
+    const h = apiHarness();
+    h.platform.http.handle(() => ({ body: {}, delayMs: 50 }));
+    const controller = new AbortController();
+    const pending = h.api.send("GET", "/geo/reverse", { cancel: controller.signal });
+    controller.abort();
+    const failure = await pending.catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect((failure as HttpFailure).kind).toBe("cancelled");
+  });
+
+  it.each(["timeout", "network"] as const)("maps a %s to ApiError 0 network", async (kind) => {
+    const h = apiHarness();
+    h.platform.http.enqueue({ fail: kind });
+    await expect(h.api.send("GET", "/catalog")).rejects.toMatchObject({
+      status: 0,
+      code: "network",
+      issues: [],
+    });
+  });
+
+  it("passes a reader's failure to the caller unchanged", async () => {
+    const h = apiHarness();
+    h.platform.http.enqueue({ body: { items: {} } });
+    await expect(h.api.orders()).rejects.toBeInstanceOf(RecordError);
+  });
+});
+
+describe("toApiError and errorCode", () => {
+  it.each([
+    [
+      "a validation body keeps only issues that are objects with a text code",
+      422,
+      {
+        code: "validation",
+        issues: [{ code: "schedule.past" }, { field: "x" }, "text", { code: 3 }, { code: "mobile.invalid" }],
+      },
+      "validation",
+      ["schedule.past", "mobile.invalid"],
+    ],
+    ["a 401 object without code", 401, { message: { bn: "x", en: "y" } }, "auth.required", []],
+    ["a 401 with a text body", 401, "Unauthorized", "auth.required", []],
+    ["a 500 with an HTML body", 500, "<html>boom</html>", "server", []],
+    ["a 429 with a text body", 429, "slow down", "rate_limited", []],
+    ["a 429 with an object without code", 429, { retryAfter: 3 }, "server", []],
+    ["an empty code falls back", 400, { code: "" }, "server", []],
+    ["a code that is no text falls back", 400, { code: 7 }, "server", []],
+    ["an array body", 400, [{ code: "x" }], "server", []],
+    ["issues that are no list", 400, { code: "validation", issues: { code: "x" } }, "validation", []],
+    ["an empty body", 404, null, "server", []],
+  ])("%s", (_name, status, body, code, issues) => {
+    const error = toApiError({ status, headers: {}, body });
+    expect([error.status, error.code, error.issues]).toEqual([status, code, issues]);
+  });
+
+  it("names only status and code in its text form", () => {
+    const error = new ApiError(401, "auth.required", ["a"]);
+    expect(String(error)).toBe("ApiError(401, auth.required)");
+    expect(error.message).toBe("ApiError(401, auth.required)");
+  });
+
+  it.each([
+    [
+      "issues reduced by the form's order",
+      new ApiError(422, "validation", ["mobile.invalid", "schedule.past"]),
+      ["schedule.past", "mobile.invalid"],
+      "schedule.past",
+    ],
+    [
+      "no issues gives the code",
+      new ApiError(409, "order.quote_changed"),
+      ["schedule.past"],
+      "order.quote_changed",
+    ],
+    ["no answer", new ApiError(0, "network"), [], "network"],
+    ["a failure that is no ApiError", new TypeError("x"), [], "server"],
+    ["a reader's failure", new RecordError("bad"), [], "server"],
+  ])("errorCode: %s", (_name, failure, order, code) => {
+    expect(errorCode(failure, order)).toBe(code);
+  });
+});
