@@ -69,7 +69,7 @@ export default defineConfig({
   webServer: [
     {
       // Build the app, then start the reference server serving it.
-      command: `npx vite build --mode e2e --outDir "${e2eAppDir}" --emptyOutDir && npx tsx ../server/src/main.ts`,
+      command: `npx vite build --mode e2e --logLevel warn --outDir "${e2eAppDir}" --emptyOutDir && npx tsx ../server/src/main.ts`,
       cwd: appDir,
       url: `${baseURL}/api/v1/catalog`,
       reuseExistingServer: false,
@@ -83,7 +83,6 @@ export default defineConfig({
         DOLMIRA_DATA_DIR: process.env.DOLMIRA_E2E_DATA,
         DOLMIRA_APP_DIR: e2eAppDir,
         DOLMIRA_OPERATOR_KEY: "e2e-operator-key",
-        NODE_ENV: "test",
       },
     },
   ],

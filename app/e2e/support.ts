@@ -1,0 +1,105 @@
+// Shared steps of the browser tests.
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect } from "@playwright/test";
+
+export interface TestCustomer {
+  mobile: string;
+  password: string;
+  name: string;
+}
+
+let serial = 0;
+
+/** A new account made through the API, as the sign-up screen would. */
+export async function createCustomer(
+  request: APIRequestContext,
+  name = "Rahim Uddin",
+): Promise<TestCustomer> {
+  serial += 1;
+  // 017 + 8 digits, unique per run and per call.
+  const tail = String((Date.now() % 1_000_000) * 100 + serial)
+    .padStart(8, "0")
+    .slice(-8);
+  const customer = { mobile: `017${tail}`, password: "secret-pass", name };
+  const response = await request.post("/api/v1/auth/signup", {
+    data: {
+      name: customer.name,
+      mobile: customer.mobile,
+      location: { address: "Road 12, Dhanmondi, Dhaka", lat: 23.7465, lng: 90.3763 },
+      password: customer.password,
+      lang: "bn",
+    },
+  });
+  expect(response.status(), await response.text()).toBe(201);
+  return customer;
+}
+
+interface TestHandle {
+  container: {
+    session: {
+      login(mobile: string, password: string | null): Promise<unknown>;
+      state: { value: { kind: string } };
+    };
+  };
+}
+
+/** Signs in through the app's own session (the test build exposes the container for this). */
+export async function signInInPage(page: Page, customer: TestCustomer): Promise<void> {
+  await page.evaluate(
+    async ({ mobile, password }) => {
+      const handle = (globalThis as unknown as { __dolmiraTest: TestHandle }).__dolmiraTest;
+      await handle.container.session.login(mobile, password);
+    },
+    { mobile: customer.mobile, password: customer.password },
+  );
+}
+
+export function sessionKind(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      (globalThis as unknown as { __dolmiraTest: TestHandle }).__dolmiraTest.container.session.state.value
+        .kind,
+  );
+}
+
+/** Path of the page shown, without the origin. */
+export function shownPath(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/** Saves a screenshot under test-results/screens for looking at. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+/** Records the document's title and language when the app first puts something on screen. */
+export async function recordFirstFrame(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const record = () => {
+      const root = document.getElementById("root");
+      if (!root) return false;
+      if (root.childElementCount === 0) return false;
+      (globalThis as unknown as { __firstFrame: unknown }).__firstFrame = {
+        title: document.title,
+        lang: document.documentElement.lang,
+        text: root.innerText,
+      };
+      return true;
+    };
+    const observer = new MutationObserver(() => {
+      if (record()) observer.disconnect();
+    });
+    document.addEventListener("DOMContentLoaded", () => {
+      const root = document.getElementById("root");
+      if (root && !record()) observer.observe(root, { childList: true, subtree: true });
+    });
+  });
+}
+
+export function firstFrame(page: Page): Promise<{ title: string; lang: string; text: string } | undefined> {
+  return page.evaluate(
+    () =>
+      (globalThis as unknown as { __firstFrame?: { title: string; lang: string; text: string } })
+        .__firstFrame,
+  );
+}
