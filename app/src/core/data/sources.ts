@@ -1,0 +1,64 @@
+import type { ReadonlySignal } from "@preact/signals-core";
+import { type Api, ApiError } from "../api";
+import type { Catalog, Offer, OrderDetail, OrderStatus, ServiceId } from "../models";
+import { type DataSource, Source } from "./source";
+
+/** The catalogue: loaded once per process unless reloaded. */
+export class CatalogSource extends Source<Catalog> {
+  constructor(api: Pick<Api, "catalog">) {
+    super(() => api.catalog());
+  }
+}
+
+export class OffersSource extends Source<readonly Offer[]> {
+  constructor(api: Pick<Api, "offers">) {
+    super(() => api.offers());
+  }
+}
+
+/**
+ * One source per order id, kept only while some screen follows it: when its last follower stops, the
+ * entry is dropped, and the next use loads it anew.
+ */
+export class OrderSources {
+  private readonly entries = new Map<string, Source<OrderDetail>>();
+
+  constructor(
+    private readonly api: Pick<Api, "order">,
+    private readonly customerId: ReadonlySignal<string | null>,
+  ) {}
+
+  get(id: string): DataSource<OrderDetail> {
+    const existing = this.entries.get(id);
+    if (existing) return existing;
+    const entry: Source<OrderDetail> = new Source<OrderDetail>(
+      // Orders belong to a customer; with nobody signed in there is nothing to ask for.
+      (customer) =>
+        customer === null ? Promise.reject(new ApiError(401, "auth.required")) : this.api.order(id),
+      {
+        customerId: this.customerId,
+        unwatched: () => {
+          if (this.entries.get(id) === entry) this.entries.delete(id);
+          entry.dispose();
+        },
+      },
+    );
+    this.entries.set(id, entry);
+    return entry;
+  }
+
+  /** Reloads the order if someone follows it; does nothing otherwise. */
+  async reload(id: string): Promise<void> {
+    await this.entries.get(id)?.reload();
+  }
+
+  /** The ids that have an entry now (for tests and diagnostics). */
+  get ids(): string[] {
+    return [...this.entries.keys()];
+  }
+}
+
+/** Whether an order still waits for the operator's price: never for parcels, else while pending. */
+export function isAwaitingPrice(service: ServiceId, status: OrderStatus): boolean {
+  return service !== "parcel" && status === "pending";
+}
