@@ -23,6 +23,10 @@ import { type PushSender, RecordingPushSender } from "./push-sender";
 import { RealtimeHub } from "./realtime";
 import { accountRoutes } from "./routes/accounts";
 import { catalogRoutes } from "./routes/catalog";
+import { notificationRoutes } from "./routes/notifications";
+import { operatorRoutes } from "./routes/operator";
+import { orderRoutes } from "./routes/orders";
+import { uploadRoutes } from "./routes/uploads";
 import { seedIfEmpty } from "./seed";
 import { tileRoutes } from "./tiles";
 
@@ -99,6 +103,10 @@ export function buildServer(options: BuildOptions = {}): BuiltServer {
   app.get("/api/v1/health", async () => ({ ok: true }));
   app.register(accountRoutes(ctx), { prefix: "/api/v1" });
   app.register(catalogRoutes(ctx), { prefix: "/api/v1" });
+  app.register(orderRoutes(ctx), { prefix: "/api/v1" });
+  app.register(notificationRoutes(ctx), { prefix: "/api/v1" });
+  app.register(uploadRoutes(ctx), { prefix: "/api/v1" });
+  app.register(operatorRoutes(ctx), { prefix: "/api/v1/operator" });
   app.register(geoRoutes);
   app.register(tileRoutes);
   app.register(pageRoutes, { support: () => loadCatalog(ctx).support });

@@ -5,7 +5,7 @@ export interface ThrottleLimits {
   windowSeconds: number;
 }
 
-export const DEFAULT_THROTTLE: ThrottleLimits = { perMobile: 10, perAddress: 100, windowSeconds: 15 * 60 };
+export const DEFAULT_THROTTLE: ThrottleLimits = { perMobile: 10, perAddress: 300, windowSeconds: 15 * 60 };
 
 interface Window {
   count: number;

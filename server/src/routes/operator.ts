@@ -1,0 +1,185 @@
+import { timingSafeEqual } from "node:crypto";
+import { createReadStream } from "node:fs";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { bearerToken } from "../auth/guard";
+import { operatorCatalogJson, readCatalogInput, saveCatalog } from "../catalog";
+import type { Ctx } from "../context";
+import { type CustomerRow, findCustomer } from "../customers";
+import { sql } from "../db";
+import { fail } from "../errors";
+import { isoTime, sha256 } from "../ids";
+import { notify } from "../notifications";
+import { insertOffer, readOfferInput } from "../offers";
+import {
+  findOrder,
+  moveOrder,
+  type OrderRow,
+  type OrderStatus,
+  operatorMayMove,
+  orderDetailJson,
+  parseLines,
+  quoteOrder,
+} from "../orders";
+import { RecordingPushSender } from "../push-sender";
+import { isObject } from "../validation";
+import { objectBody } from "./body";
+import { contentDisposition } from "./uploads";
+
+const MOVES: readonly OrderStatus[] = ["BOOKED", "IN_PROGRESS", "COMPLETED", "CANCELLED"];
+const MAX_AMOUNT = 10_000_000;
+
+const amount = (value: unknown): value is number =>
+  typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= MAX_AMOUNT;
+
+function operatorCustomerJson(row: CustomerRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    mobile: row.mobile,
+    blocked: row.blocked === 1,
+    createdAt: isoTime(row.created_at),
+  };
+}
+
+function keyMatches(given: string | undefined, key: string): boolean {
+  if (!given) return false;
+  return timingSafeEqual(Buffer.from(sha256(given), "hex"), Buffer.from(sha256(key), "hex"));
+}
+
+function optionalNote(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string" || value.length > 500) return fail(400, "validation", ["field.invalid"]);
+  return value.trim() || null;
+}
+
+/** The operator console's JSON API, behind the operator key sent as a bearer token. */
+export function operatorRoutes(ctx: Ctx) {
+  return async (app: FastifyInstance): Promise<void> => {
+    app.addHook("onRequest", async (request) => {
+      if (!keyMatches(bearerToken(request.headers.authorization), ctx.operatorKey))
+        fail(401, "auth.required");
+    });
+
+    const orderJson = (row: OrderRow) => {
+      const customer = row.customer_id ? findCustomer(ctx, row.customer_id) : undefined;
+      return {
+        ...orderDetailJson(ctx, row),
+        customer: customer
+          ? { id: customer.id, name: customer.name, mobile: customer.mobile, blocked: customer.blocked === 1 }
+          : null,
+      };
+    };
+    const order = (id: string): OrderRow => findOrder(ctx, id) ?? fail(404, "not_found");
+
+    app.get("/orders", async () => {
+      const rows = sql(ctx.db, "SELECT * FROM orders ORDER BY seq DESC LIMIT 500").all() as OrderRow[];
+      return { items: rows.map(orderJson) };
+    });
+
+    app.get<{ Params: { id: string } }>("/orders/:id", async (request) =>
+      orderJson(order(request.params.id)),
+    );
+
+    app.post<{ Params: { id: string } }>("/orders/:id/quote", async (request) => {
+      const row = order(request.params.id);
+      const body = objectBody(request.body);
+      const lines = parseLines(row);
+      const prices = body.lines === undefined ? [] : body.lines;
+      if (!Array.isArray(prices) || prices.length !== lines.length)
+        fail(400, "validation", ["field.invalid"]);
+      const linePrices = prices.map((line) => (isObject(line) && amount(line.price) ? line.price : -1));
+      const itemsTotal = body.itemsTotal ?? 0;
+      if (
+        linePrices.some((p) => p < 0) ||
+        !amount(itemsTotal) ||
+        !amount(body.serviceFee) ||
+        !amount(body.deliveryFee)
+      ) {
+        fail(400, "validation", ["field.invalid"]);
+      }
+      const note = optionalNote(body.note);
+      if (row.status !== "PENDING" && row.status !== "QUOTED") fail(409, "order.bad_transition");
+      return orderJson(
+        quoteOrder(ctx, row, {
+          linePrices,
+          itemsTotal: itemsTotal as number,
+          serviceFee: body.serviceFee as number,
+          deliveryFee: body.deliveryFee as number,
+          note,
+        }),
+      );
+    });
+
+    app.post<{ Params: { id: string } }>("/orders/:id/status", async (request) => {
+      const row = order(request.params.id);
+      const body = objectBody(request.body);
+      const to = body.status as OrderStatus;
+      if (!MOVES.includes(to)) fail(400, "validation", ["field.invalid"]);
+      const note = optionalNote(body.note);
+      if (!operatorMayMove(row, to)) fail(409, "order.bad_transition");
+      return orderJson(moveOrder(ctx, row, to, note));
+    });
+
+    app.get<{ Params: { id: string } }>("/uploads/:id", async (request, reply) => {
+      const upload = sql(ctx.db, "SELECT * FROM uploads WHERE id = ?").get(request.params.id) as
+        | { stored_name: string; original_name: string; mime: string; size: number }
+        | undefined;
+      if (!upload) return fail(404, "not_found");
+      return reply
+        .header("content-type", upload.mime)
+        .header("content-length", upload.size)
+        .header("content-disposition", contentDisposition(upload.original_name, upload.mime))
+        .header("x-content-type-options", "nosniff")
+        .header("cache-control", "private, no-store")
+        .send(createReadStream(join(ctx.uploadsDir, upload.stored_name)));
+    });
+
+    app.get("/customers", async () => {
+      const rows = sql(ctx.db, "SELECT * FROM customers ORDER BY created_at DESC").all() as CustomerRow[];
+      return { items: rows.map(operatorCustomerJson) };
+    });
+
+    app.post<{ Params: { id: string } }>("/customers/:id/block", async (request) => {
+      const customer = findCustomer(ctx, request.params.id) ?? fail(404, "not_found");
+      const body = objectBody(request.body);
+      if (typeof body.blocked !== "boolean") fail(400, "validation", ["field.invalid"]);
+      sql(ctx.db, "UPDATE customers SET blocked = ? WHERE id = ?").run(body.blocked ? 1 : 0, customer.id);
+      // Live sockets close; their reconnection is refused and the app learns "auth.blocked" from its
+      // next request or token refresh.
+      if (body.blocked) ctx.realtime.disconnectCustomer(customer.id);
+      return operatorCustomerJson(findCustomer(ctx, customer.id) as CustomerRow);
+    });
+
+    app.get("/catalog", async () => operatorCatalogJson(ctx));
+
+    app.put("/catalog", async (request) => {
+      const catalog = readCatalogInput(request.body);
+      if (!catalog) return fail(400, "validation", ["field.invalid"]);
+      saveCatalog(ctx, catalog);
+      return operatorCatalogJson(ctx);
+    });
+
+    app.post("/offers", async (request, reply) => {
+      const input = readOfferInput(request.body);
+      if (!input) return fail(400, "validation", ["field.invalid"]);
+      const offer = insertOffer(ctx, input);
+      const customers = sql(ctx.db, "SELECT id FROM customers WHERE blocked = 0").all() as { id: string }[];
+      for (const { id } of customers) {
+        notify(ctx, id, {
+          type: "OFFER",
+          title: input.title,
+          body: input.body ?? input.title,
+          offerId: offer.id,
+        });
+      }
+      return reply.status(201).send(offer);
+    });
+
+    // What the push sender would have sent, newest first (only with the recording sender).
+    app.get("/push-log", async () => {
+      const sent = ctx.push instanceof RecordingPushSender ? [...ctx.push.sent].reverse() : [];
+      return { items: sent };
+    });
+  };
+}

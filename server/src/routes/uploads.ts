@@ -1,0 +1,99 @@
+import { randomBytes } from "node:crypto";
+import { createReadStream, existsSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import multipart from "@fastify/multipart";
+import type { FastifyInstance } from "fastify";
+import { requireCustomer, signedIn } from "../auth/guard";
+import type { Ctx } from "../context";
+import { sql } from "../db";
+import { fail } from "../errors";
+import { newId } from "../ids";
+import { sniffMime } from "../uploads/sniff";
+
+/** 5 MB: a file of exactly this size is accepted, one byte more is "upload.size". */
+export const MAX_UPLOAD_BYTES = 5_242_880;
+
+/** The name as uploaded, without any folder part or control characters, at most 200 characters. */
+export function cleanFileName(name: string | undefined): string {
+  const base = (name ?? "").split(/[/\\]/).pop() ?? "";
+  const clean = [...base]
+    .filter((ch) => {
+      const code = ch.charCodeAt(0);
+      return code >= 0x20 && code !== 0x7f;
+    })
+    .join("")
+    .trim()
+    .slice(0, 200);
+  return clean || "prescription";
+}
+
+/** Images open in place; other files download. Both carry the original name, safely quoted. */
+export function contentDisposition(name: string, mime: string): string {
+  const kind = mime.startsWith("image/") ? "inline" : "attachment";
+  const ascii = name.replace(/[^\x20-\x7e]|["\\]/g, "_");
+  return `${kind}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
+
+interface UploadRow {
+  id: string;
+  customer_id: string;
+  stored_name: string;
+  original_name: string;
+  mime: string;
+  size: number;
+}
+
+const uploadJson = (row: UploadRow) => ({
+  id: row.id,
+  originalName: row.original_name,
+  mime: row.mime,
+  size: row.size,
+});
+
+/** Prescription files: stored under generated names in the data folder, served only to their owner. */
+export function uploadRoutes(ctx: Ctx) {
+  return async (app: FastifyInstance): Promise<void> => {
+    await app.register(multipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
+    });
+    app.addHook("preHandler", requireCustomer(ctx));
+
+    app.post("/uploads/prescription", async (request, reply) => {
+      const { customer } = signedIn(request);
+      if (!request.isMultipart()) fail(400, "validation", ["field.invalid"]);
+      const part = await request.file();
+      if (part?.fieldname !== "file") return fail(400, "validation", ["field.invalid"]);
+      const bytes = await part.toBuffer();
+      // The type comes from the bytes alone; the name and the declared type are not trusted.
+      const mime = sniffMime(bytes);
+      if (!mime) return fail(415, "upload.type");
+      const storedName = randomBytes(16).toString("hex");
+      writeFileSync(join(ctx.uploadsDir, storedName), bytes, { mode: 0o600 });
+      const id = newId("u_");
+      sql(
+        ctx.db,
+        `INSERT INTO uploads (id, customer_id, stored_name, original_name, mime, size, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(id, customer.id, storedName, cleanFileName(part.filename), mime, bytes.length, ctx.now());
+      const row = sql(ctx.db, "SELECT * FROM uploads WHERE id = ?").get(id) as UploadRow;
+      return reply.status(201).send(uploadJson(row));
+    });
+
+    app.get<{ Params: { id: string } }>("/uploads/:id", async (request, reply) => {
+      const { customer } = signedIn(request);
+      const row = sql(ctx.db, "SELECT * FROM uploads WHERE id = ?").get(request.params.id) as
+        | UploadRow
+        | undefined;
+      if (!row || row.customer_id !== customer.id) return fail(404, "not_found");
+      const path = join(ctx.uploadsDir, row.stored_name);
+      if (!existsSync(path)) return fail(404, "not_found");
+      return reply
+        .header("content-type", row.mime)
+        .header("content-length", row.size)
+        .header("content-disposition", contentDisposition(row.original_name, row.mime))
+        .header("x-content-type-options", "nosniff")
+        .header("cache-control", "private, no-store")
+        .send(createReadStream(path));
+    });
+  };
+}
