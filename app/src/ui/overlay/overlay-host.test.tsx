@@ -67,7 +67,9 @@ describe("OverlayHost dialogs", () => {
     screen.getByRole("button", { name: "Stay" }).focus();
     expect(document.activeElement).not.toBe(opener);
 
-    await act(async () => closeIt());
+    await act(async () => {
+      closeIt();
+    });
     await flush();
 
     expect(result).toBe(answer);
@@ -112,7 +114,9 @@ describe("OverlayHost dialogs", () => {
         ))
         .then((v) => answers.push(v));
     });
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "pick" })));
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "pick" }));
+    });
     await flush();
     expect(answers).toEqual(["a"]);
   });

@@ -27,7 +27,9 @@ describe("FormErrorBox", () => {
     );
     expect(screen.getByRole("alert").textContent).toBe("সঠিক মোবাইল নম্বর দিন (01XXXXXXXXX)।");
 
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "English" })));
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "English" }));
+    });
     expect(container.querySelector("[role=alert]")?.textContent).toBe(
       "Enter a valid mobile number (01XXXXXXXXX).",
     );
@@ -50,7 +52,9 @@ describe("LangToggle", () => {
     expect(screen.getByRole("button", { name: "বাংলা" }).getAttribute("aria-pressed")).toBe("true");
     expect(screen.getByRole("img", { name: "ডলমিরা" }).textContent).toBe("ডলমিরাDolmira");
 
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "English" })));
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "English" }));
+    });
 
     expect(screen.getByRole("button", { name: "English" }).getAttribute("aria-pressed")).toBe("true");
     expect(screen.getByRole("button", { name: "বাংলা" }).getAttribute("aria-pressed")).toBe("false");
