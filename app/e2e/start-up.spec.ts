@@ -39,7 +39,7 @@ test("a first start lands signed out on the welcome route, in Bengali", async ({
   await expect(page).toHaveTitle("ডলমিরা");
   await expect(page.locator("html")).toHaveAttribute("lang", "bn-BD");
   const first = await firstFrame(page);
-  expect(first).toMatchObject({ title: "ডলমিরা", lang: "bn-BD" });
+  expect(first).toMatchObject({ title: "ডলমিরা", lang: "bn-BD", logoAlt: "ডলমিরা" });
   await screenshot(page, "first-start-welcome");
 });
 
@@ -124,7 +124,7 @@ test("the language stored as English shows English from the first frame", async 
   const serverUp = await serverDown(page);
   await page.reload();
   const first = await firstFrame(page);
-  expect(first).toMatchObject({ title: "Dolmira", lang: "en-GB" });
+  expect(first).toMatchObject({ title: "Dolmira", lang: "en-GB", logoAlt: "Dolmira" });
   await expect(page).toHaveTitle("Dolmira");
   await expect(page.locator("html")).toHaveAttribute("lang", "en-GB");
   await expect(page.getByRole("alert")).toHaveText(NETWORK_EN);

@@ -82,7 +82,8 @@ export async function recordFirstFrame(page: Page): Promise<void> {
       (globalThis as unknown as { __firstFrame: unknown }).__firstFrame = {
         title: document.title,
         lang: document.documentElement.lang,
-        text: root.innerText,
+        text: root.textContent ?? "",
+        logoAlt: root.querySelector("img")?.alt ?? null,
       };
       return true;
     };
@@ -96,7 +97,14 @@ export async function recordFirstFrame(page: Page): Promise<void> {
   });
 }
 
-export function firstFrame(page: Page): Promise<{ title: string; lang: string; text: string } | undefined> {
+export interface FirstFrame {
+  title: string;
+  lang: string;
+  text: string;
+  logoAlt: string | null;
+}
+
+export function firstFrame(page: Page): Promise<FirstFrame | undefined> {
   return page.evaluate(
     () =>
       (globalThis as unknown as { __firstFrame?: { title: string; lang: string; text: string } })

@@ -578,7 +578,7 @@ export function RouterView({ router, starting: Starting }: RouterViewProps) {
   const pushed = router.pushed.value;
   return (
     <div class={styles.stack}>
-      <Layer covered={pushed.length > 0} key={base.key}>
+      <Layer covered={pushed.length > 0} key={base.key} path={base.path}>
         {base.match?.route.branch !== undefined ? (
           <ShellHost router={router} />
         ) : (
@@ -586,7 +586,7 @@ export function RouterView({ router, starting: Starting }: RouterViewProps) {
         )}
       </Layer>
       {pushed.map((page, i) => (
-        <Layer key={page.key} covered={i < pushed.length - 1}>
+        <Layer key={page.key} covered={i < pushed.length - 1} path={page.path}>
           <PageView page={page} starting={Starting} />
         </Layer>
       ))}
@@ -594,13 +594,14 @@ export function RouterView({ router, starting: Starting }: RouterViewProps) {
   );
 }
 
-function Layer({ covered, children }: { covered: boolean; children: ComponentChildren }) {
+function Layer({ covered, path, children }: { covered: boolean; path: string; children: ComponentChildren }) {
   // A covered page stays mounted (its state and scroll position survive) but is out of reach.
   return (
     <div
       class={covered ? `${styles.layer} ${styles.covered}` : styles.layer}
       inert={covered}
       aria-hidden={covered || undefined}
+      data-page={path}
     >
       {children}
     </div>
@@ -629,6 +630,7 @@ function ShellHost({ router }: { router: Router }) {
         class={shown ? styles.branch : `${styles.branch} ${styles.covered}`}
         inert={!shown}
         aria-hidden={!shown || undefined}
+        data-branch={path}
       >
         <Screen match={match} />
       </div>
