@@ -105,9 +105,5 @@ export interface FirstFrame {
 }
 
 export function firstFrame(page: Page): Promise<FirstFrame | undefined> {
-  return page.evaluate(
-    () =>
-      (globalThis as unknown as { __firstFrame?: { title: string; lang: string; text: string } })
-        .__firstFrame,
-  );
+  return page.evaluate(() => (globalThis as unknown as { __firstFrame?: FirstFrame }).__firstFrame);
 }
