@@ -1,5 +1,6 @@
 import { ArrowLeft } from "lucide-preact";
 import type { ComponentChildren } from "preact";
+import { useContainer } from "../../container-context";
 import { useL10n } from "../use-l10n";
 import { IconButton } from "../widgets/buttons";
 import { ContactDock } from "../widgets/contact-dock";
@@ -11,7 +12,7 @@ export interface PageScaffoldProps {
   subtitle?: string | null;
   /** The page content; scrolling content takes `pagePaddingClass`. */
   children: ComponentChildren;
-  /** Closes the page; the browser's back (which pops the top page) when not given. */
+  /** Closes the page; the router's pop of the top page when not given. */
   onBack?: () => void;
   /** Buttons at the end of the app bar. */
   actions?: ComponentChildren;
@@ -22,6 +23,7 @@ export interface PageScaffoldProps {
  * title (two lines with a subtitle), the body, and the floating contact dock while no keyboard is open.
  */
 export function PageScaffold({ title, subtitle, children, onBack, actions }: PageScaffoldProps) {
+  const { router } = useContainer();
   const l10n = useL10n();
   const keyboard = useKeyboardOpen();
   return (
@@ -30,7 +32,7 @@ export function PageScaffold({ title, subtitle, children, onBack, actions }: Pag
         <IconButton
           icon={ArrowLeft}
           label={l10n.t("ফিরে যান", "Back")}
-          onPressed={onBack ?? (() => history.back())}
+          onPressed={onBack ?? (() => router.pop())}
         />
         <div class={styles.titles}>
           <h1 class={styles.title}>{title}</h1>

@@ -1,4 +1,7 @@
 import { MessageCircle, Phone } from "lucide-preact";
+import { useContainer } from "../../container-context";
+import { type DataSource, hasValue } from "../../core/data/source";
+import type { Catalog } from "../../core/models/catalog";
 import { useOpenLink } from "../page/device";
 import { useL10n } from "../use-l10n";
 import styles from "./contact-dock.module.css";
@@ -59,7 +62,13 @@ export function ContactDock() {
   return <ContactDockView contacts={useSupportContacts()} />;
 }
 
-/** The catalogue's support contacts, or null while none has been loaded (or the first load failed). */
+/**
+ * The catalogue's support contacts, or null while no catalogue has been loaded (the first load runs or
+ * failed). A catalogue once loaded stays in use while it reloads or after a later failure.
+ */
 export function useSupportContacts(): SupportContacts | null {
-  return null;
+  const { catalog } = useContainer() as { catalog?: DataSource<Catalog> };
+  const state = catalog?.state.value;
+  if (!state || !hasValue(state)) return null;
+  return { phone: state.value.phone, whatsapp: state.value.whatsapp };
 }
