@@ -5,7 +5,17 @@
 import type { ReadonlySignal } from "@preact/signals-core";
 import { AppConfig, appConfig } from "./config";
 import { Api } from "./core/api";
+import {
+  CatalogSource,
+  type DataSource,
+  NotificationsLoader,
+  OffersSource,
+  OrderSources,
+  OrdersLoader,
+  UnreadCounter,
+} from "./core/data";
 import { type L10n, LangController } from "./core/i18n";
+import type { OrderDetail } from "./core/models";
 import type { Lang } from "./core/models/lang";
 import { SessionController, type SessionState } from "./core/session";
 import { TokenStore } from "./core/token-store";
@@ -51,6 +61,12 @@ export class Container {
   #api?: Api;
   #session?: SessionController;
   #router?: Router;
+  #catalog?: CatalogSource;
+  #offers?: OffersSource;
+  #orders?: OrdersLoader;
+  #orderSources?: OrderSources;
+  #notifications?: NotificationsLoader;
+  #unreadCount?: UnreadCounter;
 
   constructor(
     readonly platform: Platform,
@@ -100,6 +116,48 @@ export class Container {
       lang: () => this.lang.value,
     });
     return this.#session;
+  }
+
+  // Shared data sources. Each loads at its first use and is never retried by itself; those that belong
+  // to a customer load again from scratch whenever `customerId` changes.
+
+  get catalog(): CatalogSource {
+    this.#catalog ??= new CatalogSource(this.api);
+    return this.#catalog;
+  }
+
+  get offers(): OffersSource {
+    this.#offers ??= new OffersSource(this.api);
+    return this.#offers;
+  }
+
+  get orders(): OrdersLoader {
+    this.#orders ??= new OrdersLoader(this.api, this.session.customerId);
+    return this.#orders;
+  }
+
+  /** The source of one order, kept while someone follows it. */
+  order(id: string): DataSource<OrderDetail> {
+    this.#orderSources ??= new OrderSources(this.api, this.session.customerId);
+    return this.#orderSources.get(id);
+  }
+
+  /** All per-order sources (to reload one when the server says it changed). */
+  get orderSources(): OrderSources {
+    this.#orderSources ??= new OrderSources(this.api, this.session.customerId);
+    return this.#orderSources;
+  }
+
+  get notifications(): NotificationsLoader {
+    this.#notifications ??= new NotificationsLoader(this.api, this.session.customerId, () =>
+      this.platform.now(),
+    );
+    return this.#notifications;
+  }
+
+  get unreadCount(): UnreadCounter {
+    this.#unreadCount ??= new UnreadCounter(this.api, this.session.customerId);
+    return this.#unreadCount;
   }
 
   /** The one router; it re-runs its guard on every change of the session state. */

@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { AppConfig, type Container, createContainer, currentRouter } from "./container";
+import { createFakePlatform } from "./platform/fake";
+import { MemoryHistory } from "./router-history";
+
+const config = new AppConfig({
+  apiBaseUrl: "https://api.test/api/v1/",
+  tileUrlTemplate: "/tiles/{z}/{x}/{y}.png",
+});
+const CUSTOMER = { id: "c1", name: "Rahim", mobile: "01712345678", points: 3 };
+
+let made: Container[] = [];
+function make(lang?: "bn" | "en") {
+  const platform = createFakePlatform();
+  const container = createContainer(platform, {
+    config,
+    history: new MemoryHistory("/"),
+    ...(lang ? { lang } : {}),
+  });
+  made.push(container);
+  return { platform, container };
+}
+
+afterEach(() => {
+  for (const c of made) c.dispose();
+  made = [];
+});
+
+describe("Container", () => {
+  it("creates each entry once, at first use", () => {
+    const { container, platform } = make();
+    expect(container.session).toBe(container.session);
+    expect(container.api).toBe(container.api);
+    expect(container.orders).toBe(container.orders);
+    expect(container.router).toBe(container.router);
+    expect(currentRouter()).toBe(container.router);
+    // Creating entries asks nothing of the server; following a source does.
+    expect(platform.http.requests).toEqual([]);
+  });
+
+  it("starts in the language it was given and l10n follows every change", async () => {
+    const { container } = make("en");
+    const first = container.l10n.value;
+    expect(first.t("হ্যাঁ", "Yes")).toBe("Yes");
+    await container.lang.set("bn");
+    expect(container.l10n.value).not.toBe(first);
+    expect(container.l10n.value.lang).toBe("bn");
+    expect(make().container.lang.value).toBe("bn");
+  });
+
+  it("sends API calls to the configured base with the stored token", async () => {
+    const { container, platform } = make();
+    await container.tokenStore.save({ accessToken: "acc-1", refreshToken: "ref-1" });
+    platform.http.enqueue({ status: 200, body: CUSTOMER });
+    await container.api.me();
+    const [request] = platform.http.requests;
+    expect(request?.url).toBe("https://api.test/api/v1/auth/me");
+    expect(request?.headers.authorization).toBe("Bearer acc-1");
+  });
+
+  it("wires the api's session ending and customer updates to the session", async () => {
+    const { container, platform } = make();
+    await container.tokenStore.save({ accessToken: "acc-1", refreshToken: "ref-1" });
+    platform.http.enqueue({ status: 200, body: CUSTOMER });
+    await container.session.restore();
+    expect(container.session.state.value.kind).toBe("SignedIn");
+
+    // A refused refresh ends the session; the router follows to the welcome route.
+    platform.http.enqueue(
+      { status: 401, body: { code: "auth.required" } },
+      { status: 403, body: { code: "auth.blocked" } },
+    );
+    expect(container.router.location.value).toBe("/bazar");
+    await expect(container.api.offers()).rejects.toMatchObject({ status: 401 });
+    expect(container.session.state.value).toEqual({ kind: "SignedOut", reason: "auth.blocked" });
+    expect(container.router.location.value).toBe("/welcome");
+    expect(container.tokenStore.refreshToken).toBeNull();
+  });
+});
+
+describe("AppConfig", () => {
+  it("derives the origin and page addresses from the API base", () => {
+    expect(config.apiBaseUrl).toBe("https://api.test/api/v1");
+    expect(config.origin).toBe("https://api.test");
+    expect(config.privacyUrl).toBe("https://api.test/privacy");
+    expect(config.socketUrl).toBe("https://api.test/ws");
+    expect(config.accountDeletionUrl).toBe("https://api.test/account-deletion");
+  });
+
+  it.each<[Record<string, string>, string, string, string]>([
+    [
+      {},
+      "http://127.0.0.1:8080",
+      "http://127.0.0.1:8080/api/v1",
+      "http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png",
+    ],
+    [
+      {
+        VITE_API_BASE_URL: "https://api.dolmira.example/api/v1",
+        VITE_TILE_URL_TEMPLATE: "https://tile.example/{z}/{x}/{y}.png",
+      },
+      "http://localhost:5173",
+      "https://api.dolmira.example/api/v1",
+      "https://tile.example/{z}/{x}/{y}.png",
+    ],
+    [
+      { VITE_API_BASE_URL: "  " },
+      "https://app.example",
+      "https://app.example/api/v1",
+      "https://app.example/tiles/{z}/{x}/{y}.png",
+    ],
+  ])("from the build settings %j served at %s", (env, servedFrom, api, tiles) => {
+    const read = AppConfig.fromEnv(env, servedFrom);
+    expect(read.apiBaseUrl).toBe(api);
+    expect(read.tileUrlTemplate).toBe(tiles);
+  });
+});
