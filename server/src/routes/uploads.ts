@@ -64,6 +64,8 @@ export function uploadRoutes(ctx: Ctx) {
       const part = await request.file();
       if (part?.fieldname !== "file") return fail(400, "validation", ["field.invalid"]);
       const bytes = await part.toBuffer();
+      // A file cut at the limit can end without an error from the reader: check the flag too.
+      if (part.file.truncated || bytes.length > MAX_UPLOAD_BYTES) return fail(413, "upload.size");
       // The type comes from the bytes alone; the name and the declared type are not trusted.
       const mime = sniffMime(bytes);
       if (!mime) return fail(415, "upload.type");
