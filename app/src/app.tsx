@@ -7,6 +7,7 @@ import type { Lang } from "./core/models/lang";
 import type { KeyboardWatcher } from "./platform/types";
 import { type NavigationObserver, RouterView } from "./router";
 import { logo512Url } from "./ui/assets";
+import { OverlayHost } from "./ui/overlay/overlay-host";
 import "./ui/theme/theme";
 import "@preact/signals";
 import styles from "./app.module.css";
@@ -37,8 +38,8 @@ export class CloseKeyboardOnPush implements NavigationObserver {
 }
 
 /**
- * The app root: keeps the document's title and language tag on the current language and draws the
- * router's pages. The light theme comes with the tokens stylesheet, which also caps the text scale:
+ * The app root: keeps the document's title and language tag on the current language, draws the
+ * router's pages, and above them the one host of dialogs, sheets and snack bars. The light theme comes with the tokens stylesheet, which also caps the text scale:
  * every size is in rem and the root size stops at 1.3 × 16 px whatever the phone's text setting asks.
  */
 export function DolmiraApp() {
@@ -49,7 +50,12 @@ export function DolmiraApp() {
     () => effect(() => applyDocumentLanguage(document, container.lang.current.value)),
     [container],
   );
-  return <RouterView router={router} starting={StartingScreen} />;
+  return (
+    <>
+      <RouterView router={router} starting={StartingScreen} />
+      <OverlayHost />
+    </>
+  );
 }
 
 /** Shown while the stored session is checked: the logo, and a busy ring or the offline retry. */
