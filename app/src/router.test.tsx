@@ -156,6 +156,16 @@ describe("Router", () => {
     expect(router.pushed.value.map((p) => p.path)).toEqual(["/orders", "/offers"]);
   });
 
+  it("closing a root page opened by its address shows the first branch", () => {
+    const { router } = setup("signedIn", "/orders/5");
+    expect(router.location.value).toBe("/orders/5");
+    expect(router.canPop).toBe(false);
+    router.pop();
+    expect(router.location.value).toBe("/bazar");
+    router.pop(); // the shell itself is never closed this way
+    expect(router.location.value).toBe("/bazar");
+  });
+
   it("starts over from an entry of an earlier page load", async () => {
     const { router, history } = setup("signedIn");
     history.entries = [{ path: "/offers", state: { load: "earlier", index: 3 } }, ...history.entries];

@@ -232,9 +232,15 @@ export class Router {
     return this.#pushed.peek().length > 0;
   }
 
-  /** Closes the top pushed page, as the browser's back button does. */
+  /**
+   * Closes the top pushed page, as the browser's back button does. A root page reached without a push
+   * (opened by its address) has nothing under it: closing it shows the shell's first branch.
+   */
   pop(): void {
-    if (!this.canPop) return;
+    if (!this.canPop) {
+      if (!this.#isShell()) this.go(INITIAL_PATH);
+      return;
+    }
     this.#pushed.value = this.#pushed.peek().slice(0, -1);
     this.#sync();
   }
