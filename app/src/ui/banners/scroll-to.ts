@@ -4,10 +4,11 @@
 export const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
 
 /** Scrolls `el` to `left` over `ms`; gives the function that stops the move where it is. */
-export function scrollStrip(el: HTMLElement, left: number, ms: number): () => void {
+export function scrollStrip(el: HTMLElement, left: number, ms: number, onDone?: () => void): () => void {
   const from = el.scrollLeft;
   if (ms <= 0 || from === left || typeof requestAnimationFrame !== "function") {
     el.scrollLeft = left;
+    onDone?.();
     return () => undefined;
   }
   const snap = el.style.scrollSnapType;
@@ -20,6 +21,7 @@ export function scrollStrip(el: HTMLElement, left: number, ms: number): () => vo
     done = true;
     cancelAnimationFrame(frame);
     el.style.scrollSnapType = snap;
+    onDone?.();
   };
   const step = (time: number) => {
     start ??= time;
