@@ -9,7 +9,8 @@ const root = resolve(import.meta.dirname, "..");
 const out = mkdtempSync(join(tmpdir(), "dolmira-test-"));
 let passed = 0;
 let failed = 0;
-let broken = false;
+// A suite that could not run or report counts as one failure, so the closing line never hides it.
+let broken = 0;
 
 function run(name, cwd, cmd, args, env = {}) {
   console.log(`\n=== ${name} ===`);
@@ -27,14 +28,14 @@ function vitest(name, dir) {
     `--outputFile.json=${file}`,
   ]);
   if (!existsSync(file)) {
-    broken = true;
+    broken += 1;
     console.error(`${name}: no report written (exit ${status})`);
     return;
   }
   const report = JSON.parse(readFileSync(file, "utf8"));
   passed += report.numPassedTests;
   failed += report.numFailedTests;
-  if (status !== 0 && report.numFailedTests === 0) broken = true;
+  if (status !== 0 && report.numFailedTests === 0) broken += 1;
 }
 
 function playwright() {
@@ -51,20 +52,21 @@ function playwright() {
     },
   );
   if (!existsSync(file)) {
-    broken = true;
+    broken += 1;
     console.error(`browser tests: no report written (exit ${status})`);
     return;
   }
   const stats = JSON.parse(readFileSync(file, "utf8")).stats;
   passed += stats.expected + stats.flaky;
   failed += stats.unexpected;
-  if (status !== 0 && stats.unexpected === 0) broken = true;
+  if (status !== 0 && stats.unexpected === 0) broken += 1;
 }
 
 vitest("server", "server");
 vitest("app", "app");
 playwright();
 
+failed += broken;
 console.log("");
 console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed > 0 || broken ? 1 : 0);
+process.exit(failed > 0 ? 1 : 0);
