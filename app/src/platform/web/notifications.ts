@@ -64,7 +64,6 @@ export class WebNotifications implements LocalNotifications {
       tag: notification.tag ?? `notification-${notification.id}`,
       data: { payload: notification.payload, channel: notification.channel },
       icon: "/icons/icon-192.png",
-      badge: "/icons/badge-96.png",
     };
     const registration = await this.registration();
     if (registration) {

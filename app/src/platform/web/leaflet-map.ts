@@ -1,0 +1,142 @@
+// The map view of the browser build: Leaflet with raster tiles. It is loaded only with the location
+// sheet, so its code and stylesheet are not part of the first download.
+//
+// The sheet needs to know whether a camera move came from the customer: every move that happens
+// inside one of our own calls (the start, `moveTo`, a resize) is ours, every other one is a gesture.
+
+import * as L from "leaflet";
+import "leaflet/dist/leaflet.css";
+
+export interface LatLngPoint {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+export interface LeafletMapOptions {
+  center: LatLngPoint;
+  zoom: number;
+  minZoom: number;
+  maxZoom: number;
+  /** Tile address with {z}, {x} and {y}; 256-pixel tiles exist for zooms 0 to 19. */
+  tileUrlTemplate: string;
+  attributionText: string;
+  attributionUrl: string;
+  /** A tap on the attribution link; the link itself never navigates the page. */
+  onAttribution(url: string): void;
+}
+
+/** Highest zoom the tile server draws; closer zooms scale its tiles up. */
+const TILE_MAX_ZOOM = 19;
+
+export class LeafletMapView {
+  readonly #map: L.Map;
+  readonly #element: HTMLElement;
+  readonly #listeners = new Set<(center: LatLngPoint, gesture: boolean) => void>();
+  readonly #resize: ResizeObserver | null;
+  #ours = 0;
+  #silent = false;
+
+  constructor(element: HTMLElement, options: LeafletMapOptions) {
+    this.#element = element;
+    this.#map = this.#quietly(() =>
+      L.map(element, {
+        center: [options.center.lat, options.center.lng],
+        zoom: options.zoom,
+        minZoom: options.minZoom,
+        maxZoom: options.maxZoom,
+        zoomControl: false,
+        attributionControl: false,
+        // Tiles fade in through the stylesheet (100 ms); Leaflet's own fade takes 200 ms.
+        fadeAnimation: false,
+        bounceAtZoomLimits: false,
+        worldCopyJump: true,
+      }),
+    );
+    L.tileLayer(options.tileUrlTemplate, {
+      tileSize: 256,
+      minZoom: 0,
+      maxZoom: options.maxZoom,
+      maxNativeZoom: TILE_MAX_ZOOM,
+      // A browser cannot set the User-Agent of image requests; it sends its own with a Referer.
+    }).addTo(this.#map);
+
+    const attribution = L.control.attribution({ position: "bottomleft", prefix: false }).addTo(this.#map);
+    const link = document.createElement("a");
+    link.href = options.attributionUrl;
+    link.textContent = options.attributionText;
+    attribution.addAttribution(link.outerHTML);
+    attribution.getContainer()?.addEventListener("click", (event) => {
+      const target = event.target instanceof Element ? event.target.closest("a") : null;
+      if (!target) return;
+      event.preventDefault();
+      options.onAttribution(options.attributionUrl);
+    });
+
+    this.#map.on("move", () => {
+      if (this.#silent) return;
+      const c = this.#map.getCenter().wrap();
+      const gesture = this.#ours === 0;
+      for (const listener of [...this.#listeners]) listener({ lat: c.lat, lng: c.lng }, gesture);
+    });
+
+    // Keep the centre under the pin when the sheet changes size (rotation, browser bars).
+    this.#resize =
+      typeof ResizeObserver === "function"
+        ? new ResizeObserver(() =>
+            this.#quietly(() => this.#map.invalidateSize({ pan: false, animate: false })),
+          )
+        : null;
+    this.#resize?.observe(element);
+  }
+
+  center(): LatLngPoint {
+    const c = this.#map.getCenter().wrap();
+    return { lat: c.lat, lng: c.lng };
+  }
+
+  zoom(): number {
+    return this.#map.getZoom();
+  }
+
+  moveTo(point: LatLngPoint, zoom: number): void {
+    this.#quietly(() => this.#map.setView([point.lat, point.lng], zoom, { animate: false }));
+  }
+
+  onMove(listener: (center: LatLngPoint, gesture: boolean) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  destroy(): void {
+    this.#listeners.clear();
+    this.#resize?.disconnect();
+    this.#map.remove();
+    this.#element.replaceChildren();
+  }
+
+  #keepCentre(): void {
+    const centre = this.#map.getCenter();
+    const zoom = this.#map.getZoom();
+    this.#silent = true;
+    try {
+      this.#map.invalidateSize({ pan: false, animate: false });
+      this.#map.setView(centre, zoom, { animate: false });
+    } finally {
+      this.#silent = false;
+    }
+  }
+
+  /** Runs one of our own camera changes: the moves it causes are reported as no gesture. */
+  #quietly<T>(run: () => T): T {
+    this.#ours += 1;
+    try {
+      return run();
+    } finally {
+      this.#ours -= 1;
+    }
+  }
+}
+
+export function createLeafletMap(element: HTMLElement, options: LeafletMapOptions): LeafletMapView {
+  return new LeafletMapView(element, options);
+}
