@@ -15,10 +15,25 @@ const STATUS_LABEL = {
   CANCELLED: "Cancelled",
 };
 const SERVICE_LABEL = { bazar: "Bazar", shifting: "Shifting", medicine: "Medicine", parcel: "Parcel" };
-const MOVES = ["BOOKED", "IN_PROGRESS", "COMPLETED", "CANCELLED"];
 const CLOSED = ["COMPLETED", "CANCELLED"];
-/** The usual next step from each status, shown as the main button. */
-const NEXT_MOVE = { QUOTED: "BOOKED", BOOKED: "IN_PROGRESS", IN_PROGRESS: "COMPLETED" };
+/**
+ * The moves offered from each status (the server has the last word and answers
+ * "order.bad_transition" otherwise). Priced services reach BOOKED only through a quote.
+ */
+function movesFrom(order) {
+  switch (order.status) {
+    case "PENDING":
+      return order.service === "parcel" ? ["BOOKED", "CANCELLED"] : ["CANCELLED"];
+    case "QUOTED":
+      return ["BOOKED", "CANCELLED"];
+    case "BOOKED":
+      return ["IN_PROGRESS", "CANCELLED"];
+    case "IN_PROGRESS":
+      return ["COMPLETED", "CANCELLED"];
+    default:
+      return [];
+  }
+}
 
 /**
  * The bill lines the customer sees for each service; a fee the customer's bill does not show is
@@ -76,7 +91,10 @@ function el(tag, props = {}, ...children) {
 function setMessage(node, text) {
   node.textContent = text || "";
   node.hidden = !text;
+  if (text && node.isConnected) node.scrollIntoView({ block: "nearest" });
 }
+
+const count = (n, one, many) => `${n} ${n === 1 ? one : many}`;
 
 const isObject = (value) => typeof value === "object" && value !== null && !Array.isArray(value);
 const text = (value) => (typeof value === "string" ? value : "");
@@ -291,7 +309,8 @@ function acceptOrders(data) {
   $("orders-banner").hidden = true;
   setMessage($("orders-error"), "");
   renderOrders();
-  $("orders-status").textContent = `${items.length} orders · updated ${timeFormat.format(new Date())}`;
+  $("orders-status").textContent =
+    `${count(items.length, "order", "orders")} · updated ${timeFormat.format(new Date())}`;
 }
 
 async function loadOrders() {
@@ -705,8 +724,15 @@ function quoteForm(order, items, report) {
 
 function statusActions(order, report) {
   const wrap = el("div", {}, el("h3", {}, "Move the order"));
-  if (CLOSED.includes(order.status)) {
-    wrap.append(el("p", { class: "muted" }, "This order is closed."));
+  const moves = movesFrom(order);
+  if (moves.length === 0) {
+    wrap.append(
+      el(
+        "p",
+        { class: "muted" },
+        CLOSED.includes(order.status) ? "This order is closed." : "No move from here.",
+      ),
+    );
     return wrap;
   }
   const note = el("input", {
@@ -715,12 +741,12 @@ function statusActions(order, report) {
     "aria-label": "Note with the move",
     placeholder: "Note (optional)",
   });
-  const buttons = MOVES.filter((status) => status !== order.status).map((status) =>
+  const buttons = moves.map((status) =>
     el(
       "button",
       {
         type: "button",
-        class: status === "CANCELLED" ? "danger" : NEXT_MOVE[order.status] === status ? "primary" : "",
+        class: status === "CANCELLED" ? "danger" : "primary",
         onclick: (event) => moveOrder(order, status, note, event.currentTarget, report),
       },
       STATUS_LABEL[status],
@@ -801,7 +827,7 @@ async function loadCustomers() {
     state.customersLoaded = true;
     setMessage($("customers-error"), "");
     renderCustomers();
-    $("customers-status").textContent = `${state.customers.length} customers`;
+    $("customers-status").textContent = count(state.customers.length, "customer", "customers");
   } catch (error) {
     setMessage($("customers-error"), errorText(error));
   } finally {
