@@ -13,6 +13,7 @@ import {
   generateOperatorKey,
   REPO_ROOT,
 } from "./config";
+import { consoleRoutes } from "./console/index";
 import type { Ctx } from "./context";
 import { openDatabase } from "./db";
 import { errorBody, installErrorHandling } from "./errors";
@@ -111,6 +112,7 @@ export function buildServer(options: BuildOptions = {}): BuiltServer {
   app.register(tileRoutes);
   app.register(pageRoutes, { support: () => loadCatalog(ctx).support });
   app.register(imageRoutes);
+  app.register(consoleRoutes);
   registerAppFiles(app, resolve(options.appDir ?? join(REPO_ROOT, "app", "dist")));
 
   const io = new Server(app.server, { path: "/socket.io", serveClient: false });

@@ -36,7 +36,7 @@ export function errorBody(code: string, issues: readonly string[] = []): ErrorBo
 /** Maps framework errors (bad JSON, wrong media type, oversized body…) to our 4xx bodies. */
 function frameworkFailure(error: FastifyError): ApiFailure | null {
   const status = error.statusCode ?? 500;
-  if (error.code === "FST_REQ_FILE_TOO_LARGE") return new ApiFailure(413, "upload.size", ["upload.size"]);
+  if (error.code === "FST_REQ_FILE_TOO_LARGE") return new ApiFailure(413, "upload.size");
   if (status === 413) return new ApiFailure(413, "validation", ["field.invalid"]);
   if (status === 429) return new ApiFailure(429, "rate_limited");
   if (status >= 400 && status < 500) return new ApiFailure(status, "validation", ["field.invalid"]);

@@ -1,12 +1,12 @@
 import { randomBytes } from "node:crypto";
 import { createReadStream, existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import multipart from "@fastify/multipart";
-import type { FastifyInstance } from "fastify";
+import multipart, { type MultipartFile } from "@fastify/multipart";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireCustomer, signedIn } from "../auth/guard";
 import type { Ctx } from "../context";
 import { sql } from "../db";
-import { fail } from "../errors";
+import { ApiFailure, fail } from "../errors";
 import { newId } from "../ids";
 import { sniffMime } from "../uploads/sniff";
 
@@ -32,6 +32,22 @@ export function contentDisposition(name: string, mime: string): string {
   const kind = mime.startsWith("image/") ? "inline" : "attachment";
   const ascii = name.replace(/[^\x20-\x7e]|["\\]/g, "_");
   return `${kind}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
+
+/** The one file part "file"; a broken multipart body is a 400, a file over the limit a 413. */
+async function readFilePart(request: FastifyRequest): Promise<{ part: MultipartFile; bytes: Buffer }> {
+  try {
+    const part = await request.file();
+    if (part?.fieldname !== "file") return fail(400, "validation", ["field.invalid"]);
+    const bytes = await part.toBuffer();
+    // A file cut at the limit can end without an error from the reader: check the flag too.
+    if (part.file.truncated || bytes.length > MAX_UPLOAD_BYTES) return fail(413, "upload.size");
+    return { part, bytes };
+  } catch (error) {
+    if (error instanceof ApiFailure) throw error;
+    if ((error as { code?: unknown }).code === "FST_REQ_FILE_TOO_LARGE") return fail(413, "upload.size");
+    return fail(400, "validation", ["field.invalid"]);
+  }
 }
 
 interface UploadRow {
@@ -61,11 +77,7 @@ export function uploadRoutes(ctx: Ctx) {
     app.post("/uploads/prescription", async (request, reply) => {
       const { customer } = signedIn(request);
       if (!request.isMultipart()) fail(400, "validation", ["field.invalid"]);
-      const part = await request.file();
-      if (part?.fieldname !== "file") return fail(400, "validation", ["field.invalid"]);
-      const bytes = await part.toBuffer();
-      // A file cut at the limit can end without an error from the reader: check the flag too.
-      if (part.file.truncated || bytes.length > MAX_UPLOAD_BYTES) return fail(413, "upload.size");
+      const { part, bytes } = await readFilePart(request);
       // The type comes from the bytes alone; the name and the declared type are not trusted.
       const mime = sniffMime(bytes);
       if (!mime) return fail(415, "upload.type");

@@ -1,0 +1,38 @@
+import { describe, expect, it } from "vitest";
+import { readSettings, SettingsError } from "./config";
+
+describe("readSettings", () => {
+  it("has safe defaults", () => {
+    const settings = readSettings({});
+    expect(settings).toMatchObject({
+      host: "127.0.0.1",
+      port: 8080,
+      passwordAuth: true,
+      operatorKey: undefined,
+      accessTtlSeconds: 900,
+      refreshTtlSeconds: 30 * 24 * 3600,
+    });
+    expect(settings.db.endsWith("dolmira.sqlite")).toBe(true);
+  });
+
+  it.each([
+    [{ DOLMIRA_PORT: "0" }, { port: 0 }],
+    [{ DOLMIRA_DB: ":memory:" }, { db: ":memory:" }],
+    [{ DOLMIRA_PASSWORD_AUTH: "false" }, { passwordAuth: false }],
+    [{ DOLMIRA_OPERATOR_KEY: " key-from-env " }, { operatorKey: "key-from-env" }],
+    [{ DOLMIRA_ACCESS_TTL_SECONDS: "60" }, { accessTtlSeconds: 60 }],
+  ])("reads %j", (env, expected) => {
+    expect(readSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ DOLMIRA_PASSWORD_AUTH: "false", NODE_ENV: "production" }, /production/],
+    [{ DOLMIRA_PORT: "eighty" }, /DOLMIRA_PORT/],
+    [{ DOLMIRA_PORT: "70000" }, /DOLMIRA_PORT/],
+    [{ DOLMIRA_PASSWORD_AUTH: "maybe" }, /DOLMIRA_PASSWORD_AUTH/],
+    [{ DOLMIRA_ACCESS_TTL_SECONDS: "0" }, /DOLMIRA_ACCESS_TTL_SECONDS/],
+  ])("refuses %j", (env, message) => {
+    expect(() => readSettings(env)).toThrow(SettingsError);
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});

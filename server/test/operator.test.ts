@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bazarBody, call, codesOf, operator, signUp, startServer, type TestServer } from "./helpers";
+
+let t: TestServer;
+
+beforeAll(async () => {
+  t = await startServer();
+});
+afterAll(async () => {
+  await t.close();
+});
+
+describe("the operator API", () => {
+  it.each([
+    ["no key", undefined],
+    ["a wrong key", "not-the-key"],
+    ["a customer's access token", "customer"],
+  ])("answers 401 auth.required to %s", async (_name, key) => {
+    let token = key;
+    if (key === "customer") token = (await signUp(t.base)).accessToken;
+    for (const [method, path] of [
+      ["GET", "/operator/orders"],
+      ["GET", "/operator/customers"],
+      ["PUT", "/operator/catalog"],
+      ["POST", "/operator/offers"],
+    ] as const) {
+      const answer = await call(t.base, method, path, { token, body: method === "GET" ? undefined : {} });
+      expect([answer.status, answer.body.code]).toEqual([401, "auth.required"]);
+    }
+  });
+
+  it("lists orders newest first with the customer", async () => {
+    const customer = await signUp(t.base, { name: "Operator Test" });
+    const older = (
+      await call(t.base, "POST", "/orders/bazar", { token: customer.accessToken, body: bazarBody() })
+    ).body;
+    const newer = (
+      await call(t.base, "POST", "/orders/bazar", { token: customer.accessToken, body: bazarBody() })
+    ).body;
+    const items = (await operator(t.base, "GET", "/orders")).body.items;
+    expect(items.slice(0, 2).map((o: { id: string }) => o.id)).toEqual([newer.id, older.id]);
+    expect(items[0]).toMatchObject({
+      customer: { id: customer.id, name: "Operator Test", mobile: customer.mobile, blocked: false },
+      canConfirm: false,
+      events: [{ to: "PENDING" }],
+    });
+    const customers = (await operator(t.base, "GET", "/customers")).body.items;
+    expect(customers.find((c: { id: string }) => c.id === customer.id)).toMatchObject({
+      name: "Operator Test",
+      blocked: false,
+    });
+  });
+
+  it("answers not_found for unknown orders and customers", async () => {
+    for (const [path, body] of [
+      ["/orders/o_none/quote", { lines: [], serviceFee: 0, deliveryFee: 0 }],
+      ["/orders/o_none/status", { status: "BOOKED" }],
+      ["/customers/c_none/block", { blocked: true }],
+    ] as const) {
+      const answer = await operator(t.base, "POST", path, body);
+      expect([answer.status, answer.body.code]).toEqual([404, "not_found"]);
+    }
+  });
+});
+
+// biome-ignore lint/suspicious/noExplicitAny: the catalogue is edited as loose JSON here
+type CatalogJson = any;
+
+describe("the catalogue", () => {
+  it("is seeded with rates, vehicles, contacts and two-digit delivery hours", async () => {
+    const catalog = (await call(t.base, "GET", "/catalog")).body;
+    expect(Object.keys(catalog.pricing)).toHaveLength(7);
+    expect(Object.values(catalog.pricing).every((v) => Number.isInteger(v) && (v as number) > 0)).toBe(true);
+    expect(catalog.vehicles).toHaveLength(3);
+    for (const v of catalog.vehicles) expect(v.name.bn && v.name.en && v.rate > 0).toBeTruthy();
+    expect(catalog.support.phone).not.toBe("");
+    expect(catalog.support.whatsapp).toMatch(/^https:\/\/wa\.me\/\d+$/);
+    expect(catalog.customerAuth).toEqual({ password: true });
+    for (const service of ["bazar", "shifting", "medicine", "parcel"]) {
+      expect(catalog.deliveryHours[service].length).toBeGreaterThan(0);
+      for (const w of catalog.deliveryHours[service]) {
+        expect(w.from).toMatch(/^\d{2}:\d{2}$/);
+        expect(w.to).toMatch(/^\d{2}:\d{2}$/);
+      }
+    }
+  });
+
+  it("saves an edited catalogue and the customer's catalogue follows", async () => {
+    const catalog = (await operator(t.base, "GET", "/catalog")).body;
+    catalog.pricing.parcelDeliveryFee = 95;
+    catalog.deliveryHours.parcel = [{ from: "10:00", to: "24:00" }];
+    const saved = await operator(t.base, "PUT", "/catalog", catalog);
+    expect(saved.status).toBe(200);
+    const customerView = (await call(t.base, "GET", "/catalog")).body;
+    expect(customerView.pricing.parcelDeliveryFee).toBe(95);
+    expect(customerView.deliveryHours.parcel).toEqual([{ from: "10:00", to: "24:00" }]);
+  });
+
+  it.each([
+    ["a missing rate", (c: CatalogJson) => delete c.pricing.wagePerLabourer],
+    ["a negative rate", (c: CatalogJson) => (c.pricing.bazarDeliveryFee = -1)],
+    ["a rate as text", (c: CatalogJson) => (c.pricing.bazarDeliveryFee = "40")],
+    ["a one-digit hour", (c: CatalogJson) => (c.deliveryHours.bazar = [{ from: "9:00", to: "13:00" }])],
+    [
+      "a window ending before it starts",
+      (c: CatalogJson) => (c.deliveryHours.bazar = [{ from: "13:00", to: "09:00" }]),
+    ],
+    ["two vehicles with one id", (c: CatalogJson) => c.vehicles.push({ ...c.vehicles[0] })],
+    ["a vehicle without a name", (c: CatalogJson) => (c.vehicles[0].name = { bn: "", en: "" })],
+  ])("refuses %s and keeps the saved one", async (_name, change) => {
+    const catalog = (await operator(t.base, "GET", "/catalog")).body;
+    const before = JSON.stringify(catalog);
+    change(catalog);
+    const answer = await operator(t.base, "PUT", "/catalog", catalog);
+    expect([answer.status, codesOf(answer.body)]).toEqual([400, ["field.invalid"]]);
+    expect(JSON.stringify((await operator(t.base, "GET", "/catalog")).body)).toBe(before);
+  });
+});
+
+describe("the operator console page", () => {
+  it("is served at /operator", async () => {
+    const response = await fetch(`${t.origin}/operator`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toContain("text/html");
+  });
+});
