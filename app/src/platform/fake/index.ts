@@ -329,3 +329,4 @@ export function createFakePlatform(options: { nowMs?: number } = {}): FakePlatfo
     now: clock.now,
   };
 }
+export { FetchHttpClient } from "./fetch-http";

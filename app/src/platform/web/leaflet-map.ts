@@ -79,13 +79,9 @@ export class LeafletMapView {
       for (const listener of [...this.#listeners]) listener({ lat: c.lat, lng: c.lng }, gesture);
     });
 
-    // Keep the centre under the pin when the sheet changes size (rotation, browser bars).
-    this.#resize =
-      typeof ResizeObserver === "function"
-        ? new ResizeObserver(() =>
-            this.#quietly(() => this.#map.invalidateSize({ pan: false, animate: false })),
-          )
-        : null;
+    // A new size of the sheet (rotation, browser bars) keeps the same point under the pin; the camera
+    // did not really move, so nothing is reported.
+    this.#resize = typeof ResizeObserver === "function" ? new ResizeObserver(() => this.#keepCentre()) : null;
     this.#resize?.observe(element);
   }
 
