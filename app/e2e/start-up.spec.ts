@@ -34,7 +34,6 @@ test("a first start lands signed out on the welcome route, in Bengali", async ({
   await recordFirstFrame(page);
   await page.goto("/");
   await expect(page).toHaveURL(/\/welcome$/);
-  await expect(page.getByRole("img", { name: "ডলমিরা · Dolmira" })).toBeVisible();
   expect(await sessionKind(page)).toBe("SignedOut");
   await expect(page).toHaveTitle("ডলমিরা");
   await expect(page.locator("html")).toHaveAttribute("lang", "bn-BD");

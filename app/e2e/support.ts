@@ -36,7 +36,14 @@ export async function createCustomer(
 
 interface TestHandle {
   container: {
+    router: {
+      push(path: string): void;
+      go(path: string): void;
+      goBranch(index: number): void;
+      location: { value: string };
+    };
     session: {
+      signOut(): Promise<void>;
       login(mobile: string, password: string | null): Promise<unknown>;
       state: { value: { kind: string } };
     };
@@ -51,6 +58,25 @@ export async function signInInPage(page: Page, customer: TestCustomer): Promise<
       await handle.container.session.login(mobile, password);
     },
     { mobile: customer.mobile, password: customer.password },
+  );
+}
+
+/** Drives the app's router from the test, as a screen would. */
+export async function navigate(
+  page: Page,
+  how: { push: string } | { go: string } | { branch: number },
+): Promise<void> {
+  await page.evaluate((step) => {
+    const router = (globalThis as unknown as { __dolmiraTest: TestHandle }).__dolmiraTest.container.router;
+    if ("push" in step) router.push(step.push);
+    else if ("go" in step) router.go(step.go);
+    else router.goBranch(step.branch);
+  }, how);
+}
+
+export async function signOutInPage(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (globalThis as unknown as { __dolmiraTest: TestHandle }).__dolmiraTest.container.session.signOut(),
   );
 }
 

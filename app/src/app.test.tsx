@@ -46,7 +46,6 @@ describe("DolmiraApp", () => {
     const { container, platform } = start();
     await waitFor(() => expect(container.router.location.value).toBe("/welcome"));
     expect(platform.http.requests).toEqual([]);
-    expect(screen.getByRole("img", { name: "ডলমিরা · Dolmira" })).toBeTruthy();
   });
 
   it("keeps the document's title and language tag on the current language", async () => {

@@ -5,7 +5,7 @@ import { useLayoutEffect, useState } from "preact/hooks";
 import { useContainer } from "./container-context";
 import type { Lang } from "./core/models/lang";
 import type { KeyboardWatcher } from "./platform/types";
-import { type NavigationObserver, RouterView } from "./router";
+import { type NavigationObserver, preloadSignedIn, RouterView } from "./router";
 import { logo512Url } from "./ui/assets";
 import { OverlayHost } from "./ui/overlay/overlay-host";
 import "./ui/theme/theme";
@@ -48,6 +48,18 @@ export function DolmiraApp() {
   useState(() => router.observe(new CloseKeyboardOnPush(container.platform.keyboard)));
   useLayoutEffect(
     () => effect(() => applyDocumentLanguage(document, container.lang.current.value)),
+    [container],
+  );
+  useLayoutEffect(
+    () =>
+      effect(() => {
+        // With a stored session the shell is what comes next: fetch its code while the session is
+        // checked. A signed-out start downloads nothing beyond the welcome side.
+        const kind = container.session.state.value.kind;
+        if (kind === "SignedIn" || (kind !== "SignedOut" && container.tokenStore.refreshToken)) {
+          preloadSignedIn();
+        }
+      }),
     [container],
   );
   return (
