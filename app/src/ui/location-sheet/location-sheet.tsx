@@ -1,0 +1,319 @@
+// The full-screen location sheet: the map with its fixed pin, the address found for the pin's point,
+// the details field and the two buttons. This module, Leaflet and its stylesheet load only when a
+// place is picked (see pick-place.ts).
+
+import "@preact/signals";
+import { Check, LocateFixed, Settings, X } from "lucide-preact";
+import { render } from "preact";
+import { useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
+import type { Container } from "../../container";
+import { ContainerProvider, useContainer } from "../../container-context";
+import type { L10n } from "../../core/i18n";
+import type { Bilingual, Place } from "../../core/models";
+import { createLeafletMap } from "../../platform/web/leaflet-map";
+import { LabeledField } from "../forms/labeled-field";
+import { openLink } from "../page/device";
+import { useL10n } from "../use-l10n";
+import { BusyRing } from "../widgets/busy-ring";
+import { IconButton, PrimaryButton, SecondaryButton, TextButton } from "../widgets/buttons";
+import { FormErrorBox } from "../widgets/error-box";
+import styles from "./location-sheet.module.css";
+import {
+  DEFAULT_CENTER,
+  MAX_ZOOM,
+  type MapFactory,
+  MIN_ZOOM,
+  OSM_COPYRIGHT_URL,
+  START_ZOOM_WITH_PLACE,
+  START_ZOOM_WITHOUT_PLACE,
+} from "./map-view";
+import { PinMark } from "./pin-mark";
+import { _offBy, ACCURACY_WARNING_METRES, MAX_ADDRESS, MAX_DETAILS } from "./sheet-rules";
+import { _LocationSheetState } from "./sheet-state";
+
+/** A text given ready or in both languages (then it follows a language switch). */
+export type SheetText = string | Bilingual;
+
+export interface LocationSheetProps {
+  title: SheetText;
+  initial?: Place | null;
+  locate: boolean;
+  /** Label of the main button; "Use this location" when not given. */
+  submitLabel?: SheetText | undefined;
+  onSave?: ((place: Place) => Promise<void>) | undefined;
+  /** Builds the map view; Leaflet unless a test gives its own. */
+  createMap?: MapFactory;
+  /** Called once, with the chosen place or null. */
+  onClose(place: Place | null): void;
+}
+
+function pick(l10n: L10n, text: SheetText): string {
+  return typeof text === "string" ? text : l10n.text(text);
+}
+
+/** The sheet's page; drawn as a modal dialog over the whole screen. */
+export function LocationSheet(props: LocationSheetProps) {
+  const container = useContainer();
+  const l10n = useL10n();
+  const { platform } = container;
+  const [state] = useState(
+    () =>
+      new _LocationSheetState(
+        { initial: props.initial ?? null, locate: props.locate, onSave: props.onSave },
+        {
+          reverseGeocode: (point, lang, cancel) => container.api.reverseGeocode(point, lang, cancel),
+          location: platform.location,
+          lang: container.lang.current,
+          close: (place) => props.onClose(place),
+        },
+      ),
+  );
+  const dialogRef = useRef<HTMLDialogElement>(null);
+  const mapRef = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  const areaId = useId();
+  const detailsId = useId();
+
+  // Show the dialog first, so the map's element has its size when the map is built.
+  useLayoutEffect(() => {
+    const dialog = dialogRef.current;
+    if (dialog && !dialog.open) {
+      if (typeof dialog.showModal === "function") dialog.showModal();
+      else dialog.setAttribute("open", "");
+    }
+    const element = mapRef.current;
+    const createMap = props.createMap ?? createLeafletMap;
+    const initial = props.initial;
+    const map = element
+      ? createMap(element, {
+          center: initial?.point ?? DEFAULT_CENTER,
+          zoom: initial ? START_ZOOM_WITH_PLACE : START_ZOOM_WITHOUT_PLACE,
+          minZoom: MIN_ZOOM,
+          maxZoom: MAX_ZOOM,
+          tileUrlTemplate: container.config.tileUrlTemplate,
+          attributionText: "OpenStreetMap contributors",
+          attributionUrl: OSM_COPYRIGHT_URL,
+          onAttribution: (url) => openLink(platform.links, url, true),
+        })
+      : null;
+    if (map) state.attachMap(map);
+    return () => {
+      state.dispose();
+      map?.destroy();
+      if (dialog?.open) dialog.close();
+    };
+    // Built once for the life of the sheet: its configuration is fixed.
+  }, []);
+
+  // Runs after the first frame is on screen: the automatic position request starts here.
+  useEffect(() => {
+    state.start();
+    // Going back in the history leaves the page the sheet was opened from: the sheet goes with it.
+    const onPop = () => state.cancel();
+    window.addEventListener("popstate", onPop);
+    return () => window.removeEventListener("popstate", onPop);
+  }, [state]);
+
+  const locating = state.locating.value;
+  const lookup = state.lookup.value;
+  const accuracy = state.accuracy.value;
+  const saving = state.saving.value;
+  const line = state.addressLine(l10n);
+  const warn = accuracy !== null && accuracy > ACCURACY_WARNING_METRES;
+  const submitLabel = saving
+    ? l10n.t("অপেক্ষা করুন…", "Please wait…")
+    : props.submitLabel !== undefined
+      ? pick(l10n, props.submitLabel)
+      : l10n.t("এই লোকেশন ব্যবহার করুন", "Use this location");
+
+  return (
+    <dialog
+      ref={dialogRef}
+      class={styles.sheet}
+      aria-labelledby={titleId}
+      onCancel={(event) => {
+        // Escape or the phone's back gesture: closed with no place.
+        event.preventDefault();
+        state.cancel();
+      }}
+    >
+      <header class={styles.bar}>
+        <IconButton icon={X} label={l10n.t("বন্ধ করুন", "Close")} onPressed={() => state.cancel()} />
+        <h2 class={styles.title} id={titleId}>
+          {pick(l10n, props.title)}
+        </h2>
+      </header>
+
+      <div class={styles.mapArea}>
+        <div ref={mapRef} class={styles.map} data-testid="location-map" />
+        <div class={styles.pin} aria-hidden="true">
+          <PinMark size={40} />
+        </div>
+        <div class={styles.dot} aria-hidden="true" />
+        <button
+          type="button"
+          class={styles.findMe}
+          disabled={locating}
+          aria-busy={locating || undefined}
+          onClick={() => void state._findMe(false)}
+        >
+          {locating ? <BusyRing size={14} stroke={2} tone="current" /> : <LocateFixed size={16} />}
+          <span>
+            {locating ? l10n.t("খোঁজা হচ্ছে…", "Finding you…") : l10n.t("বর্তমান লোকেশন", "Current location")}
+          </span>
+        </button>
+      </div>
+
+      <div class={styles.form}>
+        {warn ? (
+          <p class={`${styles.hint} ${styles.warn}`}>
+            {l10n.t(
+              `আপনার লোকেশন প্রায় ${_offBy(accuracy, "bn")} এদিক-ওদিক হতে পারে। ম্যাপ সরিয়ে পিনটি ঠিক জায়গায় বসান।`,
+              `Your location may be off by about ${_offBy(accuracy, "en")}. Drag the map to put the pin on the exact place.`,
+            )}
+          </p>
+        ) : (
+          <p class={styles.hint}>
+            {l10n.t("ম্যাপ সরিয়ে পিনটি ঠিক জায়গায় বসান।", "Drag the map to put the pin on the exact place.")}
+          </p>
+        )}
+
+        {lookup === "failed" ? (
+          <div class={styles.group}>
+            <LabeledField label={l10n.t("এলাকা", "Area")} htmlFor={areaId}>
+              <input
+                id={areaId}
+                class={styles.input}
+                type="text"
+                maxLength={MAX_ADDRESS}
+                placeholder={l10n.t("যেমন: মিরপুর ১০, ঢাকা", "e.g. Mirpur 10, Dhaka")}
+                value={state.areaText.value}
+                onInput={(event) => {
+                  state.areaText.value = event.currentTarget.value;
+                }}
+              />
+            </LabeledField>
+            <p class={styles.note}>
+              {l10n.t(
+                "ম্যাপে এই জায়গার ঠিকানা পাওয়া যায়নি, এলাকার নাম লিখুন।",
+                "The map has no address for this place. Enter the area's name.",
+              )}
+            </p>
+          </div>
+        ) : (
+          <LabeledField label={l10n.t("ম্যাপের ঠিকানা", "Address from the map")}>
+            <div class={styles.addressBox}>
+              <PinMark size={18} class={styles.addressPin} />
+              <span
+                class={line.filled ? `${styles.addressText} ${styles.filled}` : styles.addressText}
+                aria-live="polite"
+                data-testid="map-address"
+              >
+                {line.text}
+              </span>
+            </div>
+          </LabeledField>
+        )}
+
+        <LabeledField
+          label={l10n.t("বাসা/ফ্ল্যাট, রোড (ঐচ্ছিক)", "House, flat, road (optional)")}
+          htmlFor={detailsId}
+        >
+          <input
+            id={detailsId}
+            class={styles.input}
+            type="text"
+            maxLength={MAX_DETAILS}
+            enterKeyHint="done"
+            autoComplete="address-line2"
+            placeholder={l10n.t("যেমন: বাসা ১২, রোড ৫, ৩য় তলা", "e.g. House 12, Road 5, 3rd floor")}
+            value={state.details.value}
+            onInput={(event) => {
+              state.details.value = event.currentTarget.value;
+            }}
+            onKeyDown={(event) => {
+              // "Done" closes the keyboard; it does not submit the sheet.
+              if (event.key === "Enter") {
+                event.preventDefault();
+                event.currentTarget.blur();
+              }
+            }}
+          />
+        </LabeledField>
+
+        {state.error.value ? (
+          <div class={styles.group}>
+            <FormErrorBox code={state.error.value} />
+            {state.settingsHint.value ? (
+              <div>
+                <TextButton
+                  icon={Settings}
+                  label={l10n.t("সেটিংস খুলুন", "Open settings")}
+                  onPressed={() => void platform.location.openSettings().catch(() => undefined)}
+                />
+              </div>
+            ) : null}
+          </div>
+        ) : null}
+
+        <div class={styles.buttons}>
+          <div class={styles.cancel}>
+            <SecondaryButton label={l10n.t("বাতিল", "Cancel")} expand onPressed={() => state.cancel()} />
+          </div>
+          <div class={styles.submit}>
+            <PrimaryButton
+              label={submitLabel}
+              icon={Check}
+              busy={saving}
+              expand
+              onPressed={state.canSubmit.value ? () => void state._submit() : undefined}
+            />
+          </div>
+        </div>
+      </div>
+    </dialog>
+  );
+}
+
+export interface OpenLocationSheetOptions {
+  title: SheetText;
+  initial?: Place | null;
+  locate: boolean;
+  submitLabel?: SheetText | undefined;
+  onSave?: ((place: Place) => Promise<void>) | undefined;
+  createMap?: MapFactory;
+}
+
+/**
+ * Draws the sheet in its own layer at the end of the page, above the shell and every page, and
+ * resolves with the chosen place or null. Focus returns to where it was when it closes.
+ */
+export function openLocationSheet(
+  container: Container,
+  options: OpenLocationSheetOptions,
+): Promise<Place | null> {
+  const host = document.createElement("div");
+  document.body.append(host);
+  const active = document.activeElement;
+  const opener = active instanceof HTMLElement ? active : null;
+  return new Promise<Place | null>((resolve) => {
+    let done = false;
+    const onClose = (place: Place | null) => {
+      if (done) return;
+      done = true;
+      // Taken off the screen after the current event has been handled.
+      queueMicrotask(() => {
+        render(null, host);
+        host.remove();
+        if (opener?.isConnected) opener.focus();
+        resolve(place);
+      });
+    };
+    render(
+      <ContainerProvider container={container}>
+        <LocationSheet {...options} onClose={onClose} />
+      </ContainerProvider>,
+      host,
+    );
+  });
+}

@@ -1,0 +1,33 @@
+// `pickPlace`, the one way to pick a place. The sheet and the map library are fetched at the first
+// call, so screens that never pick a place (the welcome screen) do not download them.
+import type { Container } from "../../container";
+import type { Bilingual, Place } from "../../core/models";
+
+export interface PickPlaceOptions {
+  /** Look up the phone's position at once; true without `initial`, false with it, unless told. */
+  locate?: boolean;
+  /** Runs with the chosen place before the sheet closes; a failure keeps the sheet open with its code. */
+  onSave?: (place: Place) => Promise<void>;
+  /** Label of the main button; "Use this location" when not given. */
+  submitLabel?: string | Bilingual;
+}
+
+/**
+ * Opens the full-screen location sheet over everything and resolves with the chosen place, or null
+ * when it was closed (close button, "Cancel", Escape, the back action).
+ */
+export async function pickPlace(
+  container: Container,
+  initial: Place | null | undefined,
+  title: string | Bilingual,
+  options: PickPlaceOptions = {},
+): Promise<Place | null> {
+  const { openLocationSheet } = await import("./location-sheet");
+  return openLocationSheet(container, {
+    title,
+    initial: initial ?? null,
+    locate: options.locate ?? !initial,
+    submitLabel: options.submitLabel,
+    onSave: options.onSave,
+  });
+}
