@@ -525,7 +525,9 @@ function prescriptionBlock(upload) {
     setMessage(error, "");
     try {
       const blob = await apiBlob(`/uploads/${encodeURIComponent(text(upload.id))}`);
+      if (preview.dataset.url) URL.revokeObjectURL(preview.dataset.url);
       const url = URL.createObjectURL(blob);
+      preview.dataset.url = url;
       if (blob.type.startsWith("image/") && blob.type !== "image/heic") {
         preview.replaceChildren(el("img", { src: url, alt: name, width: "100%" }));
       } else {
