@@ -8,7 +8,7 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
 }
 
-/** Plain preferences (language, notification flags). Reads are synchronous after `load`. */
+/** Plain preferences (language, notification flags). Reads are synchronous; writes may be awaited. */
 export interface Preferences {
   getString(key: string): string | null;
   setString(key: string, value: string): Promise<void>;
