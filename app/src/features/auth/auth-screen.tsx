@@ -1,0 +1,317 @@
+import { ArrowLeft, Eye, EyeOff, Lock, LogIn, Phone, User, UserPlus } from "lucide-preact";
+import type { JSX } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { useContainer } from "../../container-context";
+import { errorCode } from "../../core/api/api-error";
+import { hasValue } from "../../core/data/source";
+import { mobilePattern, normalizeMobile } from "../../core/format";
+import type { Place } from "../../core/models/geo";
+import { issueOrder, validateLogin, validateSignup } from "../../core/validation";
+import { LabeledField } from "../../ui/forms/labeled-field";
+import { useOpenLink } from "../../ui/page/device";
+import { useL10n } from "../../ui/use-l10n";
+import { IconButton, PrimaryButton, TextButton } from "../../ui/widgets/buttons";
+import { DeveloperCredit } from "../../ui/widgets/developer-credit";
+import { DmLogo } from "../../ui/widgets/dm-logo";
+import { FormErrorBox } from "../../ui/widgets/error-box";
+import type { Icon } from "../../ui/widgets/icon";
+import { LangToggle } from "../../ui/widgets/lang-toggle";
+import { AuthFrame } from "./auth-frame";
+import styles from "./auth-screens.module.css";
+import { LocationField } from "./location-field";
+
+export interface AuthScreenProps {
+  /** Sign-up form instead of the login form. */
+  signup: boolean;
+}
+
+/** What may be typed into the mobile field: digits in both scripts, "+", white space and "-". */
+const MOBILE_REFUSED = /[^0-9\u09e6-\u09ef+\s-]/g;
+
+/** The typed text with every character the mobile field does not take removed. */
+export function mobileKeep(text: string): string {
+  return text.replace(MOBILE_REFUSED, "");
+}
+
+const MOBILE_MAX = 16;
+const NAME_MAX = 80;
+
+/**
+ * Login ("/login") and sign-up ("/signup"). The screen never moves into the app itself: a successful
+ * call signs the session in, and the route guard then shows the main shell.
+ */
+export function AuthScreen({ signup }: AuthScreenProps) {
+  const { router, session, catalog, config } = useContainer();
+  const l10n = useL10n();
+  const open = useOpenLink();
+  const catalogState = catalog.state.value;
+  const loaded = hasValue(catalogState) ? catalogState.value : null;
+  const passwordUsed = loaded?.passwordAuth ?? false;
+  const supportPhone = loaded?.phone.trim() ?? "";
+
+  const [name, setName] = useState("");
+  const [mobile, setMobile] = useState("");
+  const [password, setPassword] = useState("");
+  const [place, setPlace] = useState<Place | null>(null);
+  const [showPassword, setShowPassword] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [code, setCode] = useState<string | null>(null);
+
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  const mobileRef = useRef<HTMLInputElement>(null);
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const locationRef = useRef<HTMLDivElement>(null);
+
+  const submit = async () => {
+    if (busy) return;
+    const typedPassword = passwordUsed ? password : null;
+    const issue = signup
+      ? validateSignup({ location: place, mobile, name, password: typedPassword, passwordUsed })
+      : validateLogin({ mobile, password: typedPassword, passwordUsed });
+    if (issue) {
+      setCode(issue);
+      return;
+    }
+    setBusy(true);
+    setCode(null);
+    try {
+      if (signup) {
+        await session.signup(place as Place, normalizeMobile(mobile), name.trim(), typedPassword);
+      } else {
+        await session.login(normalizeMobile(mobile), typedPassword);
+      }
+    } catch (failure) {
+      if (shown.current) setCode(errorCode(failure, issueOrder[signup ? "signup" : "login"]));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const edited = () => {
+    if (code !== null) setCode(null);
+  };
+
+  // The mobile field's action key: on to the location or the password when one follows, else submit.
+  const mobileIsLast = !signup && !passwordUsed;
+  const afterMobile = () => {
+    if (signup) {
+      locationRef.current?.querySelector<HTMLElement>("button, [tabindex]")?.focus();
+    } else if (passwordUsed) {
+      passwordRef.current?.focus();
+    } else {
+      void submit();
+    }
+  };
+
+  const onEnter = (action: () => void) => (event: JSX.TargetedKeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== "Enter" || event.isComposing) return;
+    event.preventDefault();
+    action();
+  };
+
+  const goTo = (path: string) => router.go(path);
+
+  return (
+    <AuthFrame>
+      <div class={styles.logoRow}>
+        <DmLogo />
+      </div>
+      <div class={styles.topRow}>
+        <TextButton label={l10n.t("ফিরে যান", "Back")} icon={ArrowLeft} onPressed={() => goTo("/welcome")} />
+        <LangToggle compact />
+      </div>
+      <h1 class={styles.title}>{signup ? l10n.t("সাইন আপ", "Sign up") : l10n.t("লগইন", "Login")}</h1>
+      <p class={styles.subtitle}>
+        {signup
+          ? l10n.t("নতুন অ্যাকাউন্ট খুলুন, সব সেবা এক জায়গায় পান।", "Create an account to use every service.")
+          : l10n.t("আপনার মোবাইল নম্বর দিয়ে লগইন করুন।", "Log in with your mobile number.")}
+      </p>
+      <form
+        class={styles.form}
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void submit();
+        }}
+      >
+        {signup ? (
+          <LabeledField label={l10n.t("নাম", "Name")} htmlFor="auth-name">
+            <InputBox icon={User}>
+              <input
+                id="auth-name"
+                class={styles.input}
+                type="text"
+                name="name"
+                autocomplete="name"
+                autocapitalize="words"
+                enterKeyHint="next"
+                maxLength={NAME_MAX}
+                placeholder={l10n.t("আপনার নাম", "Your name")}
+                value={name}
+                onInput={(event) => {
+                  setName(event.currentTarget.value);
+                  edited();
+                }}
+                onKeyDown={onEnter(() => mobileRef.current?.focus())}
+              />
+            </InputBox>
+          </LabeledField>
+        ) : null}
+        <LabeledField label={l10n.t("মোবাইল নম্বর", "Mobile number")} htmlFor="auth-mobile">
+          <InputBox icon={Phone}>
+            <input
+              id="auth-mobile"
+              ref={mobileRef}
+              class={styles.input}
+              type="tel"
+              name="mobile"
+              inputMode="tel"
+              autocomplete="tel"
+              enterKeyHint={mobileIsLast ? "done" : "next"}
+              maxLength={MOBILE_MAX}
+              placeholder="01XXXXXXXXX"
+              value={mobile}
+              onInput={(event) => {
+                const input = event.currentTarget;
+                const kept = mobileKeep(input.value).slice(0, MOBILE_MAX);
+                if (kept !== input.value) input.value = kept;
+                if (kept !== mobile) {
+                  setMobile(kept);
+                  edited();
+                }
+              }}
+              onBlur={() => {
+                if (!shown.current) return;
+                if (mobile.trim() !== "" && !mobilePattern.test(normalizeMobile(mobile))) {
+                  setCode("mobile.invalid");
+                }
+              }}
+              onKeyDown={onEnter(afterMobile)}
+            />
+          </InputBox>
+        </LabeledField>
+        {signup ? (
+          <div ref={locationRef}>
+            <LocationField
+              label={l10n.t("লোকেশন", "Location")}
+              place={place}
+              onChanged={(chosen) => {
+                setPlace(chosen);
+                setCode(null);
+              }}
+            />
+          </div>
+        ) : null}
+        {passwordUsed ? (
+          <LabeledField label={l10n.t("পাসওয়ার্ড", "Password")} htmlFor="auth-password">
+            <InputBox
+              icon={Lock}
+              end={
+                <IconButton
+                  icon={showPassword ? EyeOff : Eye}
+                  label={
+                    showPassword
+                      ? l10n.t("পাসওয়ার্ড লুকান", "Hide password")
+                      : l10n.t("পাসওয়ার্ড দেখুন", "Show password")
+                  }
+                  onPressed={() => setShowPassword((v) => !v)}
+                />
+              }
+            >
+              <input
+                id="auth-password"
+                ref={passwordRef}
+                class={styles.input}
+                type={showPassword ? "text" : "password"}
+                name="password"
+                autocomplete={signup ? "new-password" : "current-password"}
+                autocapitalize="off"
+                autocorrect="off"
+                spellcheck={false}
+                enterKeyHint="go"
+                placeholder={l10n.t("পাসওয়ার্ড দিন", "Enter password")}
+                value={password}
+                onInput={(event) => {
+                  setPassword(event.currentTarget.value);
+                  edited();
+                }}
+                onKeyDown={onEnter(() => void submit())}
+              />
+            </InputBox>
+          </LabeledField>
+        ) : null}
+        <FormErrorBox code={code} />
+        <PrimaryButton
+          type="submit"
+          label={signup ? l10n.t("সাইন আপ", "Sign up") : l10n.t("লগইন", "Login")}
+          icon={signup ? UserPlus : LogIn}
+          busy={busy}
+          expand
+          onPressed={() => void submit()}
+        />
+      </form>
+      {signup ? (
+        <p class={styles.consent}>
+          {l10n.t("সাইন আপ করে আপনি আমাদের ", "By signing up you agree to our ")}
+          <a
+            class={styles.link}
+            href={config.privacyUrl}
+            onClick={(event) => {
+              event.preventDefault();
+              open(config.privacyUrl, true);
+            }}
+          >
+            {l10n.t("প্রাইভেসি পলিসি", "Privacy Policy")}
+          </a>
+          {l10n.t(" মেনে নিচ্ছেন।", ".")}
+        </p>
+      ) : null}
+      <p class={styles.switchLine}>
+        <span>
+          {signup
+            ? l10n.t("আগে থেকেই অ্যাকাউন্ট আছে?", "Already have an account?")
+            : l10n.t("নতুন গ্রাহক?", "New to Dolmira?")}
+        </span>
+        {signup ? (
+          <TextButton label={l10n.t("লগইন", "Login")} onPressed={() => goTo("/login")} />
+        ) : (
+          <TextButton label={l10n.t("সাইন আপ", "Sign up")} onPressed={() => goTo("/signup")} />
+        )}
+      </p>
+      {loaded && supportPhone !== "" ? (
+        <div class={styles.centred}>
+          <TextButton
+            icon={Phone}
+            label={
+              signup
+                ? l10n.t("সাহায্য দরকার? কল করুন ", "Need help? Call ")
+                : l10n.t("লগইনে সমস্যা? কল করুন ", "Trouble logging in? Call ")
+            }
+            onPressed={() => open(`tel:${supportPhone}`)}
+          >
+            <bdi dir="ltr">{loaded.phone}</bdi>
+          </TextButton>
+        </div>
+      ) : null}
+      <div class={styles.centred}>
+        <DeveloperCredit />
+      </div>
+    </AuthFrame>
+  );
+}
+
+function InputBox({ icon: Glyph, end, children }: { icon: Icon; end?: JSX.Element; children: JSX.Element }) {
+  return (
+    <div class={styles.inputBox}>
+      <Glyph size={18} class={styles.inputIcon} aria-hidden="true" />
+      {children}
+      {end ? <span class={styles.inputEnd}>{end}</span> : null}
+    </div>
+  );
+}
