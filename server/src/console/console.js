@@ -51,7 +51,7 @@ const state = {
   orders: [],
   ordersSignature: "",
   openOrders: new Set(),
-  /** Orders whose price form has unsent edits: a background refresh must not wipe them. */
+  /** Orders with typed but unsent prices or notes: a background refresh must not wipe them. */
   dirtyOrders: new Set(),
   /** A message to show in an order card after it is drawn again: id → {kind, text}. */
   flash: new Map(),
@@ -245,6 +245,8 @@ function signOut(error) {
   clearInterval(state.pollTimer);
   state.pollTimer = 0;
   state.orders = [];
+  state.openOrders.clear();
+  state.dirtyOrders.clear();
   state.customers = [];
   state.customersLoaded = false;
   state.catalogLoaded = false;
@@ -306,7 +308,6 @@ function acceptOrders(data) {
   const items = isObject(data) && Array.isArray(data.items) ? data.items.filter(isObject) : [];
   state.orders = items;
   state.ordersSignature = signatureOf(items);
-  $("orders-banner").hidden = true;
   setMessage($("orders-error"), "");
   renderOrders();
   $("orders-status").textContent =
@@ -324,7 +325,7 @@ async function loadOrders() {
   }
 }
 
-/** Checks for changes in the background; never throws away a price being typed. */
+/** Checks for changes in the background; cards with unsent typing stay as they are. */
 async function pollOrders() {
   if (document.visibilityState !== "visible" || state.tab !== "orders") return;
   let data;
@@ -334,9 +335,7 @@ async function pollOrders() {
     return; // a failed background check shows nothing; the Refresh button reports errors
   }
   const items = isObject(data) && Array.isArray(data.items) ? data.items.filter(isObject) : [];
-  if (signatureOf(items) === state.ordersSignature) return;
-  if (state.dirtyOrders.size === 0) acceptOrders(data);
-  else $("orders-banner").hidden = false;
+  if (signatureOf(items) !== state.ordersSignature) acceptOrders(data);
 }
 
 function matchesFilter(order, filter, query) {
@@ -359,7 +358,12 @@ function renderOrders() {
     list.replaceChildren(el("p", { class: "muted" }, "No orders here."));
     return;
   }
-  list.replaceChildren(...shown.map(orderCard));
+  // A card with unsent typing is kept as it is (its inputs too); every other card is drawn anew.
+  const kept = new Map();
+  for (const node of list.querySelectorAll("details.order")) {
+    if (state.dirtyOrders.has(node.dataset.id)) kept.set(node.dataset.id, node);
+  }
+  list.replaceChildren(...shown.map((order) => kept.get(order.id) || orderCard(order)));
 }
 
 function orderCard(order) {
@@ -409,6 +413,8 @@ function orderCard(order) {
 
 function orderBody(order) {
   const body = el("div", { class: "order-body" });
+  // Anything typed here (prices, notes) survives background refreshes until it is sent.
+  body.addEventListener("input", () => state.dirtyOrders.add(order.id));
   const message = el("p", { class: "error", role: "alert", hidden: true });
   const notice = el("p", { class: "notice", role: "status", hidden: true });
   const flash = state.flash.get(order.id);
@@ -675,10 +681,7 @@ function quoteForm(order, items, report) {
       : "Total for the customer: fill in every amount (whole taka)";
   };
   updateTotal();
-  form.addEventListener("input", () => {
-    state.dirtyOrders.add(order.id);
-    updateTotal();
-  });
+  form.addEventListener("input", updateTotal);
 
   form.addEventListener("submit", async (event) => {
     event.preventDefault();
@@ -985,12 +988,7 @@ function start() {
   $("orders-filter").addEventListener("change", renderOrders);
   $("orders-search").addEventListener("input", renderOrders);
   $("orders-refresh").addEventListener("click", () => {
-    if (state.dirtyOrders.size && !window.confirm("Drop the prices you have typed but not sent?")) return;
-    state.dirtyOrders.clear();
-    loadOrders();
-  });
-  $("orders-banner-refresh").addEventListener("click", () => {
-    if (state.dirtyOrders.size && !window.confirm("Drop the prices you have typed but not sent?")) return;
+    if (state.dirtyOrders.size && !window.confirm("Drop what you have typed but not sent?")) return;
     state.dirtyOrders.clear();
     loadOrders();
   });
