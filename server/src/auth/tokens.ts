@@ -17,6 +17,8 @@ function insertPair(ctx: Ctx, customerId: string, familyId: string): IssuedToken
   const accessToken = opaqueToken();
   const refreshToken = opaqueToken();
   sql(ctx.db, "DELETE FROM access_tokens WHERE customer_id = ? AND expires_at <= ?").run(customerId, now);
+  // Exchanged tokens are kept (a replay of one revokes the family) until they would have expired anyway.
+  sql(ctx.db, "DELETE FROM refresh_tokens WHERE family_id = ? AND expires_at <= ?").run(familyId, now);
   sql(ctx.db, "INSERT INTO access_tokens (hash, family_id, customer_id, expires_at) VALUES (?, ?, ?, ?)").run(
     sha256(accessToken),
     familyId,
