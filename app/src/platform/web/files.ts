@@ -72,7 +72,8 @@ export class InputFilePicker implements FilePicker {
       input.addEventListener("change", () => finish(input.files?.[0] ?? null));
       input.addEventListener("cancel", () => finish(null));
       this.doc.body.append(input);
-      setTimeout(() => win?.addEventListener("focus", onFocus), 0);
+      // Only where the input has no cancel event: the focus guess could otherwise beat a slow change.
+      if (!("oncancel" in input)) setTimeout(() => win?.addEventListener("focus", onFocus), 0);
       input.click();
     });
   }
