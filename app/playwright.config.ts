@@ -34,6 +34,9 @@ function freePort(): number {
 }
 
 process.env.DOLMIRA_E2E_PORT ??= String(freePort());
+// The component gallery is a development page: the Vite dev server serves it, on a port of its own.
+process.env.DOLMIRA_GALLERY_PORT ??= String(freePort());
+const galleryURL = `http://127.0.0.1:${process.env.DOLMIRA_GALLERY_PORT}`;
 process.env.DOLMIRA_E2E_DATA ??= mkdtempSync(join(tmpdir(), "dolmira-e2e-"));
 const port = Number(process.env.DOLMIRA_E2E_PORT);
 const baseURL = `http://127.0.0.1:${port}`;
@@ -65,8 +68,22 @@ export default defineConfig({
       testIgnore: /gallery/,
       use: { browserName: "chromium" },
     },
+    {
+      name: "gallery",
+      testMatch: /gallery\.spec\.ts/,
+      use: { browserName: "chromium", baseURL: galleryURL },
+    },
   ],
   webServer: [
+    {
+      command: `npx vite --host 127.0.0.1 --port ${process.env.DOLMIRA_GALLERY_PORT} --strictPort --bypass-lock --logLevel warn`,
+      cwd: appDir,
+      url: `${galleryURL}/src/ui/gallery/gallery.html`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: "pipe",
+      stderr: "pipe",
+    },
     {
       // Build the app, then start the reference server serving it.
       command: `npx vite build --mode e2e --logLevel warn --outDir "${e2eAppDir}" --emptyOutDir && npx tsx ../server/src/main.ts`,
