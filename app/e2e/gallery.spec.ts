@@ -59,7 +59,11 @@ for (const { lang, width, title } of cases) {
       expect(Number.parseFloat(padding)).toBeCloseTo((width - 640) / 2, 1);
     }
 
-    await page.screenshot({ path: info.outputPath(`gallery-${lang}-${width}.png`), fullPage: true });
+    await page.screenshot({
+      path: info.outputPath(`gallery-${lang}-${width}.png`),
+      fullPage: true,
+      animations: "disabled",
+    });
     await expectNoAxeViolations(page);
   });
 }
@@ -85,7 +89,7 @@ test("dialogs and sheets: named, scanned, closed by Escape and by back, focus re
   await opener.click();
   const dialog = page.getByRole("dialog", { name: "Sign out?" });
   await expect(dialog).toBeVisible();
-  await page.screenshot({ path: info.outputPath("gallery-dialog-en-360.png") });
+  await page.screenshot({ path: info.outputPath("gallery-dialog-en-360.png"), animations: "disabled" });
   await expectNoAxeViolations(page);
   await page.keyboard.press("Escape");
   await expect(dialog).toBeHidden();
@@ -98,7 +102,7 @@ test("dialogs and sheets: named, scanned, closed by Escape and by back, focus re
   await sheetOpener.click();
   const sheet = page.getByRole("dialog", { name: "Pick a service" });
   await expect(sheet).toBeVisible();
-  await page.screenshot({ path: info.outputPath("gallery-sheet-en-360.png") });
+  await page.screenshot({ path: info.outputPath("gallery-sheet-en-360.png"), animations: "disabled" });
   await page.goBack();
   await expect(sheet).toBeHidden();
   await expect(sheetOpener).toBeFocused();
@@ -111,5 +115,5 @@ test("dialogs and sheets: named, scanned, closed by Escape and by back, focus re
   await page.getByRole("button", { name: "Snack bar" }).click();
   await expect(page.getByText("Order sent.")).toBeVisible();
   await expect(page.getByRole("status").filter({ hasText: "Order sent." })).toHaveCount(1);
-  await page.screenshot({ path: info.outputPath("gallery-snack-en-360.png") });
+  await page.screenshot({ path: info.outputPath("gallery-snack-en-360.png"), animations: "disabled" });
 });
