@@ -3,12 +3,31 @@ import { afterEach, describe, expect, it } from "vitest";
 import { DolmiraApp } from "./app";
 import { AppConfig, type Container, createContainer } from "./container";
 import { ContainerProvider } from "./container-context";
-import { createFakePlatform, type FakePlatform } from "./platform/fake";
+import { createFakePlatform, type FakeAnswer, type FakePlatform } from "./platform/fake";
 import { MemoryHistory } from "./router-history";
 
 const CUSTOMER = { id: "c1", name: "Rahim", mobile: "01712345678", points: 0 };
 
 let containers: Container[] = [];
+
+/**
+ * A scripted server: "/auth/me" answers from `me` in order (the session checks); the data the screens
+ * show answers with empty but readable records.
+ */
+function scriptServer(platform: FakePlatform) {
+  const me: FakeAnswer[] = [];
+  platform.http.handle((request) => {
+    if (request.path.endsWith("/auth/me")) {
+      const next = me.shift();
+      if (!next) throw new Error("unscripted /auth/me");
+      return next;
+    }
+    if (request.path.endsWith("/catalog")) return { body: { pricing: {}, vehicles: [] } };
+    if (request.path.endsWith("/unread-count")) return { body: { count: 0 } };
+    return { body: { items: [] } };
+  });
+  return me;
+}
 
 function start(options: { refreshToken?: string; lang?: "bn" | "en"; path?: string } = {}) {
   const platform: FakePlatform = createFakePlatform();
@@ -16,6 +35,7 @@ function start(options: { refreshToken?: string; lang?: "bn" | "en"; path?: stri
     platform.secureStore.data.set("access_token", "access-1");
     platform.secureStore.data.set("refresh_token", options.refreshToken);
   }
+  const me = scriptServer(platform);
   const history = new MemoryHistory(options.path ?? "/");
   const container = createContainer(platform, {
     lang: options.lang ?? "bn",
@@ -32,7 +52,7 @@ function start(options: { refreshToken?: string; lang?: "bn" | "en"; path?: stri
       <DolmiraApp />
     </ContainerProvider>,
   );
-  return { platform, container, history };
+  return { platform, container, history, me };
 }
 
 afterEach(() => {
@@ -45,7 +65,8 @@ describe("DolmiraApp", () => {
   it("without a stored session goes to the welcome route", async () => {
     const { container, platform } = start();
     await waitFor(() => expect(container.router.location.value).toBe("/welcome"));
-    expect(platform.http.requests).toEqual([]);
+    // Without a refresh token nothing about the session is asked of the server.
+    expect(platform.http.requests.filter((r) => r.path.includes("/auth/"))).toEqual([]);
   });
 
   it("keeps the document's title and language tag on the current language", async () => {
@@ -58,28 +79,28 @@ describe("DolmiraApp", () => {
   });
 
   it("offline start shows the network message; Try again restores again and signs in", async () => {
-    const { platform, container } = start({ refreshToken: "refresh-1" });
-    platform.http.enqueue({ fail: "network" });
+    const { platform, container, me } = start({ refreshToken: "refresh-1" });
+    me.push({ fail: "network" });
     await screen.findByText("সার্ভারে সংযোগ করা যাচ্ছে না। ইন্টারনেট দেখে আবার চেষ্টা করুন।");
     expect(container.router.location.value).toBe("/starting");
     expect(screen.getByRole("img", { name: "ডলমিরা" })).toBeTruthy();
 
     // Still no network: back to the same message after the busy ring.
-    platform.http.enqueue({ fail: "timeout", delayMs: 5 });
+    me.push({ fail: "timeout", delayMs: 5 });
     fireEvent.click(screen.getByRole("button", { name: "আবার চেষ্টা করুন" }));
     await screen.findByRole("progressbar");
     await screen.findByRole("button", { name: "আবার চেষ্টা করুন" });
     expect(container.session.state.value.kind).toBe("SessionOffline");
 
-    platform.http.enqueue({ status: 200, body: CUSTOMER });
+    me.push({ status: 200, body: CUSTOMER });
     fireEvent.click(screen.getByRole("button", { name: "আবার চেষ্টা করুন" }));
     await waitFor(() => expect(container.router.location.value).toBe("/bazar"));
     expect(platform.http.to("/auth/me")).toHaveLength(3);
   });
 
   it("closes the keyboard when a page is pushed, not on pop, go or a branch switch", async () => {
-    const { platform, container } = start({ refreshToken: "refresh-1" });
-    platform.http.enqueue({ status: 200, body: CUSTOMER });
+    const { platform, container, me } = start({ refreshToken: "refresh-1" });
+    me.push({ status: 200, body: CUSTOMER });
     await waitFor(() => expect(container.router.location.value).toBe("/bazar"));
     const router = container.router;
     const before = platform.keyboard.closeCalls;
@@ -94,8 +115,8 @@ describe("DolmiraApp", () => {
   });
 
   it("keeps the open branch mounted under a pushed page and shows it again after going back", async () => {
-    const { platform, container, history } = start({ refreshToken: "refresh-1" });
-    platform.http.enqueue({ status: 200, body: CUSTOMER });
+    const { container, history, me } = start({ refreshToken: "refresh-1" });
+    me.push({ status: 200, body: CUSTOMER });
     await waitFor(() => expect(container.router.location.value).toBe("/bazar"));
     container.router.goBranch(1);
     await waitFor(() => expect(document.querySelector("[data-branch='/shifting']")).toBeTruthy());
@@ -119,8 +140,8 @@ describe("DolmiraApp", () => {
   });
 
   it("a session that ends while a pushed page is open lands on the welcome route", async () => {
-    const { platform, container } = start({ refreshToken: "refresh-1" });
-    platform.http.enqueue({ status: 200, body: CUSTOMER });
+    const { container, me } = start({ refreshToken: "refresh-1" });
+    me.push({ status: 200, body: CUSTOMER });
     await waitFor(() => expect(container.router.location.value).toBe("/bazar"));
     container.router.push("/orders/o-1");
     container.session.ended("account.deleted");

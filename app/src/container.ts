@@ -19,6 +19,7 @@ import type { OrderDetail } from "./core/models";
 import type { Lang } from "./core/models/lang";
 import { SessionController, type SessionState } from "./core/session";
 import { TokenStore } from "./core/token-store";
+import { Drafts } from "./features/services/drafts";
 import type { Platform, Preferences } from "./platform/types";
 import { INITIAL_PATH, Router, type SessionPlace } from "./router";
 import { browserHistory, type RouterHistory } from "./router-history";
@@ -67,6 +68,7 @@ export class Container {
   #orderSources?: OrderSources;
   #notifications?: NotificationsLoader;
   #unreadCount?: UnreadCounter;
+  #drafts?: Drafts;
 
   constructor(
     readonly platform: Platform,
@@ -158,6 +160,12 @@ export class Container {
   get unreadCount(): UnreadCounter {
     this.#unreadCount ??= new UnreadCounter(this.api, this.session.customerId);
     return this.#unreadCount;
+  }
+
+  /** The unsent order drafts of the signed-in customer, one per service, kept in memory only. */
+  get drafts(): Drafts {
+    this.#drafts ??= new Drafts(this.session);
+    return this.#drafts;
   }
 
   /** The one router; it re-runs its guard on every change of the session state. */

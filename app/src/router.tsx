@@ -30,7 +30,8 @@ export type RouteName =
   | "orderDetail"
   | "notifications"
   | "offers"
-  | "profile";
+  | "profile"
+  | "gallery";
 
 export interface RouteDef {
   readonly name: RouteName;
@@ -56,6 +57,14 @@ export const ROUTES: readonly RouteDef[] = [
   { name: "profile", pattern: "/profile" },
 ];
 
+/**
+ * Development only: the component gallery. It stands outside the guard, so it can be looked at in any
+ * session state; production builds have no such route.
+ */
+const DEV_ROUTES: readonly RouteDef[] = import.meta.env.DEV
+  ? [{ name: "gallery", pattern: "/dev/gallery" }]
+  : [];
+
 /** The shell's branches in their order; the branch number is the index. */
 export const BRANCH_PATHS = ["/bazar", "/shifting", "/medicine", "/parcel"] as const;
 
@@ -76,6 +85,9 @@ export function matchedPath(path: string): string {
 export function matchRoute(path: string): RouteMatch | null {
   const bare = matchedPath(path);
   for (const route of ROUTES) {
+    if (route.pattern === bare) return { route, params: {} };
+  }
+  for (const route of DEV_ROUTES) {
     if (route.pattern === bare) return { route, params: {} };
   }
   const detail = /^\/orders\/([^/]+)$/.exec(bare);
@@ -292,6 +304,7 @@ export class Router {
     let target = path;
     let moved = false;
     for (let i = 0; i < MAX_REDIRECTS; i++) {
+      if (DEV_ROUTES.some((r) => r.pattern === matchedPath(target))) break;
       const next = routeGuard(this.place(), target);
       if (next === null || next === target) break;
       target = next;
@@ -508,6 +521,9 @@ const SCREENS: Record<Exclude<RouteName, "starting">, ComponentType<ScreenProps>
   ),
   offers: lazyView(() => import("./features/offers/offers-screen").then((m) => m.OffersScreen)),
   profile: lazyView(() => import("./features/profile/profile-screen").then((m) => m.ProfileScreen)),
+  gallery: import.meta.env.DEV
+    ? lazyView(() => import("./ui/gallery/gallery-page").then((m) => m.default))
+    : () => null,
 };
 
 const mainShell = lazyScreen(() => import("./features/shell/main-shell").then((m) => m.MainShell));
