@@ -176,6 +176,14 @@ describe("Router", () => {
     expect(router.pushed.value).toEqual([]);
   });
 
+  it("in development keeps the gallery outside the guard, whatever the session does", () => {
+    const { router, become } = setup("signedOut", "/dev/gallery");
+    expect(router.location.value).toBe("/dev/gallery");
+    become("starting");
+    become("signedIn");
+    expect(router.location.value).toBe("/dev/gallery");
+  });
+
   it("tells observers about pushes only", () => {
     const { router } = setup("signedIn");
     const pushed: string[] = [];
