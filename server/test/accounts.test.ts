@@ -1,3 +1,4 @@
+import { readdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   bazarBody,
@@ -216,8 +217,14 @@ describe("account deletion", () => {
     expect((await call(t.base, "GET", "/auth/me", { token: customer.accessToken })).status).toBe(200);
   });
 
-  it("removes the account, its sessions and sockets, and keeps past orders without the customer", async () => {
+  it("removes the account, its sessions, sockets and files, and keeps past orders without the customer", async () => {
     const customer = await signUp(t.base);
+    const form = new FormData();
+    form.append("file", new Blob([Buffer.from("%PDF-1.4\n")]), "rx.pdf");
+    const upload = (
+      await call(t.base, "POST", "/uploads/prescription", { token: customer.accessToken, body: form })
+    ).body;
+    const filesBefore = readdirSync(t.server.ctx.uploadsDir).length;
     const order = (
       await call(t.base, "POST", "/orders/bazar", { token: customer.accessToken, body: bazarBody() })
     ).body;

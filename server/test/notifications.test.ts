@@ -157,6 +157,30 @@ describe("in-app notifications", () => {
   });
 });
 
+describe("live events", () => {
+  it("reach only the customer they are about", async () => {
+    const owner = await signUp(t.base);
+    const stranger = await signUp(t.base);
+    const ownerSocket = await openSocket(t.origin, owner.accessToken);
+    const strangerSocket = await openSocket(t.origin, stranger.accessToken);
+    const strangerGot: string[] = [];
+    strangerSocket.onAny((event: string) => strangerGot.push(event));
+    try {
+      const order = (
+        await call(t.base, "POST", "/orders/bazar", { token: owner.accessToken, body: bazarBody() })
+      ).body;
+      const live = nextEvent(ownerSocket, "notification:new");
+      await operator(t.base, "POST", `/orders/${order.id}/status`, { status: "CANCELLED" });
+      expect((await live).type).toBe("ORDER_CANCELLED");
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(strangerGot).toEqual([]);
+    } finally {
+      ownerSocket.close();
+      strangerSocket.close();
+    }
+  });
+});
+
 describe("push devices", () => {
   it("records a push for each registered device with the app's data keys, in the device's language", async () => {
     const customer = await signUp(t.base);
