@@ -239,6 +239,8 @@ describe("account deletion", () => {
         (await call(t.base, "POST", "/auth/refresh", { body: { refreshToken: customer.refreshToken } }))
           .status,
       ).toBe(401);
+      expect(readdirSync(t.server.ctx.uploadsDir)).toHaveLength(filesBefore - 1);
+      expect((await operator(t.base, "GET", `/uploads/${upload.id}`)).status).toBe(404);
       const login = await call(t.base, "POST", "/auth/login", {
         body: { mobile: customer.mobile, password: customer.password },
       });
