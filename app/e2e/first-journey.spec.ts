@@ -1,0 +1,222 @@
+// The first journey against the reference server: the welcome page, sign-up, the main shell with its
+// drawer and language switch, offers, sign-out with its confirmation, and login; with the sign-in
+// form's refusals, screenshots of every screen in both languages, and an accessibility scan of each.
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page, test } from "@playwright/test";
+import { createCustomer, screenshot } from "./support";
+
+const OPERATOR = { authorization: "Bearer e2e-operator-key" };
+
+async function expectNoAxeViolations(page: Page) {
+  const result = await new AxeBuilder({ page }).analyze();
+  const found = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  expect(found).toEqual([]);
+}
+
+/** Screenshot and accessibility scan of the screen as it stands. */
+async function look(page: Page, name: string) {
+  await page.evaluate(() => document.fonts.ready);
+  await screenshot(page, name);
+  await expectNoAxeViolations(page);
+}
+
+async function bengaliFontUsed(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].some(
+      (f) => f.family.replace(/"/g, "") === "Hind Siliguri" && f.status === "loaded",
+    );
+  });
+}
+
+function uniqueMobile(): string {
+  return `018${String(Date.now() % 100_000_000).padStart(8, "0")}`;
+}
+
+test("welcome, sign-up, the shell, drawer, language, offers, sign-out and login", async ({
+  page,
+  request,
+}) => {
+  const today = new Date().toISOString().slice(0, 10);
+  const offer = await request.post("/api/v1/operator/offers", {
+    headers: OPERATOR,
+    data: {
+      title: { bn: "ডিমে ২০% ছাড়", en: "20% off eggs" },
+      body: { bn: "আজ সব ডিমের অর্ডারে।", en: "On every egg order today." },
+      service: "bazar",
+      startsOn: today,
+      endsOn: today,
+    },
+  });
+  expect(offer.status(), await offer.text()).toBeLessThan(300);
+
+  // Welcome, in Bengali first.
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/welcome$/);
+  await expect(page.getByRole("heading", { level: 1 })).toHaveText("উন্নত জীবনের – সহজ সমাধান");
+  await expect(page.getByRole("img", { name: "পুরান ঢাকায় ফলের দোকান" })).toBeVisible();
+  expect(await bengaliFontUsed(page)).toBe(true);
+  await look(page, "welcome-bn");
+
+  await page.getByRole("button", { name: "English" }).click();
+  await expect(page.getByRole("heading", { level: 1 })).toHaveText("Better living – simple solutions");
+  await expect(page.getByText("WELCOME TO DOLMIRA")).toBeVisible();
+  await look(page, "welcome-en");
+  await page.getByRole("button", { name: "বাংলা" }).click();
+
+  // Sign-up.
+  await page.getByRole("button", { name: "সাইন আপ" }).click();
+  await expect(page).toHaveURL(/\/signup$/);
+  await expect(page.getByRole("heading", { level: 1 })).toHaveText("সাইন আপ");
+  await expect(page.getByLabel("পাসওয়ার্ড", { exact: true })).toBeVisible();
+  await look(page, "signup-bn");
+  await page.getByRole("button", { name: "English", exact: true }).click();
+  await expect(page.getByRole("heading", { level: 1 })).toHaveText("Sign up");
+  await look(page, "signup-en");
+  await page.getByRole("button", { name: "বাংলা", exact: true }).click();
+
+  const mobile = uniqueMobile();
+  await page.getByLabel("নাম").fill("Karim Ahmed");
+  await page.getByLabel("মোবাইল নম্বর").fill(mobile);
+  await pickPlaceOnMap(page);
+  await page.getByLabel("পাসওয়ার্ড", { exact: true }).fill("secret-pass");
+  await page.getByRole("button", { name: "সাইন আপ" }).last().click();
+
+  // The shell on the bazar tab.
+  await expect(page).toHaveURL(/\/bazar$/);
+  await expect(page.getByRole("button", { name: "মেনু খুলুন" })).toBeVisible();
+  await expect(page.getByRole("navigation", { name: "সেবাসমূহ" })).toBeVisible();
+  await look(page, "shell-bn");
+
+  // The drawer.
+  await page.getByRole("button", { name: "মেনু খুলুন" }).click();
+  const drawer = page.getByRole("dialog", { name: "মেনু" });
+  await expect(drawer).toBeVisible();
+  await expect(drawer.getByText("Karim Ahmed")).toBeVisible();
+  await expect(drawer.getByRole("button", { name: "অর্ডার হিস্ট্রি" })).toBeVisible();
+  await expect(drawer.getByRole("button", { name: /আজকের অফার ১/ })).toBeVisible();
+  await look(page, "drawer-bn");
+  await drawer.getByRole("button", { name: "মেনু বন্ধ করুন" }).click();
+  await expect(drawer).toBeHidden();
+
+  // The language, from the app bar: every text of the shell and the drawer follows.
+  await page.getByRole("button", { name: "English", exact: true }).click();
+  await expect(page.getByRole("button", { name: "Open menu" })).toBeVisible();
+  await expect(page.getByRole("navigation", { name: "Services" }).getByRole("button")).toHaveText([
+    "Fresh market",
+    "House shifting",
+    "Emergency medicine",
+    "Parcel delivery",
+  ]);
+  await look(page, "shell-en");
+  await page.getByRole("button", { name: "Open menu" }).click();
+  const drawerEn = page.getByRole("dialog", { name: "Menu" });
+  for (const item of ["Order history", "Notifications", "Profile", "Sign out", "Today's offers 1"]) {
+    await expect(drawerEn.getByRole("button", { name: item, exact: true })).toBeVisible();
+  }
+  await expect(drawerEn.getByText("Points 0")).toBeVisible();
+  await look(page, "drawer-en");
+
+  // Offers, from the drawer.
+  await drawerEn.getByRole("button", { name: "Today's offers 1" }).click();
+  await expect(page).toHaveURL(/\/offers$/);
+  await expect(page.getByRole("heading", { name: "20% off eggs" })).toBeVisible();
+  await expect(page.getByText(/ only$/)).toBeVisible();
+  await look(page, "offers-en");
+  await page
+    .getByRole("button", { name: "বাংলা" })
+    .first()
+    .click()
+    .catch(() => undefined);
+  await page.evaluate(() => localStorage.getItem("lang"));
+  await page.goBack();
+  await expect(page).toHaveURL(/\/bazar$/);
+
+  // Back in Bengali for the offers page.
+  await page.getByRole("button", { name: "বাংলা", exact: true }).click();
+  await page.getByRole("button", { name: "মেনু খুলুন" }).click();
+  await page
+    .getByRole("dialog", { name: "মেনু" })
+    .getByRole("button", { name: /আজকের অফার/ })
+    .click();
+  await expect(page.getByRole("heading", { name: "ডিমে ২০% ছাড়" })).toBeVisible();
+  await expect(page.getByText(/^শুধু /)).toBeVisible();
+  await look(page, "offers-bn");
+  await page.goBack();
+
+  // Sign-out: "Stay" leaves the drawer open, "Sign out" ends on the welcome page.
+  await page.getByRole("button", { name: "মেনু খুলুন" }).click();
+  const drawerAgain = page.getByRole("dialog", { name: "মেনু" });
+  await drawerAgain.getByRole("button", { name: "সাইন আউট" }).click();
+  const confirm = page.getByRole("dialog", { name: "সাইন আউট করবেন?" });
+  await expect(confirm).toBeVisible();
+  await look(page, "sign-out-confirm-bn");
+  await confirm.getByRole("button", { name: "থাক" }).click();
+  await expect(confirm).toBeHidden();
+  await expect(drawerAgain).toBeVisible();
+  await expect(page).toHaveURL(/\/bazar$/);
+  await drawerAgain.getByRole("button", { name: "সাইন আউট" }).click();
+  await page.getByRole("dialog", { name: "সাইন আউট করবেন?" }).getByRole("button", { name: "সাইন আউট" }).click();
+  await expect(page).toHaveURL(/\/welcome$/);
+
+  // Login with the password.
+  await page.getByRole("button", { name: "লগইন" }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await look(page, "login-bn");
+  await page.getByRole("button", { name: "English", exact: true }).click();
+  await expect(page.getByRole("heading", { level: 1 })).toHaveText("Login");
+  await look(page, "login-en");
+  await page.getByLabel("Mobile number").fill(mobile);
+  await page.getByLabel("Password", { exact: true }).fill("secret-pass");
+  await page.getByLabel("Password", { exact: true }).press("Enter");
+  await expect(page).toHaveURL(/\/bazar$/);
+});
+
+test("login refuses a wrong password and a mobile number that is too short", async ({ page, request }) => {
+  const customer = await createCustomer(request);
+  await page.goto("/login");
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByRole("button", { name: "English", exact: true }).click();
+
+  // Six digits, then leaving the field: the invalid-number text at once.
+  const mobileField = page.getByLabel("Mobile number");
+  await mobileField.fill("017123");
+  await page.getByLabel("Password", { exact: true }).focus();
+  await expect(page.getByRole("alert")).toHaveText("Enter a valid mobile number (01XXXXXXXXX).");
+  await look(page, "login-mobile-invalid-en");
+
+  // Letters cannot be typed; an edit clears the message.
+  await mobileField.fill("");
+  await mobileField.pressSequentially(`${customer.mobile}abc`);
+  await expect(mobileField).toHaveValue(customer.mobile);
+  await expect(page.getByRole("alert")).toHaveCount(0);
+
+  await page.getByLabel("Password", { exact: true }).fill("not-the-password");
+  await page.getByRole("button", { name: "Login" }).last().click();
+  await expect(page.getByRole("alert")).toHaveText("Wrong mobile number or password.");
+  await page.getByRole("button", { name: "বাংলা", exact: true }).click();
+  await expect(page.getByRole("alert")).toHaveText("মোবাইল নম্বর বা পাসওয়ার্ড ভুল।");
+  await look(page, "login-wrong-password-bn");
+
+  // The eye shows the password as typed.
+  await page.getByRole("button", { name: "পাসওয়ার্ড দেখুন" }).click();
+  await expect(page.getByLabel("পাসওয়ার্ড", { exact: true })).toHaveAttribute("type", "text");
+  await expect(page.getByRole("button", { name: "পাসওয়ার্ড লুকান" })).toBeVisible();
+});
+
+test("every signed-out screen is usable at 360 px", async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  for (const path of ["/welcome", "/signup", "/login"]) {
+    await page.goto(path);
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    await page.evaluate(() => document.fonts.ready);
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(overflow, `${path} scrolls sideways`).toBeLessThanOrEqual(0);
+    await screenshot(page, `narrow-${path.slice(1)}-bn`);
+  }
+});
+
+/** Picks a place for the sign-up form. */
+async function pickPlaceOnMap(page: Page) {
+  await page.getByRole("button", { name: /লোকেশন/ }).click();
+}
