@@ -1,7 +1,6 @@
 import { MessageCircle, Phone } from "lucide-preact";
 import { useContainer } from "../../container-context";
-import { type DataSource, hasValue } from "../../core/data/source";
-import type { Catalog } from "../../core/models/catalog";
+import { hasValue } from "../../core/data/source";
 import { useOpenLink } from "../page/device";
 import { useL10n } from "../use-l10n";
 import styles from "./contact-dock.module.css";
@@ -67,8 +66,7 @@ export function ContactDock() {
  * failed). A catalogue once loaded stays in use while it reloads or after a later failure.
  */
 export function useSupportContacts(): SupportContacts | null {
-  const { catalog } = useContainer() as { catalog?: DataSource<Catalog> };
-  const state = catalog?.state.value;
-  if (!state || !hasValue(state)) return null;
+  const state = useContainer().catalog.state.value;
+  if (!hasValue(state)) return null;
   return { phone: state.value.phone, whatsapp: state.value.whatsapp };
 }
