@@ -1,3 +1,4 @@
+import { signal } from "@preact/signals";
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { renderWithContainer } from "../render-with-container";
@@ -119,6 +120,33 @@ describe("OverlayHost dialogs", () => {
     });
     await flush();
     expect(answers).toEqual(["a"]);
+  });
+});
+
+describe("OverlayHost following the router's location", () => {
+  it("dismisses the open overlays when the top page changes, and keeps ones opened after it", async () => {
+    const location = signal("/orders/1");
+    const overlays = new Overlays();
+    renderWithContainer(<OverlayHost overlays={overlays} location={location} />, { lang: "en" });
+    const answers: unknown[] = [];
+    await act(async () => {
+      overlays.showDialog(() => <p>old page</p>, { label: "old" }).then((v) => answers.push(v));
+    });
+
+    await act(async () => {
+      location.value = "/orders";
+      overlays.showDialog(() => <p>new page</p>, { label: "new" });
+    });
+    await flush();
+
+    expect(answers).toEqual([undefined]);
+    expect(screen.queryByRole("dialog", { name: "old" })).toBeNull();
+    expect(screen.getByRole("dialog", { name: "new" })).toBeTruthy();
+    // With a router to follow, the browser's popstate is the router's business.
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent("popstate"));
+    });
+    expect(screen.getByRole("dialog", { name: "new" })).toBeTruthy();
   });
 });
 

@@ -1,3 +1,4 @@
+import { effect, type ReadonlySignal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import { createContext } from "preact";
 import { useContext, useEffect, useLayoutEffect, useRef } from "preact/hooks";
@@ -20,20 +21,34 @@ export function pickText(l10n: L10n, text: OverlayText): string {
 export interface OverlayHostProps {
   /** The app's `overlays` unless told (tests give their own). */
   overlays?: Overlays;
+  /**
+   * The location of the top page (the router's `location`). Whenever it changes, the page the open
+   * overlays belong to has gone, so they are dismissed. Without it, the browser's back and forward
+   * buttons (popstate) dismiss them.
+   */
+  location?: ReadonlySignal<string>;
 }
 
 /**
  * Draws every open dialog and sheet as a modal `<dialog>` and the snack bar. Mounted once in the app
  * root, inside the container's provider. Escape (and the phone's back gesture, which the browser
- * turns into the same close request) dismisses the top overlay; going back in the history dismisses
- * them all, since the page they belong to is going away.
+ * turns into the same close request) dismisses the top overlay; leaving the page dismisses them all.
  */
-export function OverlayHost({ overlays = appOverlays }: OverlayHostProps) {
+export function OverlayHost({ overlays = appOverlays, location }: OverlayHostProps) {
   useEffect(() => {
+    if (location) {
+      let last = location.peek();
+      return effect(() => {
+        const now = location.value;
+        if (now === last) return;
+        last = now;
+        overlays.dismissAll();
+      });
+    }
     const onPop = () => overlays.dismissAll();
     window.addEventListener("popstate", onPop);
     return () => window.removeEventListener("popstate", onPop);
-  }, [overlays]);
+  }, [overlays, location]);
   const stack = overlays.stack.value;
   return (
     <>
