@@ -215,6 +215,30 @@ describe("throttling", () => {
     }
   });
 
+  it("does not count successful sign-ins against the mobile number", async () => {
+    const server = await startServer({ throttle: { perMobile: 2, perAddress: 100, windowSeconds: 60 } });
+    try {
+      const customer = await signUp(server.base);
+      for (let i = 0; i < 5; i++) {
+        const login = await call(server.base, "POST", "/auth/login", {
+          body: { mobile: customer.mobile, password: customer.password },
+        });
+        expect(login.status).toBe(200);
+      }
+      // Wrong guesses sent all at once are counted before any of them is answered.
+      const guesses = await Promise.all(
+        Array.from({ length: 4 }, () =>
+          call(server.base, "POST", "/auth/login", {
+            body: { mobile: customer.mobile, password: "guess-pw" },
+          }),
+        ),
+      );
+      expect(guesses.map((g) => g.status).sort()).toEqual([401, 401, 429, 429]);
+    } finally {
+      await server.close();
+    }
+  });
+
   it("limits sign-ups from one address across different numbers", async () => {
     const server = await startServer({ throttle: { perMobile: 10, perAddress: 2, windowSeconds: 60 } });
     try {

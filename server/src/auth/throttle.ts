@@ -22,27 +22,48 @@ export class Throttle {
 
   /** Counts one attempt for every key; false when any of them is over its limit. */
   attempt(keys: readonly { key: string; limit: number }[]): boolean {
-    const now = this.now();
-    if (this.windows.size > 10_000) this.prune(now);
     let allowed = true;
     for (const { key, limit } of keys) {
-      let window = this.windows.get(key);
-      if (!window || window.resetAt <= now) {
-        window = { count: 0, resetAt: now + this.limits.windowSeconds * 1000 };
-        this.windows.set(key, window);
-      }
-      window.count += 1;
-      if (window.count > limit) allowed = false;
+      if (this.count(key) > limit) allowed = false;
     }
     return allowed;
   }
 
-  /** The keys of one sign-in or sign-up request: the mobile number and the client's address. */
-  authAttempt(kind: "login" | "signup", mobile: string, address: string): boolean {
+  private count(key: string): number {
+    const now = this.now();
+    if (this.windows.size > 10_000) this.prune(now);
+    let window = this.windows.get(key);
+    if (!window || window.resetAt <= now) {
+      window = { count: 0, resetAt: now + this.limits.windowSeconds * 1000 };
+      this.windows.set(key, window);
+    }
+    window.count += 1;
+    return window.count;
+  }
+
+  /** A sign-up: every attempt counts, per mobile number and per client address. */
+  signupAttempt(mobile: string, address: string): boolean {
     return this.attempt([
-      { key: `${kind}:mobile:${mobile}`, limit: this.limits.perMobile },
+      { key: `signup:mobile:${mobile}`, limit: this.limits.perMobile },
       { key: `auth:address:${address}`, limit: this.limits.perAddress },
     ]);
+  }
+
+  /**
+   * A sign-in: every attempt counts, per mobile number and per address; a successful one is given
+   * back to the mobile number (`loginSucceeded`), so a customer who signs in often is not locked out
+   * while guessing is, even by many attempts at once.
+   */
+  loginAttempt(mobile: string, address: string): boolean {
+    return this.attempt([
+      { key: `login:mobile:${mobile}`, limit: this.limits.perMobile },
+      { key: `auth:address:${address}`, limit: this.limits.perAddress },
+    ]);
+  }
+
+  loginSucceeded(mobile: string): void {
+    const window = this.windows.get(`login:mobile:${mobile}`);
+    if (window && window.count > 0) window.count -= 1;
   }
 
   private prune(now: number): void {

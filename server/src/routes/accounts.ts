@@ -43,7 +43,7 @@ export function accountRoutes(ctx: Ctx) {
     app.post("/auth/signup", async (request, reply) => {
       const body = objectBody(request.body);
       const mobile = normalizeMobile(typeof body.mobile === "string" ? body.mobile : "");
-      if (!ctx.throttle.authAttempt("signup", mobile, request.ip)) fail(429, "rate_limited");
+      if (!ctx.throttle.signupAttempt(mobile, request.ip)) fail(429, "rate_limited");
       rejectIssues(validateSignup(body, ctx.passwordAuth));
       if (findCustomerByMobile(ctx, mobile)) fail(409, "mobile.taken");
       const passwordHash = ctx.passwordAuth ? await hashPassword(body.password as string) : null;
@@ -74,7 +74,7 @@ export function accountRoutes(ctx: Ctx) {
     app.post("/auth/login", async (request) => {
       const body = objectBody(request.body);
       const mobile = normalizeMobile(typeof body.mobile === "string" ? body.mobile : "");
-      if (!ctx.throttle.authAttempt("login", mobile, request.ip)) fail(429, "rate_limited");
+      if (!ctx.throttle.loginAttempt(mobile, request.ip)) fail(429, "rate_limited");
       rejectIssues(validateLogin(body, ctx.passwordAuth));
       const customer = findCustomerByMobile(ctx, mobile);
       if (!customer) return fail(404, "auth.no_account");
@@ -82,6 +82,7 @@ export function accountRoutes(ctx: Ctx) {
         fail(401, "auth.invalid");
       }
       if (customer.blocked) fail(403, "auth.blocked");
+      ctx.throttle.loginSucceeded(mobile);
       return authResult(ctx, customer);
     });
 
