@@ -1,0 +1,124 @@
+import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createContainer } from "../../container";
+import { ContainerProvider } from "../../container-context";
+import type { Place } from "../../core/models";
+import { createFakePlatform } from "../../platform/fake";
+import { type FakeMapView, fakeMapFactory } from "../location-sheet/fake-map-view";
+import { AddressField } from "./address-field";
+
+// The sheet draws its map with Leaflet in the browser; here with the fake camera.
+const maps = vi.hoisted(() => ({ made: [] as unknown[] }));
+vi.mock("../../platform/web/leaflet-map", () => {
+  const { factory, maps: made } = fakeMapFactory();
+  maps.made = made;
+  return { createLeafletMap: factory };
+});
+
+const GULSHAN: Place = {
+  address: "Gulshan 2, Dhaka",
+  details: "House 7, Road 90",
+  point: { lat: 23.7925, lng: 90.4078 },
+};
+
+function renderField(place: Place | null) {
+  const platform = createFakePlatform();
+  platform.http.handle(() => ({ status: 200, body: { address: "Road 11, Banani, Dhaka" } }));
+  const container = createContainer(platform, { lang: "en" });
+  const onChanged = vi.fn<(place: Place) => void>();
+  render(
+    <ContainerProvider container={container}>
+      <AddressField label="Delivery address" place={place} onChanged={onChanged} />
+    </ContainerProvider>,
+  );
+  return { platform, onChanged };
+}
+
+async function wait(ms = 0) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function lastMap(): FakeMapView {
+  return maps.made[maps.made.length - 1] as FakeMapView;
+}
+
+/** Waits until the sheet's code has loaded and its dialog is up. */
+async function sheetOpen() {
+  await act(async () => {
+    await vi.waitFor(() => {
+      if (!document.querySelector("dialog")) throw new Error("sheet not open yet");
+    });
+  });
+  await wait(50);
+}
+
+beforeAll(async () => {
+  // The first download of the sheet's code is slow in a test process; later ones come from the cache.
+  await import("../location-sheet/location-sheet");
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = "";
+});
+
+describe("AddressField", () => {
+  it.each([
+    ["no place", null, "Delivery address, Pick the location on the map", "Pick the location on the map"],
+    [
+      "a place with details",
+      GULSHAN,
+      "Delivery address, House 7, Road 90, Gulshan 2, Dhaka",
+      "House 7, Road 90",
+    ],
+    [
+      "a place whose details are only spaces",
+      { ...GULSHAN, details: "   " },
+      "Delivery address, Gulshan 2, Dhaka",
+      "Gulshan 2, Dhaka",
+    ],
+  ])("with %s is one button named by its label and its text", (_case, place, name, firstLine) => {
+    renderField(place);
+    const button = screen.getByRole("button", { name });
+    expect(button.textContent?.startsWith(firstLine)).toBe(true);
+  });
+
+  it("when empty opens the sheet at the default centre, finds the phone and reports the chosen place", async () => {
+    const { platform, onChanged } = renderField(null);
+    fireEvent.click(screen.getByRole("button", { name: /Delivery address/ }));
+    await sheetOpen();
+    expect(screen.getByRole("heading", { name: "Delivery address" })).toBeTruthy();
+    expect(lastMap().options).toMatchObject({ center: { lat: 23.8103, lng: 90.4125 }, zoom: 13 });
+    expect(platform.location.requests).toHaveLength(1);
+    expect(screen.getByTestId("map-address").textContent).toBe("Road 11, Banani, Dhaka");
+    fireEvent.click(screen.getByRole("button", { name: "Use this location" }));
+    await wait();
+    expect(onChanged).toHaveBeenCalledWith({
+      address: "Road 11, Banani, Dhaka",
+      details: "",
+      point: { lat: 23.7808, lng: 90.4193 },
+    });
+    expect(document.querySelector("dialog")).toBeNull();
+  });
+
+  it("when filled opens on its place at zoom 17 without asking for the position; closing changes nothing", async () => {
+    const { platform, onChanged } = renderField(GULSHAN);
+    fireEvent.click(screen.getByRole("button", { name: /Delivery address/ }));
+    await sheetOpen();
+    expect(lastMap().options).toMatchObject({ center: GULSHAN.point, zoom: 17 });
+    expect(platform.location.requests).toHaveLength(0);
+    expect((screen.getByLabelText("House, flat, road (optional)") as HTMLInputElement).value).toBe(
+      "House 7, Road 90",
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await wait();
+    expect(document.querySelector("dialog")).toBeNull();
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+});
