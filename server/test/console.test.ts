@@ -49,7 +49,7 @@ describe("the console page", () => {
       expect(tag).toMatch(/^<script\b[^>]*\ssrc="\/operator\/[^"]+"[^>]*><\/script>$/);
     }
     expect(html).not.toMatch(/<style\b|\sstyle=|\son[a-z]+=/i);
-    expect(script).not.toMatch(/\.style\.|cssText|setAttribute\(\s*["']style/);
+    expect(script).not.toMatch(/\.style\.|cssText|setAttribute\(\s*["']style|\bstyle:/);
   });
 
   it("serves every script and style sheet the page names, with the right type", async () => {
