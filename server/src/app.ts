@@ -118,10 +118,12 @@ export function buildServer(options: BuildOptions = {}): BuiltServer {
   const io = new Server(app.server, { path: "/socket.io", serveClient: false });
   realtime.attach(io, (token) => authenticate(ctx, token));
 
-  app.addHook("onClose", async () => {
-    io.local.disconnectSockets(true);
+  // Live sockets would keep the HTTP server from closing: end them first.
+  app.addHook("preClose", async () => {
     for (const namespace of [io.of("/"), io.of("/ws")]) namespace.local.disconnectSockets(true);
     io.engine.close();
+  });
+  app.addHook("onClose", async () => {
     db.close();
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   });

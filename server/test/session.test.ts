@@ -152,6 +152,20 @@ describe("the realtime channel", () => {
   });
 });
 
+describe("shutting down", () => {
+  it("closes the server while sockets are connected", async () => {
+    const server = await startServer();
+    const customer = await signUp(server.base);
+    const socket = await openSocket(server.origin, customer.accessToken);
+    const closed = waitFor(socket, "disconnect");
+    const started = Date.now();
+    await server.close();
+    await closed;
+    expect(Date.now() - started).toBeLessThan(3000);
+    socket.close();
+  });
+});
+
 describe("blocked customers", () => {
   it("are refused with auth.blocked at requests, refresh and login, and their sockets close", async () => {
     const customer = await signUp(t.base);
