@@ -112,6 +112,16 @@ test("dialogs and sheets: named, scanned, closed by Escape and by back, focus re
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await expect(page.getByText("parcel", { exact: true })).toBeVisible();
 
+  const drawerOpener = page.getByRole("button", { name: "Drawer", exact: true });
+  await drawerOpener.click();
+  const drawer = page.getByRole("dialog", { name: "Menu" });
+  await expect(drawer).toBeVisible();
+  await page.screenshot({ path: info.outputPath("gallery-drawer-en-360.png"), animations: "disabled" });
+  await expectNoAxeViolations(page);
+  await drawer.getByRole("button", { name: "Close menu" }).click();
+  await expect(drawer).toBeHidden();
+  await expect(drawerOpener).toBeFocused();
+
   await page.getByRole("button", { name: "Snack bar" }).click();
   await expect(page.getByText("Order sent.")).toBeVisible();
   await expect(page.getByRole("status").filter({ hasText: "Order sent." })).toHaveCount(1);

@@ -12,6 +12,7 @@ import {
   Send,
   TriangleAlert,
   UserRound,
+  X,
 } from "lucide-preact";
 import { useState } from "preact/hooks";
 import { ServiceId } from "../../core/models/service";
@@ -241,6 +242,33 @@ export default function GalleryPage() {
                         onPressed={() => close(service)}
                       />
                     ))}
+                  </div>
+                ));
+                setAnswer(picked ?? "dismissed");
+              }}
+            />
+            <SecondaryButton
+              label={t("ড্রয়ার", "Drawer")}
+              onPressed={async () => {
+                const picked = await overlays.showDrawer<string>(({ close, titleId }) => (
+                  <div class={styles.sheetBody}>
+                    <div class={styles.drawerHead}>
+                      <DmLogo />
+                      <IconButton icon={X} label={t("মেনু বন্ধ করুন", "Close menu")} onPressed={() => close()} />
+                    </div>
+                    <SectionTitle title={t("সেবাসমূহ", "Services")} />
+                    <span id={titleId} class="dm-visually-hidden">
+                      {t("মেনু", "Menu")}
+                    </span>
+                    {ServiceId.values.map((service) => (
+                      <TextButton
+                        key={service}
+                        label={l10n.text(serviceDisplayName(service))}
+                        icon={serviceTone(service).icon}
+                        onPressed={() => close(service)}
+                      />
+                    ))}
+                    <DeveloperCredit />
                   </div>
                 ));
                 setAnswer(picked ?? "dismissed");

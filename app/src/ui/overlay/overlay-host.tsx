@@ -97,7 +97,7 @@ function OverlayLayer({ entry }: { entry: OverlayEntry }) {
     // biome-ignore lint/a11y/useKeyWithClickEvents: the click is a tap on the backdrop; Escape is the keyboard's way out
     <dialog
       ref={ref}
-      class={entry.kind === "sheet" ? styles.sheet : styles.dialog}
+      class={styles[entry.kind]}
       aria-label={label}
       aria-labelledby={label === undefined ? titleId : undefined}
       onCancel={(event) => {

@@ -27,7 +27,7 @@ export interface OverlayOptions {
 
 export interface OverlayEntry {
   readonly id: number;
-  readonly kind: "dialog" | "sheet";
+  readonly kind: "dialog" | "sheet" | "drawer";
   readonly content: OverlayContent<unknown>;
   readonly options: OverlayOptions;
   /** The element that had focus when the overlay opened; it gets focus back on close. */
@@ -74,6 +74,11 @@ export class Overlays {
   /** A modal bottom sheet with a drag handle; resolves like `showDialog`. */
   showSheet<T>(content: OverlayContent<T>, options: OverlayOptions = {}): Promise<T | undefined> {
     return this.#open("sheet", content, options);
+  }
+
+  /** A modal side drawer, 280 wide, sliding in from the start edge; resolves like `showDialog`. */
+  showDrawer<T>(content: OverlayContent<T>, options: OverlayOptions = {}): Promise<T | undefined> {
+    return this.#open("drawer", content, options);
   }
 
   /**

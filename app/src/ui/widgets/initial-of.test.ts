@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { initialOf } from "./initial-of";
 
 describe("initialOf", () => {
@@ -13,5 +13,24 @@ describe("initialOf", () => {
     ["an emoji family (one cluster)", "👨‍👩‍👧 home", "👨‍👩‍👧"],
   ])("of %s", (_case, name, initial) => {
     expect(initialOf(name)).toBe(initial);
+  });
+});
+
+describe("initialOf without Intl.Segmenter (older browsers)", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  it.each([
+    ["  rahim", "R"],
+    ["শিমু", "শি"],
+    ["কোহিনূর", "কো"],
+    ["   ", "?"],
+  ])("of %j is %j", async (name, initial) => {
+    vi.stubGlobal("Intl", { ...Intl, Segmenter: undefined });
+    vi.resetModules();
+    const { initialOf: fallback } = await import("./initial-of");
+    expect(fallback(name)).toBe(initial);
   });
 });

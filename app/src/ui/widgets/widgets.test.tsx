@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/preact";
 import { Send } from "lucide-preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderWithContainer } from "../render-with-container";
+import { Avatar } from "./avatar";
 import { PrimaryButton, SecondaryButton } from "./buttons";
 import { ContactDockView } from "./contact-dock";
 import { DmLogo } from "./dm-logo";
@@ -104,6 +105,19 @@ describe("SecondaryButton", () => {
     const button = container.querySelector("button") as HTMLButtonElement;
     expect(button.querySelectorAll(":scope > svg")).toHaveLength(glyphs);
     expect(button.lastElementChild?.textContent).toBe("Retry");
+  });
+});
+
+describe("Avatar", () => {
+  it.each([
+    [40, "16.8px"],
+    [56, "23.52px"],
+  ])("of size %i draws its letter at %s", (size, fontSize) => {
+    const { container } = renderWithContainer(<Avatar name=" shimu" size={size} />);
+    const circle = container.firstElementChild as HTMLElement;
+    expect(circle.textContent).toBe("S");
+    expect(circle.style.fontSize).toBe(fontSize);
+    expect(circle.style.width).toBe(`${size}px`);
   });
 });
 
