@@ -1,8 +1,8 @@
 // Browser tests in Debian's Chromium (found on PATH or through CHROMIUM_PATH; never a downloaded
 // browser) at a phone viewport, against the reference server with an in-memory database.
 //
-// The app under test is built in the "e2e" mode into its own folder, never into dist/: that build
-// exposes the container to the tests (see src/test-hooks.ts), which a production build never does.
+// The app under test is built in the "e2e" mode into a temporary folder, never into dist/: that build
+// exposes the container to the tests (see the end of src/main.tsx), which a production build never does.
 
 import { spawnSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
@@ -40,8 +40,11 @@ const galleryURL = `http://127.0.0.1:${process.env.DOLMIRA_GALLERY_PORT}`;
 process.env.DOLMIRA_E2E_DATA ??= mkdtempSync(join(tmpdir(), "dolmira-e2e-"));
 const port = Number(process.env.DOLMIRA_E2E_PORT);
 const baseURL = `http://127.0.0.1:${port}`;
-/** Inside node_modules, so neither git nor the linters ever see the test build. */
-const e2eAppDir = join(appDir, "node_modules", ".dolmira-e2e-app");
+/**
+ * The test build lives in the run's own temporary folder: outside the repository (neither git nor the
+ * linters see it), and never shared with another run that might empty it while this one serves it.
+ */
+const e2eAppDir = join(process.env.DOLMIRA_E2E_DATA, "app");
 
 export default defineConfig({
   testDir: "e2e",
