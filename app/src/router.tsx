@@ -415,12 +415,12 @@ export class Router {
     const index = ours && typeof state.index === "number" ? state.index : null;
 
     if (this.#pendingIndex !== null) {
-      if (index === this.#pendingIndex) {
-        this.#written = this.#written.slice(0, index + 1);
-        this.#pendingIndex = null;
-        this.#sync();
-      }
-      return; // another entry passing by while we move: the landing decides
+      // The move we asked for has landed (the browser reports only where it ends). Should the entry
+      // be another than the one asked for, the history is simply written again from there.
+      this.#pendingIndex = null;
+      this.#written = index === null ? [] : this.#written.slice(0, index + 1);
+      this.#sync();
+      return;
     }
 
     if (index === null) {
