@@ -127,3 +127,19 @@ test("dialogs and sheets: named, scanned, closed by Escape and by back, focus re
   await expect(page.getByRole("status").filter({ hasText: "Order sent." })).toHaveCount(1);
   await page.screenshot({ path: info.outputPath("gallery-snack-en-360.png"), animations: "disabled" });
 });
+
+test.describe("the phone's text size setting", () => {
+  for (const [asked, shown] of [
+    [32, "20.8px"],
+    [13, "13px"],
+  ] as const) {
+    test(`a default font size of ${asked} px is shown at ${shown}`, async ({ page }) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Page.enable");
+      await cdp.send("Page.setFontSizes", { fontSizes: { standard: asked } });
+      await openGallery(page, "en", 360);
+      const root = await page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
+      expect(root).toBe(shown);
+    });
+  }
+});
