@@ -1,4 +1,8 @@
 // Shared steps of the browser tests.
+//
+// Signing in and navigating go through the app's own container, reached as `globalThis.__dolmiraTest`.
+// That handle exists only in development and in the "e2e" build the test run makes (see src/main.tsx);
+// the production build leaves it out, and `npm run size` fails if it ever shows up there.
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect } from "@playwright/test";
 
