@@ -3,7 +3,7 @@
 # Debian packages librsvg2-bin and webp). Run from this folder after changing a drawing.
 set -e
 out=../../../public
-mkdir -p "$out/assets/logo" "$out/assets/images" "$out/icons"
+mkdir -p "$out/assets/logo" "$out/icons"
 tmp=$(mktemp -d)
 webp() { rsvg-convert -w "$2" "$1" -o "$tmp/x.png" && cwebp -quiet -q "${4:-72}" -alpha_q 90 -m 6 -sharp_yuv "$tmp/x.png" -o "$3"; }
 png() { rsvg-convert -w "$2" "$1" -o "$3"; }
@@ -14,8 +14,4 @@ png logo-mark.svg 512 "$out/icons/icon-512.png"
 png logo-maskable.svg 512 "$out/icons/maskable-512.png"
 png logo-maskable.svg 180 "$out/icons/apple-touch-icon.png"
 cp logo-mark.svg "$out/favicon.svg"
-for f in images/*.svg; do
-  [ -e "$f" ] || continue
-  webp "$f" 800 "$out/assets/images/$(basename "$f" .svg)-800.webp" 78
-done
 rm -rf "$tmp"
