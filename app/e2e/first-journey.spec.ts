@@ -2,10 +2,16 @@
 // drawer and language switch, offers, sign-out with its confirmation, and login; with the sign-in
 // form's refusals, screenshots of every screen in both languages, and an accessibility scan of each.
 import AxeBuilder from "@axe-core/playwright";
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { createCustomer, screenshot } from "./support";
 
 const OPERATOR = { authorization: "Bearer e2e-operator-key" };
+
+// The phone is in Banani, and lets the app ask where it is.
+test.use({
+  geolocation: { latitude: 23.7937, longitude: 90.4034, accuracy: 20 },
+  permissions: ["geolocation"],
+});
 
 async function expectNoAxeViolations(page: Page) {
   const result = await new AxeBuilder({ page }).analyze();
@@ -53,7 +59,6 @@ test("welcome, sign-up, the shell, drawer, language, offers, sign-out and login"
   const running = ((await (await request.get("/api/v1/offers")).json()) as unknown[]).length;
   const bnCount = String(running).replace(/[0-9]/g, (d) => String.fromCharCode(0x09e6 + Number(d)));
 
-  page.on("response", (r) => r.status() === 404 && console.log("404", r.url()));
   // Welcome, in Bengali first.
   await page.goto("/");
   await expect(page).toHaveURL(/\/welcome$/);
@@ -86,7 +91,10 @@ test("welcome, sign-up, the shell, drawer, language, offers, sign-out and login"
   // Name and number are fine, so the missing place is what the form asks for first.
   await page.getByRole("button", { name: "সাইন আপ", exact: true }).click();
   await expect(page.getByRole("alert")).toHaveText("ম্যাপে লোকেশন বাছুন।");
-  await signUpWithPlace(page, request, { mobile, name: "Karim Ahmed", password: "secret-pass" });
+  await pickPlaceOnMap(page);
+  // A new place clears the message.
+  await expect(page.getByRole("alert")).toHaveCount(0);
+  await page.getByRole("button", { name: "সাইন আপ", exact: true }).click();
 
   // The shell on the bazar tab.
   await expect(page).toHaveURL(/\/bazar$/);
@@ -227,26 +235,25 @@ test("every signed-out screen is usable at 360 px", async ({ page }) => {
   }
 });
 
-/**
- * Finishes the sign-up. The map sheet is not in the app yet, so the account is made through the API with
- * the form's values and the customer logs in with them from the login screen.
- */
-async function signUpWithPlace(
-  page: Page,
-  request: APIRequestContext,
-  customer: { mobile: string; name: string; password: string },
-) {
-  const made = await request.post("/api/v1/auth/signup", {
-    data: {
-      ...customer,
-      location: { address: "Road 12, Dhanmondi, Dhaka", lat: 23.7465, lng: 90.3763 },
-      lang: "bn",
-    },
-  });
-  expect(made.status(), await made.text()).toBe(201);
-  await page.getByRole("button", { name: "লগইন", exact: true }).click();
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByLabel("মোবাইল নম্বর").fill(customer.mobile);
-  await page.getByLabel("পাসওয়ার্ড", { exact: true }).fill(customer.password);
-  await page.getByRole("button", { name: "লগইন", exact: true }).click();
+/** Picks the place on the map: the sheet finds the emulated position, then the map is dragged a little. */
+async function pickPlaceOnMap(page: Page) {
+  await page.getByRole("button", { name: /^লোকেশন, ম্যাপে লোকেশন বাছুন$/ }).click();
+  const sheet = page.getByRole("dialog", { name: "লোকেশন" });
+  await expect(sheet).toBeVisible();
+  const address = sheet.getByTestId("map-address");
+  await expect(address).toHaveText("বনানী, ঢাকা");
+  const box = await sheet.getByTestId("location-map").boundingBox();
+  if (!box) throw new Error("the map has no box");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x - 40, y + 30, { steps: 10 });
+  await page.mouse.up();
+  await expect(address).toHaveText("বনানী, ঢাকা");
+  await sheet.getByLabel("বাসা/ফ্ল্যাট, রোড (ঐচ্ছিক)").fill("বাসা ১২, রোড ৫");
+  await look(page, "signup-location-sheet-bn");
+  await sheet.getByRole("button", { name: "এই লোকেশন ব্যবহার করুন" }).click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByRole("button", { name: "লোকেশন, বাসা ১২, রোড ৫, বনানী, ঢাকা" })).toBeVisible();
 }
