@@ -74,9 +74,9 @@ export class LeafletMapView {
 
     this.#map.on("move", () => {
       if (this.#silent) return;
-      const c = this.#map.getCenter().wrap();
+      const centre = this.center();
       const gesture = this.#ours === 0;
-      for (const listener of [...this.#listeners]) listener({ lat: c.lat, lng: c.lng }, gesture);
+      for (const listener of [...this.#listeners]) listener(centre, gesture);
     });
 
     // A new size of the sheet (rotation, browser bars) keeps the same point under the pin; the camera
@@ -86,8 +86,10 @@ export class LeafletMapView {
   }
 
   center(): LatLngPoint {
-    const c = this.#map.getCenter().wrap();
-    return { lat: c.lat, lng: c.lng };
+    const c = this.#map.getCenter();
+    // Leaflet's wrap() adds float noise to every longitude, so only one beyond ±180 is wrapped.
+    const lng = c.lng >= -180 && c.lng <= 180 ? c.lng : c.wrap().lng;
+    return { lat: c.lat, lng };
   }
 
   zoom(): number {
