@@ -36,6 +36,8 @@ export function AddressField({ label, place, onChanged }: AddressFieldProps) {
     try {
       const chosen = await pickPlace(container, place ?? null, label);
       if (chosen) onChanged(chosen);
+    } catch {
+      // The sheet's code could not be fetched (no connection): the tap has no effect; tapping again retries.
     } finally {
       opening.current = false;
     }

@@ -69,7 +69,7 @@ export function LocationSheet(props: LocationSheetProps) {
       ),
   );
   const dialogRef = useRef<HTMLDialogElement>(null);
-  const mapRef = useRef<HTMLDivElement>(null);
+  const mapRef = useRef<HTMLElement>(null);
   const titleId = useId();
   const areaId = useId();
   const detailsId = useId();
@@ -145,7 +145,12 @@ export function LocationSheet(props: LocationSheetProps) {
       </header>
 
       <div class={styles.mapArea}>
-        <div ref={mapRef} class={styles.map} data-testid="location-map" />
+        <section
+          ref={mapRef}
+          class={styles.map}
+          aria-label={l10n.t("ম্যাপ", "Map")}
+          data-testid="location-map"
+        />
         <div class={styles.pin} aria-hidden="true">
           <PinMark size={40} />
         </div>
