@@ -22,6 +22,9 @@ export interface RouterHistory {
 }
 
 export function browserHistory(): RouterHistory {
+  // Every page scrolls inside its own layer and keeps its place there; the browser's own restoring of
+  // the document's scroll position would only fight that.
+  if ("scrollRestoration" in window.history) window.history.scrollRestoration = "manual";
   return {
     get path() {
       return `${window.location.pathname}${window.location.search}`;
