@@ -1,0 +1,199 @@
+import { signal } from "@preact/signals";
+import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createContainer } from "../../container";
+import { ContainerProvider } from "../../container-context";
+import type { Lang } from "../../core/models/lang";
+import { createFakePlatform, type FakePlatform, type RecordedRequest } from "../../platform/fake";
+import { OverlayHost } from "../../ui/overlay/overlay-host";
+import { BellButton, MainShell } from "./main-shell";
+
+const CATALOG = {
+  pricing: { bazarDeliveryFee: 60, medicineDeliveryFee: 40, parcelDeliveryFee: 80, wagePerLabourer: 700 },
+  vehicles: [],
+  support: { phone: "09612345678", whatsapp: "" },
+  deliveryHours: {},
+  customerAuth: { password: true },
+};
+
+interface Server {
+  unread: number;
+  catalog: "ok" | "fail";
+  signOuts: number;
+}
+
+/** A signed-in customer against a scripted server; the unread count and catalogue are switchable. */
+async function signedIn(lang: Lang, server: Partial<Server> = {}) {
+  const state: Server = { unread: 0, catalog: "ok", signOuts: 0, ...server };
+  const platform: FakePlatform = createFakePlatform();
+  platform.http.handle((request: RecordedRequest) => {
+    if (request.path.endsWith("/auth/login")) {
+      return {
+        body: {
+          user: { id: "c1", name: "Rahim Uddin", mobile: "01712345678", points: 12 },
+          tokens: { accessToken: "a1", refreshToken: "r1" },
+        },
+      };
+    }
+    if (request.path.endsWith("/auth/logout")) {
+      state.signOuts += 1;
+      return { status: 204 };
+    }
+    if (request.path.endsWith("/notifications/unread-count")) return { body: { count: state.unread } };
+    if (request.path.endsWith("/catalog")) {
+      return state.catalog === "ok" ? { body: CATALOG } : { fail: "network" };
+    }
+    if (request.path.endsWith("/offers")) return { body: [] };
+    return { status: 404, body: { code: "not_found" } };
+  });
+  const container = createContainer(platform, { lang });
+  await container.session.login("01712345678", "secret");
+  return { container, platform, state };
+}
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+afterEach(() => {
+  document.body.innerHTML = "";
+});
+
+describe("BellButton", () => {
+  it.each<[number, Lang, string | null, string]>([
+    [0, "en", null, "Notifications"],
+    [7, "en", "7", "Notifications, 7 new"],
+    [99, "en", "99", "Notifications, 99 new"],
+    [100, "en", "99+", "Notifications, 100 new"],
+    [0, "bn", null, "নোটিফিকেশন"],
+    [7, "bn", "৭", "নোটিফিকেশন, ৭টি নতুন"],
+    [100, "bn", "99+", "নোটিফিকেশন, ১০০টি নতুন"],
+  ])("%i unread in %s: badge %s, named %s", async (unread, lang, badge, name) => {
+    const { container } = await signedIn(lang, { unread });
+    render(
+      <ContainerProvider container={container}>
+        <BellButton />
+      </ContainerProvider>,
+    );
+    const bell = await screen.findByRole("button", { name });
+    expect(bell.getAttribute("title")).toBe(name);
+    expect(bell.textContent).toBe(badge ?? "");
+  });
+
+  it("counts 0 while the count fails to load", async () => {
+    const { container, platform } = await signedIn("en");
+    platform.http.enqueue({ fail: "network" });
+    render(
+      <ContainerProvider container={container}>
+        <BellButton />
+      </ContainerProvider>,
+    );
+    await flush();
+    expect(screen.getByRole("button", { name: "Notifications" }).textContent).toBe("");
+  });
+});
+
+function renderShell(container: ReturnType<typeof createContainer>, index = 0) {
+  const currentIndex = signal(index);
+  const goBranch = vi.fn((i: number) => {
+    currentIndex.value = i;
+  });
+  const view = render(
+    <ContainerProvider container={container}>
+      <MainShell shell={{ currentIndex, goBranch }} body={<p>branch body</p>} />
+      <OverlayHost />
+    </ContainerProvider>,
+  );
+  return { ...view, goBranch, currentIndex };
+}
+
+describe("MainShell", () => {
+  it("blocks with the logo and the network retry until the catalogue loads once", async () => {
+    const { container, state } = await signedIn("en", { catalog: "fail" });
+    renderShell(container);
+    await flush();
+    expect(screen.getByRole("alert").textContent).toBe(
+      "Cannot reach the server. Check the internet and try again.",
+    );
+    expect(screen.queryByText("branch body")).toBeNull();
+
+    state.catalog = "ok";
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await flush();
+    expect(screen.getByText("branch body")).toBeTruthy();
+
+    // A later failure leaves the shell as it is.
+    state.catalog = "fail";
+    await act(() => container.catalog.reload());
+    expect(screen.getByText("branch body")).toBeTruthy();
+  });
+
+  it("returns the current tab to its first screen and shows another one as it was left", async () => {
+    const { container } = await signedIn("en");
+    const { goBranch } = renderShell(container, 1);
+    await flush();
+    const nav = screen.getByRole("navigation", { name: "Services" });
+    const current = screen.getByRole("button", { name: "House shifting", current: "page" });
+    expect(nav.contains(current)).toBe(true);
+    fireEvent.click(current);
+    expect(goBranch).toHaveBeenLastCalledWith(1, { initialLocation: true });
+    fireEvent.click(screen.getAllByRole("button", { name: "Parcel delivery" })[0] as HTMLElement);
+    expect(goBranch).toHaveBeenLastCalledWith(3, { initialLocation: false });
+  });
+
+  it("leaves the bottom bar and the dock out while the keyboard is open", async () => {
+    const { container, platform } = await signedIn("en");
+    renderShell(container);
+    await flush();
+    expect(screen.queryByRole("navigation", { name: "Services" })).not.toBeNull();
+    expect(screen.queryByRole("button", { name: "Call support" })).not.toBeNull();
+    await act(() => platform.keyboard.setOpen(true));
+    expect(screen.queryByRole("navigation", { name: "Services" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Call support" })).toBeNull();
+  });
+
+  it("reloads the unread count when the app comes back to the foreground, until it closes", async () => {
+    const { container, platform, state } = await signedIn("en", { unread: 2 });
+    const { unmount } = renderShell(container);
+    await flush();
+    expect(await screen.findByRole("button", { name: "Notifications, 2 new" })).toBeTruthy();
+    state.unread = 5;
+    await act(() => platform.lifecycle.resume());
+    expect(await screen.findByRole("button", { name: "Notifications, 5 new" })).toBeTruthy();
+
+    unmount();
+    const asked = platform.http.to("/notifications/unread-count").length;
+    platform.lifecycle.resume();
+    await flush();
+    expect(platform.http.to("/notifications/unread-count")).toHaveLength(asked);
+  });
+
+  it("signs out only after the confirmation; Stay keeps the drawer open", async () => {
+    const { container, state } = await signedIn("en");
+    renderShell(container);
+    await flush();
+    fireEvent.click(screen.getByRole("button", { name: "Open menu" }));
+    const drawer = screen.getByRole("dialog", { name: "Menu" });
+    expect(drawer.textContent).toContain("Rahim Uddin");
+    expect(drawer.textContent).toContain("01712345678 · Points 12");
+
+    fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
+    await flush();
+    fireEvent.click(screen.getByRole("button", { name: "Stay" }));
+    await flush();
+    expect(container.session.state.value.kind).toBe("SignedIn");
+    expect((screen.getByRole("dialog", { name: "Menu" }) as HTMLDialogElement).open).toBe(true);
+    expect(state.signOuts).toBe(0);
+
+    fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
+    await flush();
+    const confirm = screen.getByRole("dialog", { name: "Sign out?" });
+    const yes = [...confirm.querySelectorAll("button")].find((b) => b.textContent === "Sign out");
+    fireEvent.click(yes as HTMLElement);
+    await flush();
+    expect(state.signOuts).toBe(1);
+    expect(container.session.state.value).toEqual({ kind: "SignedOut", reason: null });
+  });
+});
