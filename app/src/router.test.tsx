@@ -1,6 +1,6 @@
 import { signal } from "@preact/signals-core";
 import { describe, expect, it } from "vitest";
-import { matchRoute, Router, routeGuard, type SessionPlace } from "./router";
+import { lazyScreen, matchRoute, Router, routeGuard, type SessionPlace } from "./router";
 import { MemoryHistory } from "./router-history";
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -194,5 +194,22 @@ describe("Router", () => {
     router.goBranch(1);
     router.push("/orders/3");
     expect(pushed).toEqual(["/orders", "/orders/3"]);
+  });
+});
+
+describe("lazyScreen", () => {
+  it("loads once, and after a failed download tries again on the next use", async () => {
+    let calls = 0;
+    const Screen = () => null;
+    const screen = lazyScreen(() => {
+      calls += 1;
+      return calls === 1 ? Promise.reject(new Error("offline")) : Promise.resolve(Screen);
+    });
+    await expect(screen.load()).rejects.toThrow("offline");
+    expect(screen.loaded()).toBeUndefined();
+    await expect(screen.load()).resolves.toBe(Screen);
+    await screen.load();
+    expect(calls).toBe(2);
+    expect(screen.loaded()).toBe(Screen);
   });
 });
