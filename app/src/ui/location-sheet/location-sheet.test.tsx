@@ -115,6 +115,14 @@ describe("LocationSheet", () => {
     expect(platform.location.requests).toEqual([]);
   });
 
+  it("opens the attribution's copyright page in the app's own browser view", async () => {
+    const { map, platform } = openSheet({ initial: UTTARA });
+    expect(map.options.attributionText).toBe("OpenStreetMap contributors");
+    map.options.onAttribution(map.options.attributionUrl);
+    await wait();
+    expect(platform.links.opened).toEqual([{ url: "https://www.openstreetmap.org/copyright", inApp: true }]);
+  });
+
   it("asks for the area when the map has none, and refuses an empty one", async () => {
     const { map, platform, onClose } = openSheet({}, (p) => geocoder(p, {}));
     map.drag({ lat: 23.6, lng: 90.2 });
