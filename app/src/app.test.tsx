@@ -139,6 +139,29 @@ describe("DolmiraApp", () => {
     expect(bazar?.getAttribute("aria-hidden")).toBe("true");
   });
 
+  it("a pushed page takes the focus, and closing it gives the focus back where it was", async () => {
+    const { container, me } = start({ refreshToken: "refresh-1" });
+    me.push({ status: 200, body: CUSTOMER });
+    const opener = await waitFor(() => {
+      const button = document.querySelector<HTMLButtonElement>("[data-page='/bazar'] button");
+      if (!button) throw new Error("the shell has no button yet");
+      return button;
+    });
+    opener.focus();
+
+    container.router.push("/notifications");
+    const page = await waitFor(() => {
+      const layer = document.querySelector<HTMLElement>("[data-page='/notifications']");
+      if (!layer) throw new Error("not pushed yet");
+      return layer;
+    });
+    expect(document.activeElement).toBe(page);
+
+    container.router.pop();
+    await waitFor(() => expect(document.querySelector("[data-page='/notifications']")).toBeNull());
+    expect(document.activeElement).toBe(opener);
+  });
+
   it("a session that ends while a pushed page is open lands on the welcome route", async () => {
     const { container, me } = start({ refreshToken: "refresh-1" });
     me.push({ status: 200, body: CUSTOMER });

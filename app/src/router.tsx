@@ -8,7 +8,7 @@
 
 import { batch, computed, effect, type ReadonlySignal, signal, untracked } from "@preact/signals-core";
 import type { ComponentChildren, ComponentType } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useContainer } from "./container-context";
 import { AuthScreen, WelcomeScreen } from "./features/auth/auth-screens";
 import styles from "./router.module.css";
@@ -608,7 +608,7 @@ export function RouterView({ router, starting: Starting }: RouterViewProps) {
         )}
       </Layer>
       {pushed.map((page, i) => (
-        <Layer key={page.key} covered={i < pushed.length - 1} path={page.path}>
+        <Layer key={page.key} covered={i < pushed.length - 1} path={page.path} pushed>
           <PageView page={page} starting={Starting} />
         </Layer>
       ))}
@@ -616,14 +616,50 @@ export function RouterView({ router, starting: Starting }: RouterViewProps) {
   );
 }
 
-function Layer({ covered, path, children }: { covered: boolean; path: string; children: ComponentChildren }) {
+function Layer({
+  covered,
+  path,
+  pushed = false,
+  children,
+}: {
+  covered: boolean;
+  path: string;
+  /** A page pushed above another: it takes the focus when it opens. */
+  pushed?: boolean;
+  children: ComponentChildren;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  // The element last focused inside this page, to give the focus back when the page is on top again.
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasCovered = useRef(covered);
+
+  useLayoutEffect(() => {
+    const layer = ref.current;
+    if (pushed && layer) layer.focus({ preventScroll: true });
+  }, []);
+
+  useLayoutEffect(() => {
+    const layer = ref.current;
+    if (wasCovered.current && !covered && layer) {
+      const target = lastFocused.current;
+      (target?.isConnected && layer.contains(target) ? target : layer).focus({ preventScroll: true });
+    }
+    wasCovered.current = covered;
+  }, [covered]);
+
   // A covered page stays mounted (its state and scroll position survive) but is out of reach.
   return (
     <div
+      ref={ref}
       class={covered ? `${styles.layer} ${styles.covered}` : styles.layer}
       inert={covered}
       aria-hidden={covered || undefined}
       data-page={path}
+      tabIndex={-1}
+      onFocusIn={(event) => {
+        if (event.target instanceof HTMLElement && event.target !== ref.current)
+          lastFocused.current = event.target;
+      }}
     >
       {children}
     </div>
