@@ -32,6 +32,20 @@ test("browser back pops the top page, then returns from another branch to bazar"
   await expect(page).toHaveURL(/\/medicine$/);
 });
 
+test("a pushed page takes the focus; back gives it to the button that had it", async ({ page, request }) => {
+  const customer = await createCustomer(request);
+  await page.goto("/");
+  await signInInPage(page, customer);
+  const menu = page.getByRole("button", { name: "মেনু খুলুন" });
+  await menu.focus();
+  await navigate(page, { push: "/orders" });
+  await expect(page.locator("[data-page='/orders']")).toBeFocused();
+  await expect(page.locator("[data-page='/bazar']")).toHaveAttribute("inert", "");
+  await page.goBack();
+  await expect(page).toHaveURL(/\/bazar$/);
+  await expect(menu).toBeFocused();
+});
+
 test("after a sign-out on a pushed page, back does not return into the signed-in pages", async ({
   page,
   request,
