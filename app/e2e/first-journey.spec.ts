@@ -3,7 +3,7 @@
 // form's refusals, screenshots of every screen in both languages, and an accessibility scan of each.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { createCustomer, screenshot } from "./support";
+import { createCustomer, screenshot, signInInPage } from "./support";
 
 const OPERATOR = { authorization: "Bearer e2e-operator-key" };
 
@@ -142,6 +142,18 @@ test("welcome, sign-up, the shell, drawer, language, offers, sign-out and login"
   await page.goBack();
   await expect(page).toHaveURL(/\/bazar$/);
 
+  // Another tab, then back: the shell returns to bazar instead of leaving.
+  await page
+    .getByRole("navigation", { name: "Services" })
+    .getByRole("button", { name: "House shifting" })
+    .click();
+  await expect(page).toHaveURL(/\/shifting$/);
+  await expect(
+    page.getByRole("navigation", { name: "Services" }).getByRole("button", { name: "House shifting" }),
+  ).toHaveAttribute("aria-current", "page");
+  await page.goBack();
+  await expect(page).toHaveURL(/\/bazar$/);
+
   // Back in Bengali for the offers page.
   await page.getByRole("button", { name: "বাংলা", exact: true }).click();
   await page.getByRole("button", { name: "মেনু খুলুন" }).click();
@@ -152,7 +164,8 @@ test("welcome, sign-up, the shell, drawer, language, offers, sign-out and login"
   const cardBn = page.getByRole("article").filter({ hasText: "ডিমে ২০% ছাড়" });
   await expect(cardBn.getByText(/^শুধু /)).toBeVisible();
   await look(page, "offers-bn");
-  await page.goBack();
+  await cardBn.getByRole("button", { name: "অর্ডার করুন" }).click();
+  await expect(page).toHaveURL(/\/bazar$/);
 
   // Sign-out: "Stay" leaves the drawer open, "Sign out" ends on the welcome page.
   await page.getByRole("button", { name: "মেনু খুলুন" }).click();
@@ -256,4 +269,35 @@ async function pickPlaceOnMap(page: Page) {
   await sheet.getByRole("button", { name: "এই লোকেশন ব্যবহার করুন" }).click();
   await expect(sheet).toBeHidden();
   await expect(page.getByRole("button", { name: "লোকেশন, বাসা ১২, রোড ৫, বনানী, ঢাকা" })).toBeVisible();
+}
+
+test("the signed-in screens fit 360 px in both languages", async ({ page, request }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  const customer = await createCustomer(request, "Nusrat Jahan Chowdhury Begum");
+  await page.goto("/");
+  await signInInPage(page, customer);
+  await expect(page).toHaveURL(/\/bazar$/);
+  for (const lang of ["bn", "en"] as const) {
+    if (lang === "en") await page.getByRole("button", { name: "English", exact: true }).click();
+    const menu = lang === "bn" ? "মেনু খুলুন" : "Open menu";
+    await expect(page.getByRole("button", { name: menu })).toBeVisible();
+    await noSidewaysScroll(page);
+    await screenshot(page, `narrow-shell-${lang}`);
+    await page.getByRole("button", { name: menu }).click();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await screenshot(page, `narrow-drawer-${lang}`);
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toBeHidden();
+  }
+});
+
+async function noSidewaysScroll(page: Page) {
+  await page.evaluate(() => document.fonts.ready);
+  const overflow = await page.evaluate(() => {
+    const wide = [...document.querySelectorAll<HTMLElement>("body *")].filter(
+      (el) => el.getBoundingClientRect().right > window.innerWidth + 0.5 && el.closest("dialog") === null,
+    );
+    return wide.map((el) => el.className || el.tagName);
+  });
+  expect(overflow).toEqual([]);
 }
