@@ -21,6 +21,7 @@ import type { Icon } from "../../ui/widgets/icon";
 import { LangToggle } from "../../ui/widgets/lang-toggle";
 import { bellBadge, bellLabel } from "./bell";
 import { confirmSignOut } from "./confirm-sign-out";
+import { FitText } from "./fit-text";
 import styles from "./main-shell.module.css";
 import { onAppResumed, takePendingRoute } from "./shell-duties";
 
@@ -172,7 +173,7 @@ function BottomNav({ current, onTap }: { current: number; onTap: (index: number)
             <span class={styles.navPill} aria-hidden="true">
               <Glyph size={20} />
             </span>
-            <span class={styles.navName}>{l10n.text(serviceName[service])}</span>
+            <FitText class={styles.navName} text={l10n.text(serviceName[service])} />
           </button>
         );
       })}
