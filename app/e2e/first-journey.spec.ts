@@ -301,3 +301,35 @@ async function noSidewaysScroll(page: Page) {
   });
   expect(overflow).toEqual([]);
 }
+
+test("the shell waits for its first catalogue: the logo with the network retry, then the shell", async ({
+  page,
+  request,
+}) => {
+  const customer = await createCustomer(request);
+  await page.goto("/");
+  await signInInPage(page, customer);
+  await expect(page).toHaveURL(/\/bazar$/);
+
+  const down = (route: import("@playwright/test").Route) => route.abort("connectionrefused");
+  await page.route("**/api/v1/catalog", down);
+  await page.reload();
+  await expect(page).toHaveURL(/\/bazar$/);
+  await expect(page.getByRole("alert")).toHaveText("সার্ভারে সংযোগ করা যাচ্ছে না। ইন্টারনেট দেখে আবার চেষ্টা করুন।");
+  await expect(page.getByRole("button", { name: "মেনু খুলুন" })).toHaveCount(0);
+  await look(page, "shell-catalogue-failed-bn");
+  await page.evaluate(() => localStorage.setItem("lang", "en"));
+  await page.reload();
+  await expect(page.getByRole("button", { name: "Try again" })).toBeVisible();
+  await look(page, "shell-catalogue-failed-en");
+
+  await page.unroute("**/api/v1/catalog", down);
+  await page.getByRole("button", { name: "Try again" }).click();
+  await expect(page.getByRole("button", { name: "Open menu" })).toBeVisible();
+
+  // The sign-out question in English too.
+  await page.getByRole("button", { name: "Open menu" }).click();
+  await page.getByRole("dialog", { name: "Menu" }).getByRole("button", { name: "Sign out" }).click();
+  await expect(page.getByRole("dialog", { name: "Sign out?" })).toBeVisible();
+  await look(page, "sign-out-confirm-en");
+});
