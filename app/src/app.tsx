@@ -39,8 +39,9 @@ export class CloseKeyboardOnPush implements NavigationObserver {
 
 /**
  * The app root: keeps the document's title and language tag on the current language, draws the
- * router's pages, and above them the one host of dialogs, sheets and snack bars. The light theme comes with the tokens stylesheet, which also caps the text scale:
- * every size is in rem and the root size stops at 1.3 × 16 px whatever the phone's text setting asks.
+ * router's pages, and above them the one host of dialogs, sheets and snack bars. The light theme comes
+ * with the tokens stylesheet, which also caps the text scale: every size is in rem and the root size
+ * stops at 1.3 × 16 px whatever the phone's text setting asks.
  */
 export function DolmiraApp() {
   const container = useContainer();
