@@ -207,6 +207,13 @@ function AppDrawer({ open, onClose, service, goService }: AppDrawerProps) {
     }
   }, [open]);
 
+  // Going back in the history moves away from what the drawer was opened over: it closes as well.
+  useEffect(() => {
+    if (!open) return;
+    window.addEventListener("popstate", onClose);
+    return () => window.removeEventListener("popstate", onClose);
+  }, [open, onClose]);
+
   if (!customer) return null;
   const then = (action: () => void) => () => {
     onClose();
