@@ -5,6 +5,7 @@ import { createContainer } from "../../container";
 import { ContainerProvider } from "../../container-context";
 import type { Lang } from "../../core/models/lang";
 import { createFakePlatform, type FakePlatform, type RecordedRequest } from "../../platform/fake";
+import { MemoryHistory } from "../../router-history";
 import { OverlayHost } from "../../ui/overlay/overlay-host";
 import { BellButton, MainShell } from "./main-shell";
 
@@ -23,7 +24,7 @@ interface Server {
 }
 
 /** A signed-in customer against a scripted server; the unread count and catalogue are switchable. */
-async function signedIn(lang: Lang, server: Partial<Server> = {}) {
+async function signedIn(lang: Lang, server: Partial<Server> = {}, history?: MemoryHistory) {
   const state: Server = { unread: 0, catalog: "ok", signOuts: 0, ...server };
   const platform: FakePlatform = createFakePlatform();
   platform.http.handle((request: RecordedRequest) => {
@@ -46,7 +47,7 @@ async function signedIn(lang: Lang, server: Partial<Server> = {}) {
     if (request.path.endsWith("/offers")) return { body: [] };
     return { status: 404, body: { code: "not_found" } };
   });
-  const container = createContainer(platform, { lang });
+  const container = createContainer(platform, { lang, ...(history ? { history } : {}) });
   await container.session.login("01712345678", "secret");
   return { container, platform, state };
 }
@@ -195,5 +196,22 @@ describe("MainShell", () => {
     await flush();
     expect(state.signOuts).toBe(1);
     expect(container.session.state.value).toEqual({ kind: "SignedOut", reason: null });
+  });
+
+  it("opens the route a tapped notification left, once, after the shell has appeared", async () => {
+    const { container } = await signedIn("en", {}, new MemoryHistory("/bazar"));
+    const router = container.router;
+    const takePendingRoute = vi.fn(() => "/orders/o-7");
+    Object.assign(container, { push: { takePendingRoute } });
+    const { currentIndex } = renderShell(container);
+    await flush();
+    // Re-renders of the shell (a tab switch, the language) take nothing more.
+    await act(() => {
+      currentIndex.value = 2;
+    });
+    await act(() => container.lang.set("bn"));
+    await flush();
+    expect(takePendingRoute).toHaveBeenCalledTimes(1);
+    expect(router.pushed.value.map((page) => page.path)).toEqual(["/orders/o-7"]);
   });
 });

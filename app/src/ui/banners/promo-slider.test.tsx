@@ -94,6 +94,23 @@ describe("PromoSlider pages", () => {
     expect(onSeeOffers).toHaveBeenCalledOnce();
   });
 
+  it("shows the service photo (or the hero photo) under an offer's picture, and alone when it fails", () => {
+    const { app } = renderSlider([
+      offer("With picture", { service: "medicine", imageUrl: "/uploads/offers/a.webp" }),
+      offer("No service"),
+    ]);
+    const [first, second] = screen.getAllByRole("group");
+    const sources = (page: HTMLElement | undefined) =>
+      [...(page?.querySelectorAll("img") ?? [])].map((img) => img.getAttribute("src"));
+    expect(sources(first)).toEqual([
+      "/assets/services/medicine-800.webp",
+      `${app.config.origin}/uploads/offers/a.webp`,
+    ]);
+    fireEvent.error(first?.querySelectorAll("img")[1] as HTMLImageElement);
+    expect(sources(first)).toEqual(["/assets/services/medicine-800.webp"]);
+    expect(sources(second)).toEqual(["/assets/services/hero-800.webp"]);
+  });
+
   it("names pages and dots with Bengali digits in Bengali", () => {
     renderSlider([], "bn");
     expect(screen.getAllByRole("group")[0]?.getAttribute("aria-label")).toBe("১ / ৪");
