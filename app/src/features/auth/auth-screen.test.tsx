@@ -163,9 +163,19 @@ describe("AuthScreen checks", () => {
   });
 
   it.each([
-    ["a wrong password", { status: 401, body: { code: "auth.invalid" } }, "Wrong mobile number or password."],
-    ["no answer", { fail: "network" } as const, "Cannot reach the server. Check the internet and try again."],
-  ])("shows the failure's text after %s, in the current language too", async (_, auth, text) => {
+    [
+      "a wrong password",
+      { status: 401, body: { code: "auth.invalid" } },
+      "Wrong mobile number or password.",
+      "মোবাইল নম্বর বা পাসওয়ার্ড ভুল।",
+    ],
+    [
+      "no answer",
+      { fail: "network" } as const,
+      "Cannot reach the server. Check the internet and try again.",
+      "সার্ভারে সংযোগ করা যাচ্ছে না। ইন্টারনেট দেখে আবার চেষ্টা করুন।",
+    ],
+  ])("shows the failure's text after %s, in the current language too", async (_, auth, text, bengali) => {
     const { container } = renderAuth(false, { auth });
     await settle();
     type(mobileField(), "01712345678");
@@ -175,8 +185,7 @@ describe("AuthScreen checks", () => {
     expect(alertText()).toBe(text);
     expect((screen.getByRole("button", { name: "Login" }) as HTMLButtonElement).disabled).toBe(false);
     await act(() => container.lang.set("bn"));
-    expect(alertText()).not.toBe(text);
-    expect(alertText()).not.toBeNull();
+    expect(alertText()).toBe(bengali);
   });
 
   it("signs in without a message of its own", async () => {
