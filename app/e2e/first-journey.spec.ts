@@ -19,9 +19,17 @@ async function expectNoAxeViolations(page: Page) {
   expect(found).toEqual([]);
 }
 
+/** Waits for the fonts and for running animations (the drawer sliding in) to finish. */
+async function settled(page: Page) {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
 /** Screenshot and accessibility scan of the screen as it stands. */
 async function look(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready);
+  await settled(page);
   await screenshot(page, name);
   await expectNoAxeViolations(page);
 }
@@ -285,9 +293,18 @@ test("the signed-in screens fit 360 px in both languages", async ({ page, reques
     await screenshot(page, `narrow-shell-${lang}`);
     await page.getByRole("button", { name: menu }).click();
     await expect(page.getByRole("dialog")).toBeVisible();
+    await settled(page);
     await screenshot(page, `narrow-drawer-${lang}`);
-    await page.keyboard.press("Escape");
-    await expect(page.getByRole("dialog")).toBeHidden();
+    await page
+      .getByRole("dialog")
+      .getByRole("button", { name: lang === "bn" ? /আজকের অফার/ : /Today's offers/ })
+      .click();
+    await expect(page).toHaveURL(/\/offers$/);
+    await expect(page.getByRole("article").first()).toBeVisible();
+    await noSidewaysScroll(page);
+    await screenshot(page, `narrow-offers-${lang}`);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/bazar$/);
   }
 });
 
