@@ -7,6 +7,7 @@ import { hasValue } from "../../core/data/source";
 import { mobilePattern, normalizeMobile } from "../../core/format";
 import type { Place } from "../../core/models/geo";
 import { issueOrder, validateLogin, validateSignup } from "../../core/validation";
+import { TextInput } from "../../ui/forms/inputs";
 import { LabeledField } from "../../ui/forms/labeled-field";
 import { useOpenLink } from "../../ui/page/device";
 import { useL10n } from "../../ui/use-l10n";
@@ -14,7 +15,6 @@ import { IconButton, PrimaryButton, TextButton } from "../../ui/widgets/buttons"
 import { DeveloperCredit } from "../../ui/widgets/developer-credit";
 import { DmLogo } from "../../ui/widgets/dm-logo";
 import { FormErrorBox } from "../../ui/widgets/error-box";
-import type { Icon } from "../../ui/widgets/icon";
 import { LangToggle } from "../../ui/widgets/lang-toggle";
 import { AuthFrame } from "./auth-frame";
 import styles from "./auth-screens.module.css";
@@ -64,9 +64,13 @@ export function AuthScreen({ signup }: AuthScreenProps) {
     },
     [],
   );
-  const mobileRef = useRef<HTMLInputElement>(null);
-  const passwordRef = useRef<HTMLInputElement>(null);
+  const formRef = useRef<HTMLFormElement>(null);
   const locationRef = useRef<HTMLDivElement>(null);
+  const [, redraw] = useState(0);
+  const field = (fieldName: string) => {
+    const found = formRef.current?.elements.namedItem(fieldName);
+    return found instanceof HTMLInputElement ? found : null;
+  };
 
   const submit = async () => {
     if (busy) return;
@@ -103,7 +107,7 @@ export function AuthScreen({ signup }: AuthScreenProps) {
     if (signup) {
       locationRef.current?.querySelector<HTMLElement>("button, [tabindex]")?.focus();
     } else if (passwordUsed) {
-      passwordRef.current?.focus();
+      field("password")?.focus();
     } else {
       void submit();
     }
@@ -133,6 +137,7 @@ export function AuthScreen({ signup }: AuthScreenProps) {
           : l10n.t("আপনার মোবাইল নম্বর দিয়ে লগইন করুন।", "Log in with your mobile number.")}
       </p>
       <form
+        ref={formRef}
         class={styles.form}
         noValidate
         onSubmit={(event) => {
@@ -142,59 +147,54 @@ export function AuthScreen({ signup }: AuthScreenProps) {
       >
         {signup ? (
           <LabeledField label={l10n.t("নাম", "Name")} htmlFor="auth-name">
-            <InputBox icon={User}>
-              <input
-                id="auth-name"
-                class={styles.input}
-                type="text"
-                name="name"
-                autocomplete="name"
-                autocapitalize="words"
-                enterKeyHint="next"
-                maxLength={NAME_MAX}
-                placeholder={l10n.t("আপনার নাম", "Your name")}
-                value={name}
-                onInput={(event) => {
-                  setName(event.currentTarget.value);
-                  edited();
-                }}
-                onKeyDown={onEnter(() => mobileRef.current?.focus())}
-              />
-            </InputBox>
+            <TextInput
+              id="auth-name"
+              icon={User}
+              type="text"
+              name="name"
+              autocomplete="name"
+              autocapitalize="words"
+              enterKeyHint="next"
+              maxLength={NAME_MAX}
+              placeholder={l10n.t("আপনার নাম", "Your name")}
+              value={name}
+              onValue={(value) => {
+                setName(value);
+                edited();
+              }}
+              onKeyDown={onEnter(() => field("mobile")?.focus())}
+            />
           </LabeledField>
         ) : null}
         <LabeledField label={l10n.t("মোবাইল নম্বর", "Mobile number")} htmlFor="auth-mobile">
-          <InputBox icon={Phone}>
-            <input
-              id="auth-mobile"
-              ref={mobileRef}
-              class={styles.input}
-              type="tel"
-              name="mobile"
-              inputMode="tel"
-              autocomplete="tel"
-              enterKeyHint={mobileIsLast ? "done" : "next"}
-              maxLength={MOBILE_MAX}
-              placeholder="01XXXXXXXXX"
-              value={mobile}
-              onInput={(event) => {
-                const input = event.currentTarget;
-                const kept = mobileKeep(input.value).slice(0, MOBILE_MAX);
-                if (kept !== input.value) input.value = kept;
-                if (kept !== mobile) {
-                  setMobile(kept);
-                  edited();
-                }
-              }}
-              onBlur={() => {
-                if (!shown.current) return;
-                if (mobile.trim() !== "" && !mobilePattern.test(normalizeMobile(mobile))) {
-                  setCode("mobile.invalid");
-                }
-              }}
-              onKeyDown={onEnter(afterMobile)}
-            />
-          </InputBox>
+          <TextInput
+            id="auth-mobile"
+            icon={Phone}
+            type="tel"
+            name="mobile"
+            inputMode="tel"
+            autocomplete="tel"
+            enterKeyHint={mobileIsLast ? "done" : "next"}
+            maxLength={MOBILE_MAX}
+            placeholder="01XXXXXXXXX"
+            value={mobile}
+            onValue={(typed) => {
+              const kept = mobileKeep(typed).slice(0, MOBILE_MAX);
+              // A refused character leaves the text as it was: draw it again so the field drops it.
+              if (kept !== typed) redraw((n) => n + 1);
+              if (kept !== mobile) {
+                setMobile(kept);
+                edited();
+              }
+            }}
+            onBlur={() => {
+              if (!shown.current) return;
+              if (mobile.trim() !== "" && !mobilePattern.test(normalizeMobile(mobile))) {
+                setCode("mobile.invalid");
+              }
+            }}
+            onKeyDown={onEnter(afterMobile)}
+          />
         </LabeledField>
         {signup ? (
           <div ref={locationRef}>
@@ -210,9 +210,24 @@ export function AuthScreen({ signup }: AuthScreenProps) {
         ) : null}
         {passwordUsed ? (
           <LabeledField label={l10n.t("পাসওয়ার্ড", "Password")} htmlFor="auth-password">
-            <InputBox
+            <TextInput
+              id="auth-password"
               icon={Lock}
-              end={
+              type={showPassword ? "text" : "password"}
+              name="password"
+              autocomplete={signup ? "new-password" : "current-password"}
+              autocapitalize="off"
+              autocorrect="off"
+              spellcheck={false}
+              enterKeyHint="go"
+              placeholder={l10n.t("পাসওয়ার্ড দিন", "Enter password")}
+              value={password}
+              onValue={(value) => {
+                setPassword(value);
+                edited();
+              }}
+              onKeyDown={onEnter(() => void submit())}
+              trailing={
                 <IconButton
                   icon={showPassword ? EyeOff : Eye}
                   label={
@@ -223,27 +238,7 @@ export function AuthScreen({ signup }: AuthScreenProps) {
                   onPressed={() => setShowPassword((v) => !v)}
                 />
               }
-            >
-              <input
-                id="auth-password"
-                ref={passwordRef}
-                class={styles.input}
-                type={showPassword ? "text" : "password"}
-                name="password"
-                autocomplete={signup ? "new-password" : "current-password"}
-                autocapitalize="off"
-                autocorrect="off"
-                spellcheck={false}
-                enterKeyHint="go"
-                placeholder={l10n.t("পাসওয়ার্ড দিন", "Enter password")}
-                value={password}
-                onInput={(event) => {
-                  setPassword(event.currentTarget.value);
-                  edited();
-                }}
-                onKeyDown={onEnter(() => void submit())}
-              />
-            </InputBox>
+            />
           </LabeledField>
         ) : null}
         <FormErrorBox code={code} />
@@ -303,15 +298,5 @@ export function AuthScreen({ signup }: AuthScreenProps) {
         <DeveloperCredit />
       </div>
     </AuthFrame>
-  );
-}
-
-function InputBox({ icon: Glyph, end, children }: { icon: Icon; end?: JSX.Element; children: JSX.Element }) {
-  return (
-    <div class={styles.inputBox}>
-      <Glyph size={18} class={styles.inputIcon} aria-hidden="true" />
-      {children}
-      {end ? <span class={styles.inputEnd}>{end}</span> : null}
-    </div>
   );
 }
