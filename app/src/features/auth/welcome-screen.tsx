@@ -14,7 +14,7 @@ import { AuthFrame } from "./auth-frame";
 import styles from "./auth-screens.module.css";
 
 /** The welcome picture, 1.6 times as wide as high. */
-export const WELCOME_PHOTO = "assets/welcome/welcome-800.webp";
+export const WELCOME_PHOTO = "assets/images/welcome-800.webp";
 
 /** The signed-out landing page: what the service is, the language, and the ways in. */
 export function WelcomeScreen() {

@@ -103,12 +103,12 @@ describe("PromoSlider pages", () => {
     const sources = (page: HTMLElement | undefined) =>
       [...(page?.querySelectorAll("img") ?? [])].map((img) => img.getAttribute("src"));
     expect(sources(first)).toEqual([
-      "/assets/services/medicine-800.webp",
+      "/assets/images/medicine-800.webp",
       `${app.config.origin}/uploads/offers/a.webp`,
     ]);
     fireEvent.error(first?.querySelectorAll("img")[1] as HTMLImageElement);
-    expect(sources(first)).toEqual(["/assets/services/medicine-800.webp"]);
-    expect(sources(second)).toEqual(["/assets/services/hero-800.webp"]);
+    expect(sources(first)).toEqual(["/assets/images/medicine-800.webp"]);
+    expect(sources(second)).toEqual(["/assets/images/hero-800.webp"]);
   });
 
   it("names pages and dots with Bengali digits in Bengali", () => {

@@ -25,11 +25,11 @@ export function serviceCharge(l10n: L10n, pricing: Pricing, service: ServiceId):
 
 /** Path (below the app's base) of a service's picture. */
 export function servicePhoto(service: ServiceId): string {
-  return `assets/services/${service}-800.webp`;
+  return `assets/images/${service}-800.webp`;
 }
 
 /** The picture of an offer that names no service. */
-export const HERO_PHOTO = "assets/services/hero-800.webp";
+export const HERO_PHOTO = "assets/images/hero-800.webp";
 
 /** Address of a picture path, ready for `src`. */
 export function photoUrl(path: string): string {

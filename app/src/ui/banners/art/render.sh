@@ -3,9 +3,9 @@
 # cwebp: Debian packages librsvg2-bin and webp). Run from this folder after changing a drawing.
 set -e
 out=../../../../public/assets
-mkdir -p "$out/services" "$out/welcome"
+mkdir -p "$out/images"
 tmp=$(mktemp -d)
 webp() { rsvg-convert -w 800 "$1" -o "$tmp/x.png" && cwebp -quiet -q 62 -m 6 -sharp_yuv "$tmp/x.png" -o "$2"; }
-for s in bazar shifting medicine parcel hero; do webp "$s.svg" "$out/services/$s-800.webp"; done
-webp welcome.svg "$out/welcome/welcome-800.webp"
+for s in bazar shifting medicine parcel hero; do webp "$s.svg" "$out/images/$s-800.webp"; done
+webp welcome.svg "$out/images/welcome-800.webp"
 rm -rf "$tmp"
