@@ -11,6 +11,7 @@ import { ContainerProvider, useContainer } from "../../container-context";
 import type { L10n } from "../../core/i18n";
 import type { Bilingual, Place } from "../../core/models";
 import { createLeafletMap } from "../../platform/web/leaflet-map";
+import { TextInput } from "../forms/inputs";
 import { LabeledField } from "../forms/labeled-field";
 import { openLink } from "../page/device";
 import { useL10n } from "../use-l10n";
@@ -186,15 +187,14 @@ export function LocationSheet(props: LocationSheetProps) {
         {lookup === "failed" ? (
           <div class={styles.group}>
             <LabeledField label={l10n.t("এলাকা", "Area")} htmlFor={areaId}>
-              <input
+              <TextInput
                 id={areaId}
-                class={styles.input}
                 type="text"
                 maxLength={MAX_ADDRESS}
                 placeholder={l10n.t("যেমন: মিরপুর ১০, ঢাকা", "e.g. Mirpur 10, Dhaka")}
                 value={state.areaText.value}
-                onInput={(event) => {
-                  state.areaText.value = event.currentTarget.value;
+                onValue={(value) => {
+                  state.areaText.value = value;
                 }}
               />
             </LabeledField>
@@ -224,17 +224,16 @@ export function LocationSheet(props: LocationSheetProps) {
           label={l10n.t("বাসা/ফ্ল্যাট, রোড (ঐচ্ছিক)", "House, flat, road (optional)")}
           htmlFor={detailsId}
         >
-          <input
+          <TextInput
             id={detailsId}
-            class={styles.input}
             type="text"
             maxLength={MAX_DETAILS}
             enterKeyHint="done"
             autoComplete="address-line2"
             placeholder={l10n.t("যেমন: বাসা ১২, রোড ৫, ৩য় তলা", "e.g. House 12, Road 5, 3rd floor")}
             value={state.details.value}
-            onInput={(event) => {
-              state.details.value = event.currentTarget.value;
+            onValue={(value) => {
+              state.details.value = value;
             }}
             onKeyDown={(event) => {
               // "Done" closes the keyboard; it does not submit the sheet.
