@@ -48,9 +48,10 @@ describe("LeafletMapView", () => {
     element.focus();
     element.dispatchEvent(new FocusEvent("focus"));
     document.dispatchEvent(new KeyboardEvent("keydown", { keyCode: 39, bubbles: true } as KeyboardEventInit));
-    await vi.waitFor(() => expect(moves.length).toBeGreaterThan(0));
+    // The pan is animated: wait until the camera has actually moved, not just for its first event.
+    await vi.waitFor(() => expect(map.center().lng).toBeGreaterThan(90.4125));
+    expect(moves.length).toBeGreaterThan(0);
     expect(moves.every((gesture) => gesture)).toBe(true);
-    expect(map.center().lng).toBeGreaterThan(90.4125);
     map.destroy();
   });
 
