@@ -66,7 +66,7 @@ export function DolmiraApp() {
   return (
     <>
       <RouterView router={router} starting={StartingScreen} />
-      <OverlayHost />
+      <OverlayHost location={router.location} />
     </>
   );
 }
