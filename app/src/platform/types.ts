@@ -228,3 +228,50 @@ export interface Platform {
   /** Milliseconds since the epoch; the fake lets tests set the clock. */
   now(): number;
 }
+
+const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  png: "image/png",
+  webp: "image/webp",
+  heic: "image/heic",
+  heif: "image/heif",
+  pdf: "application/pdf",
+};
+
+/** The media type a file name's extension implies; "application/octet-stream" when it implies none. */
+export function mimeForFileName(fileName: string): string {
+  const dot = fileName.lastIndexOf(".");
+  if (dot < 0) return "application/octet-stream";
+  return MIME_BY_EXTENSION[fileName.slice(dot + 1).toLowerCase()] ?? "application/octet-stream";
+}
+
+export interface MapPoint {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/** A map camera with a centre and a zoom that reports every move (the location sheet's map). */
+export interface MapView {
+  /** The point under the fixed pin. */
+  center(): MapPoint;
+  zoom(): number;
+  /** Moves the camera at once; the move is reported with `gesture` false. */
+  moveTo(point: MapPoint, zoom: number): void;
+  /** Every camera move, with the new centre and whether a touch, mouse or key gesture caused it. */
+  onMove(listener: (center: MapPoint, gesture: boolean) => void): () => void;
+  destroy(): void;
+}
+
+export interface MapViewOptions {
+  center: MapPoint;
+  zoom: number;
+  minZoom: number;
+  maxZoom: number;
+  /** Raster tile address with {z}, {x} and {y}. */
+  tileUrlTemplate: string;
+  /** The attribution line's text; tapping it calls `onAttribution` with `attributionUrl`. */
+  attributionText: string;
+  attributionUrl: string;
+  onAttribution(url: string): void;
+}

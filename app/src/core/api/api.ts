@@ -5,6 +5,7 @@ import {
   type HttpMethod,
   type HttpResponse,
   type MultipartFile,
+  mimeForFileName,
 } from "../../platform/types";
 import {
   AppNotification,
@@ -76,23 +77,6 @@ export interface MedicineItem {
   quantity: string;
   company: string;
   category: string;
-}
-
-const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
-  jpg: "image/jpeg",
-  jpeg: "image/jpeg",
-  png: "image/png",
-  webp: "image/webp",
-  heic: "image/heic",
-  heif: "image/heif",
-  pdf: "application/pdf",
-};
-
-/** The media type a file name's extension implies; "application/octet-stream" when it implies none. */
-export function mimeForFileName(fileName: string): string {
-  const dot = fileName.lastIndexOf(".");
-  if (dot < 0) return "application/octet-stream";
-  return MIME_BY_EXTENSION[fileName.slice(dot + 1).toLowerCase()] ?? "application/octet-stream";
 }
 
 /** An id placed into a path: percent-encoded as one path segment ("/" and spaces included). */

@@ -1,10 +1,10 @@
+export { mimeForFileName } from "../../platform/types";
 export {
   Api,
   type ApiSettings,
   type BazarItem,
   type MedicineItem,
   MultipartBody,
-  mimeForFileName,
   PAGE_SIZE,
   type QueryValue,
   type SendOptions,

@@ -1,19 +1,8 @@
-import type { FilePicker, PickedFile, ShareSheet } from "../types";
-
-const MIME_BY_EXTENSION: Record<string, string> = {
-  jpg: "image/jpeg",
-  jpeg: "image/jpeg",
-  png: "image/png",
-  webp: "image/webp",
-  heic: "image/heic",
-  heif: "image/heif",
-  pdf: "application/pdf",
-};
+import { type FilePicker, mimeForFileName, type PickedFile, type ShareSheet } from "../types";
 
 export function mimeOf(file: { name: string; type: string }): string {
   if (file.type) return file.type;
-  const extension = file.name.split(".").pop()?.toLowerCase() ?? "";
-  return MIME_BY_EXTENSION[extension] ?? "application/octet-stream";
+  return mimeForFileName(file.name);
 }
 
 /**

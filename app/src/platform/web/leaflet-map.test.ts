@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createLeafletMap, type LeafletMapOptions } from "./leaflet-map";
+import type { MapViewOptions } from "../types";
+import { createLeafletMap } from "./leaflet-map";
 
-function makeMap(overrides: Partial<LeafletMapOptions> = {}) {
+function makeMap(overrides: Partial<MapViewOptions> = {}) {
   const element = document.createElement("div");
   Object.defineProperty(element, "clientWidth", { value: 390 });
   Object.defineProperty(element, "clientHeight", { value: 420 });

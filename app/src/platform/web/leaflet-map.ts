@@ -6,37 +6,20 @@
 
 import * as L from "leaflet";
 import "leaflet/dist/leaflet.css";
-
-export interface LatLngPoint {
-  readonly lat: number;
-  readonly lng: number;
-}
-
-export interface LeafletMapOptions {
-  center: LatLngPoint;
-  zoom: number;
-  minZoom: number;
-  maxZoom: number;
-  /** Tile address with {z}, {x} and {y}; 256-pixel tiles exist for zooms 0 to 19. */
-  tileUrlTemplate: string;
-  attributionText: string;
-  attributionUrl: string;
-  /** A tap on the attribution link; the link itself never navigates the page. */
-  onAttribution(url: string): void;
-}
+import type { MapPoint, MapView, MapViewOptions } from "../types";
 
 /** Highest zoom the tile server draws; closer zooms scale its tiles up. */
 const TILE_MAX_ZOOM = 19;
 
-export class LeafletMapView {
+export class LeafletMapView implements MapView {
   readonly #map: L.Map;
   readonly #element: HTMLElement;
-  readonly #listeners = new Set<(center: LatLngPoint, gesture: boolean) => void>();
+  readonly #listeners = new Set<(center: MapPoint, gesture: boolean) => void>();
   readonly #resize: ResizeObserver | null;
   #ours = 0;
   #silent = false;
 
-  constructor(element: HTMLElement, options: LeafletMapOptions) {
+  constructor(element: HTMLElement, options: MapViewOptions) {
     this.#element = element;
     this.#map = this.#quietly(() =>
       L.map(element, {
@@ -85,7 +68,7 @@ export class LeafletMapView {
     this.#resize?.observe(element);
   }
 
-  center(): LatLngPoint {
+  center(): MapPoint {
     const c = this.#map.getCenter();
     // Leaflet's wrap() adds float noise to every longitude, so only one beyond ±180 is wrapped.
     const lng = c.lng >= -180 && c.lng <= 180 ? c.lng : c.wrap().lng;
@@ -96,11 +79,11 @@ export class LeafletMapView {
     return this.#map.getZoom();
   }
 
-  moveTo(point: LatLngPoint, zoom: number): void {
+  moveTo(point: MapPoint, zoom: number): void {
     this.#quietly(() => this.#map.setView([point.lat, point.lng], zoom, { animate: false }));
   }
 
-  onMove(listener: (center: LatLngPoint, gesture: boolean) => void): () => void {
+  onMove(listener: (center: MapPoint, gesture: boolean) => void): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
   }
@@ -135,6 +118,6 @@ export class LeafletMapView {
   }
 }
 
-export function createLeafletMap(element: HTMLElement, options: LeafletMapOptions): LeafletMapView {
+export function createLeafletMap(element: HTMLElement, options: MapViewOptions): LeafletMapView {
   return new LeafletMapView(element, options);
 }

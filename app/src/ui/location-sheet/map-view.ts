@@ -1,30 +1,9 @@
 // The map as the location sheet sees it: a camera with a centre and a zoom that reports every move.
 // The browser build draws it with Leaflet (platform/web/leaflet-map.ts); tests use `FakeMapView`.
 import type { GeoPoint } from "../../core/models";
+import type { MapView, MapViewOptions } from "../../platform/types";
 
-export interface MapView {
-  /** The point under the fixed pin. */
-  center(): GeoPoint;
-  zoom(): number;
-  /** Moves the camera at once; the move is reported with `gesture` false. */
-  moveTo(point: GeoPoint, zoom: number): void;
-  /** Every camera move, with the new centre and whether a touch, mouse or key gesture caused it. */
-  onMove(listener: (center: GeoPoint, gesture: boolean) => void): () => void;
-  destroy(): void;
-}
-
-export interface MapViewOptions {
-  center: GeoPoint;
-  zoom: number;
-  minZoom: number;
-  maxZoom: number;
-  /** Raster tile address with {z}, {x} and {y}. */
-  tileUrlTemplate: string;
-  /** The attribution line's text; tapping it calls `onAttribution` with `attributionUrl`. */
-  attributionText: string;
-  attributionUrl: string;
-  onAttribution(url: string): void;
-}
+export type { MapView, MapViewOptions };
 
 /** Builds the map inside an element that already has its final size. */
 export type MapFactory = (element: HTMLElement, options: MapViewOptions) => MapView;
