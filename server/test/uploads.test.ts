@@ -1,6 +1,8 @@
+import { rmSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MAX_UPLOAD_BYTES } from "../src/routes/uploads";
-import { call, type SignedUp, signUp, startServer, type TestServer } from "./helpers";
+import { findUpload, MAX_UPLOAD_BYTES } from "../src/routes/uploads";
+import { call, operator, type SignedUp, signUp, startServer, type TestServer } from "./helpers";
 
 let t: TestServer;
 let me: SignedUp;
@@ -78,6 +80,22 @@ describe("prescription uploads", () => {
       expect(answer.status).toBe(token ? 404 : 401);
     }
     expect((await call(t.base, "GET", "/uploads/u_unknown", { token: me.accessToken })).status).toBe(404);
+  });
+
+  it("answers not_found to the owner and the operator when the stored file is gone", async () => {
+    const uploaded = (await upload(bytes(PNG), "gone.png")).body;
+    expect((await operator(t.base, "GET", `/uploads/${uploaded.id}`)).status).toBe(200);
+    const ctx = t.server.ctx;
+    const row = findUpload(ctx, uploaded.id);
+    rmSync(join(ctx.uploadsDir, row?.stored_name ?? "missing"));
+    const owner = await call(t.base, "GET", `/uploads/${uploaded.id}`, { token: me.accessToken });
+    const staff = await operator(t.base, "GET", `/uploads/${uploaded.id}`);
+    expect([owner.status, owner.body.code, staff.status, staff.body.code]).toEqual([
+      404,
+      "not_found",
+      404,
+      "not_found",
+    ]);
   });
 
   it("is not reachable through the app's static files", async () => {

@@ -1,6 +1,4 @@
 import { timingSafeEqual } from "node:crypto";
-import { createReadStream } from "node:fs";
-import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { bearerToken } from "../auth/guard";
 import { operatorCatalogJson, readCatalogInput, saveCatalog } from "../catalog";
@@ -24,7 +22,7 @@ import {
 import { RecordingPushSender } from "../push-sender";
 import { isObject } from "../validation";
 import { objectBody } from "./body";
-import { contentDisposition } from "./uploads";
+import { findUpload, sendUpload } from "./uploads";
 
 const MOVES: readonly OrderStatus[] = ["BOOKED", "IN_PROGRESS", "COMPLETED", "CANCELLED"];
 const MAX_AMOUNT = 10_000_000;
@@ -122,17 +120,9 @@ export function operatorRoutes(ctx: Ctx) {
     });
 
     app.get<{ Params: { id: string } }>("/uploads/:id", async (request, reply) => {
-      const upload = sql(ctx.db, "SELECT * FROM uploads WHERE id = ?").get(request.params.id) as
-        | { stored_name: string; original_name: string; mime: string; size: number }
-        | undefined;
+      const upload = findUpload(ctx, request.params.id);
       if (!upload) return fail(404, "not_found");
-      return reply
-        .header("content-type", upload.mime)
-        .header("content-length", upload.size)
-        .header("content-disposition", contentDisposition(upload.original_name, upload.mime))
-        .header("x-content-type-options", "nosniff")
-        .header("cache-control", "private, no-store")
-        .send(createReadStream(join(ctx.uploadsDir, upload.stored_name)));
+      return sendUpload(ctx, upload, reply);
     });
 
     app.get("/customers", async () => {

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { createReadStream, existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import multipart, { type MultipartFile } from "@fastify/multipart";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { requireCustomer, signedIn } from "../auth/guard";
 import type { Ctx } from "../context";
 import { sql } from "../db";
@@ -50,7 +50,7 @@ async function readFilePart(request: FastifyRequest): Promise<{ part: MultipartF
   }
 }
 
-interface UploadRow {
+export interface UploadRow {
   id: string;
   customer_id: string;
   stored_name: string;
@@ -65,6 +65,24 @@ const uploadJson = (row: UploadRow) => ({
   mime: row.mime,
   size: row.size,
 });
+
+/** An upload row by id, whoever owns it. */
+export function findUpload(ctx: Ctx, id: string): UploadRow | undefined {
+  return sql(ctx.db, "SELECT * FROM uploads WHERE id = ?").get(id) as UploadRow | undefined;
+}
+
+/** Sends a stored file as a download that the browser never sniffs into another type. */
+export function sendUpload(ctx: Ctx, row: UploadRow, reply: FastifyReply) {
+  const path = join(ctx.uploadsDir, row.stored_name);
+  if (!existsSync(path)) return fail(404, "not_found");
+  return reply
+    .header("content-type", row.mime)
+    .header("content-length", row.size)
+    .header("content-disposition", contentDisposition(row.original_name, row.mime))
+    .header("x-content-type-options", "nosniff")
+    .header("cache-control", "private, no-store")
+    .send(createReadStream(path));
+}
 
 /** Prescription files: stored under generated names in the data folder, served only to their owner. */
 export function uploadRoutes(ctx: Ctx) {
@@ -95,19 +113,9 @@ export function uploadRoutes(ctx: Ctx) {
 
     app.get<{ Params: { id: string } }>("/uploads/:id", async (request, reply) => {
       const { customer } = signedIn(request);
-      const row = sql(ctx.db, "SELECT * FROM uploads WHERE id = ?").get(request.params.id) as
-        | UploadRow
-        | undefined;
+      const row = findUpload(ctx, request.params.id);
       if (!row || row.customer_id !== customer.id) return fail(404, "not_found");
-      const path = join(ctx.uploadsDir, row.stored_name);
-      if (!existsSync(path)) return fail(404, "not_found");
-      return reply
-        .header("content-type", row.mime)
-        .header("content-length", row.size)
-        .header("content-disposition", contentDisposition(row.original_name, row.mime))
-        .header("x-content-type-options", "nosniff")
-        .header("cache-control", "private, no-store")
-        .send(createReadStream(path));
+      return sendUpload(ctx, row, reply);
     });
   };
 }
