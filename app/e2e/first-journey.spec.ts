@@ -3,7 +3,7 @@
 // form's refusals, screenshots of every screen in both languages, and an accessibility scan of each.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { createCustomer, screenshot, signInInPage } from "./support";
+import { createCustomer, openSignedIn, screenshot, signInInPage } from "./support";
 
 const OPERATOR = { authorization: "Bearer e2e-operator-key" };
 
@@ -323,10 +323,7 @@ test("the shell waits for its first catalogue: the logo with the network retry, 
   page,
   request,
 }) => {
-  const customer = await createCustomer(request);
-  await page.goto("/");
-  await signInInPage(page, customer);
-  await expect(page).toHaveURL(/\/bazar$/);
+  await openSignedIn(page, request);
 
   const down = (route: import("@playwright/test").Route) => route.abort("connectionrefused");
   await page.route("**/api/v1/catalog", down);

@@ -1,16 +1,13 @@
 // The router against the browser's own history: the back button pops pushed pages, leaves a second
 // branch for bazar, and a sign-out leaves no way back into the signed-in pages.
 import { expect, test } from "@playwright/test";
-import { createCustomer, navigate, shownPath, signInInPage, signOutInPage } from "./support";
+import { navigate, openSignedIn, shownPath, signOutInPage } from "./support";
 
 test("browser back pops the top page, then returns from another branch to bazar", async ({
   page,
   request,
 }) => {
-  const customer = await createCustomer(request);
-  await page.goto("/");
-  await signInInPage(page, customer);
-  await expect(page).toHaveURL(/\/bazar$/);
+  await openSignedIn(page, request);
 
   await navigate(page, { branch: 2 });
   await expect(page).toHaveURL(/\/medicine$/);
@@ -33,9 +30,7 @@ test("browser back pops the top page, then returns from another branch to bazar"
 });
 
 test("a pushed page takes the focus; back gives it to the button that had it", async ({ page, request }) => {
-  const customer = await createCustomer(request);
-  await page.goto("/");
-  await signInInPage(page, customer);
+  await openSignedIn(page, request);
   const menu = page.getByRole("button", { name: "মেনু খুলুন" });
   await menu.focus();
   await navigate(page, { push: "/orders" });
@@ -50,9 +45,7 @@ test("after a sign-out on a pushed page, back does not return into the signed-in
   page,
   request,
 }) => {
-  const customer = await createCustomer(request);
-  await page.goto("/");
-  await signInInPage(page, customer);
+  await openSignedIn(page, request);
   await navigate(page, { push: "/profile" });
   await expect(page).toHaveURL(/\/profile$/);
 

@@ -4,6 +4,7 @@ import { expect, type Page, test } from "@playwright/test";
 import {
   createCustomer,
   firstFrame,
+  openSignedIn,
   recordFirstFrame,
   screenshot,
   sessionKind,
@@ -70,10 +71,7 @@ test("with the server down: logo, the network message and Try again; retry after
   page,
   request,
 }) => {
-  const customer = await createCustomer(request);
-  await page.goto("/");
-  await signInInPage(page, customer);
-  await expect(page).toHaveURL(/\/bazar$/);
+  await openSignedIn(page, request);
 
   // While the check is under way: the logo and the busy ring.
   let answer: () => void = () => undefined;
@@ -114,9 +112,7 @@ test("with the server down: logo, the network message and Try again; retry after
 });
 
 test("the language stored as English shows English from the first frame", async ({ page, request }) => {
-  const customer = await createCustomer(request);
-  await page.goto("/");
-  await signInInPage(page, customer);
+  await openSignedIn(page, request);
   await page.evaluate(() => localStorage.setItem("lang", "en"));
 
   await recordFirstFrame(page);

@@ -65,6 +65,15 @@ export async function signInInPage(page: Page, customer: TestCustomer): Promise<
   );
 }
 
+/** A new customer, signed in through the session from a fresh start; the shell shows bazar. */
+export async function openSignedIn(page: Page, request: APIRequestContext): Promise<TestCustomer> {
+  const customer = await createCustomer(request);
+  await page.goto("/");
+  await signInInPage(page, customer);
+  await expect(page).toHaveURL(/\/bazar$/);
+  return customer;
+}
+
 /** Drives the app's router from the test, as a screen would. */
 export async function navigate(
   page: Page,
