@@ -4,7 +4,7 @@ import { DolmiraApp } from "./app";
 import { AppConfig, type Container, createContainer } from "./container";
 import { ContainerProvider } from "./container-context";
 import { createFakePlatform, type FakeAnswer, type FakePlatform } from "./platform/fake";
-import { MemoryHistory } from "./router-history";
+import { MemoryHistory } from "./router/history";
 
 const CUSTOMER = { id: "c1", name: "Rahim", mobile: "01712345678", points: 0 };
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { AppConfig, type Container, createContainer, currentRouter } from "./container";
+import { AppConfig, type Container, createContainer } from "./container";
 import { createFakePlatform } from "./platform/fake";
-import { MemoryHistory } from "./router-history";
+import { MemoryHistory } from "./router/history";
 
 const config = new AppConfig({
   apiBaseUrl: "https://api.test/api/v1/",
@@ -33,7 +33,6 @@ describe("Container", () => {
     expect(container.api).toBe(container.api);
     expect(container.orders).toBe(container.orders);
     expect(container.router).toBe(container.router);
-    expect(currentRouter()).toBe(container.router);
     // Creating entries asks nothing of the server; following a source does.
     expect(platform.http.requests).toEqual([]);
   });

@@ -17,12 +17,14 @@ import {
 import { type L10n, LangController } from "./core/i18n";
 import type { OrderDetail } from "./core/models";
 import type { Lang } from "./core/models/lang";
-import { SessionController, type SessionState } from "./core/session";
+import { SessionController } from "./core/session";
 import { TokenStore } from "./core/token-store";
 import { Drafts } from "./features/services/drafts";
 import type { Platform, Preferences } from "./platform/types";
-import { INITIAL_PATH, Router, type SessionPlace } from "./router";
-import { browserHistory, type RouterHistory } from "./router-history";
+import { guardState } from "./router/guard";
+import { browserHistory, type RouterHistory } from "./router/history";
+import { Router } from "./router/router";
+import { INITIAL_PATH } from "./router/routes";
 
 export interface ContainerOptions {
   /** The language loaded at start-up; Bengali when not given. */
@@ -31,27 +33,6 @@ export interface ContainerOptions {
   config?: AppConfig;
   /** The router's history; the browser's when not given. */
   history?: RouterHistory;
-}
-
-/** The guard's view of a session state. */
-export function sessionPlace(state: SessionState): SessionPlace {
-  switch (state.kind) {
-    case "SignedIn":
-      return "signedIn";
-    case "SignedOut":
-      return "signedOut";
-    case "SessionOffline":
-      return "offline";
-    case "SessionStarting":
-      return "starting";
-  }
-}
-
-let liveRouter: Router | null = null;
-
-/** The live router, for code outside the screen tree (a tapped notification opens its path). */
-export function currentRouter(): Router | null {
-  return liveRouter;
 }
 
 export class Container {
@@ -174,12 +155,11 @@ export class Container {
       const session = this.session;
       const history = this.#options.history ?? browserHistory();
       const start = history.path.split(/[?#]/)[0];
-      this.#router = new Router(() => sessionPlace(session.state.peek()), history, {
+      this.#router = new Router(() => guardState(session.state.peek()), history, {
         sessionChanges: session.state,
         // A path the page was opened at is where the app starts (the guard still has its say).
         initialPath: start && start !== "/" ? history.path : INITIAL_PATH,
       });
-      liveRouter = this.#router;
     }
     return this.#router;
   }
@@ -187,7 +167,6 @@ export class Container {
   /** Releases what the container holds for the page's life; only tests ever need this. */
   dispose(): void {
     if (this.#router) {
-      if (liveRouter === this.#router) liveRouter = null;
       this.#router.dispose();
       this.#router = undefined;
     }

@@ -8,7 +8,7 @@
 
 import { render } from "preact";
 import { applyDocumentLanguage, DolmiraApp } from "./app";
-import { type Container, createContainer } from "./container";
+import { createContainer } from "./container";
 import { ContainerProvider } from "./container-context";
 import { LangController } from "./core/i18n";
 import { createWebPlatform } from "./platform/web";
@@ -18,7 +18,7 @@ import { createWebPlatform } from "./platform/web";
  * (which sets the session's `beforeSignOut` and follows the signed-in customer). Its failures are its
  * own business: start-up always goes on.
  */
-async function initPush(_container: Container): Promise<void> {}
+async function initPush(): Promise<void> {}
 
 async function start(): Promise<void> {
   const platform = createWebPlatform();
@@ -27,7 +27,7 @@ async function start(): Promise<void> {
   applyDocumentLanguage(document, lang);
 
   try {
-    await initPush(container);
+    await initPush();
   } catch {
     // handled inside the push service; the start goes on
   }

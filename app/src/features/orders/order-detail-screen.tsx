@@ -4,6 +4,6 @@ export interface OrderDetailScreenProps {
 }
 
 /** One order with its quote and history; an empty page until its screen is built. */
-export function OrderDetailScreen(_props: OrderDetailScreenProps) {
+export function OrderDetailScreen(): null {
   return null;
 }

@@ -5,9 +5,10 @@ import { createContainer } from "../../container";
 import { ContainerProvider } from "../../container-context";
 import type { Lang } from "../../core/models/lang";
 import { createFakePlatform, type FakePlatform, type RecordedRequest } from "../../platform/fake";
-import { MemoryHistory } from "../../router-history";
+import { MemoryHistory } from "../../router/history";
 import { OverlayHost } from "../../ui/overlay/overlay-host";
 import { BellButton, MainShell } from "./main-shell";
+import { shellHooks } from "./shell-duties";
 
 const CATALOG = {
   pricing: { bazarDeliveryFee: 60, medicineDeliveryFee: 40, parcelDeliveryFee: 80, wagePerLabourer: 700 },
@@ -201,8 +202,7 @@ describe("MainShell", () => {
   it("opens the route a tapped notification left, once, after the shell has appeared", async () => {
     const { container } = await signedIn("en", {}, new MemoryHistory("/bazar"));
     const router = container.router;
-    const takePendingRoute = vi.fn(() => "/orders/o-7");
-    Object.assign(container, { push: { takePendingRoute } });
+    const takePendingRoute = vi.spyOn(shellHooks, "takePendingRoute").mockReturnValue("/orders/o-7");
     const { currentIndex } = renderShell(container);
     await flush();
     // Re-renders of the shell (a tab switch, the language) take nothing more.
@@ -213,5 +213,6 @@ describe("MainShell", () => {
     await flush();
     expect(takePendingRoute).toHaveBeenCalledTimes(1);
     expect(router.pushed.value.map((page) => page.path)).toEqual(["/orders/o-7"]);
+    takePendingRoute.mockRestore();
   });
 });

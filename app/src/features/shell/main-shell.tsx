@@ -5,7 +5,7 @@ import type { Container } from "../../container";
 import { useContainer } from "../../container-context";
 import { hasValue } from "../../core/data/source";
 import { ServiceId, serviceName } from "../../core/models/service";
-import type { ShellNavigation } from "../../router";
+import type { ShellNavigation } from "../../router/routes";
 import { logo512Url } from "../../ui/assets";
 import { useKeyboardOpen } from "../../ui/page/device";
 import { serviceTone } from "../../ui/theme/service-look";
@@ -23,7 +23,7 @@ import { bellBadge, bellLabel } from "./bell";
 import { confirmSignOut } from "./confirm-sign-out";
 import { FitText } from "./fit-text";
 import styles from "./main-shell.module.css";
-import { onAppResumed, takePendingRoute } from "./shell-duties";
+import { onAppResumed, shellHooks } from "./shell-duties";
 
 export interface MainShellProps {
   /** The current branch and the switch between branches. */
@@ -90,11 +90,14 @@ export function MainShell({ shell, body }: MainShellProps) {
 
 /** The lifecycle listener while the shell is open, and the pending route after its first frame. */
 function useShellDuties(container: Container) {
-  useEffect(() => container.platform.lifecycle.onResume(() => onAppResumed(container)), [container]);
+  useEffect(
+    () => container.platform.lifecycle.onResume(() => onAppResumed(container.unreadCount)),
+    [container],
+  );
   useEffect(() => {
     let shown = true;
     const frame = requestAnimationFrame(() => {
-      const route = takePendingRoute(container);
+      const route = shellHooks.takePendingRoute();
       if (route && shown) container.router.push(route);
     });
     return () => {

@@ -7,7 +7,7 @@ import { isOpenableLink, type LinkOpener } from "../types";
 export class WindowLinkOpener implements LinkOpener {
   constructor(private readonly win: Window = window) {}
 
-  async open(url: string, _options?: { inApp?: boolean }): Promise<boolean> {
+  async open(url: string): Promise<boolean> {
     if (!isOpenableLink(url)) return false;
     const link = url.trim();
     const web = /^https?:/i.test(link);

@@ -1,10 +1,4 @@
-import type {
-  LocalNotification,
-  LocalNotifications,
-  NotificationChannel,
-  PushMessage,
-  PushMessaging,
-} from "../types";
+import type { LocalNotification, LocalNotifications, PushMessage, PushMessaging } from "../types";
 
 /** Message the service worker posts to the page when one of its notifications was tapped. */
 export const NOTIFICATION_TAP_MESSAGE = "dolmira:notification-tap";
@@ -104,7 +98,7 @@ export class WebNotifications implements LocalNotifications {
     return payload;
   }
 
-  async setChannels(_channels: NotificationChannel[]): Promise<void> {
+  async setChannels(): Promise<void> {
     // Browsers have no notification channels.
   }
 
@@ -140,11 +134,11 @@ export class NoPushMessaging implements PushMessaging {
 
   async deleteToken(): Promise<void> {}
 
-  onMessage(_listener: (message: PushMessage) => void): () => void {
+  onMessage(): () => void {
     return () => {};
   }
 
-  onOpened(_listener: (message: PushMessage) => void): () => void {
+  onOpened(): () => void {
     return () => {};
   }
 
@@ -152,7 +146,7 @@ export class NoPushMessaging implements PushMessaging {
     return null;
   }
 
-  onTokenChange(_listener: (token: string) => void): () => void {
+  onTokenChange(): () => void {
     return () => {};
   }
 }

@@ -79,7 +79,7 @@ export function PromoSlider({ offers, pricing, service, onSeeOffers, onOrder }: 
     });
   };
 
-  // `_restart`: a full five seconds from now, unless held by a finger, alone, or asked to keep still.
+  // Restarting the advance: a full five seconds from now, unless held by a finger, alone, or asked to keep still.
   const restart = () => {
     cancelTimer();
     const state = live.current;

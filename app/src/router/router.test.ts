@@ -1,55 +1,20 @@
 import { signal } from "@preact/signals-core";
 import { describe, expect, it } from "vitest";
-import { lazyScreen, matchRoute, Router, routeGuard, type SessionPlace } from "./router";
-import { MemoryHistory } from "./router-history";
+import type { GuardState } from "./guard";
+import { MemoryHistory } from "./history";
+import { Router } from "./router";
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-describe("routeGuard", () => {
-  const signedOutPaths = ["/welcome", "/login", "/signup"];
-  const appPaths = ["/bazar", "/parcel", "/orders", "/orders/7", "/profile", "/offers", "/nowhere"];
-
-  it.each<[SessionPlace, string, string | null]>([
-    ...signedOutPaths.map((p): [SessionPlace, string, string | null] => ["signedIn", p, "/bazar"]),
-    ["signedIn", "/starting", "/bazar"],
-    ...appPaths.map((p): [SessionPlace, string, string | null] => ["signedIn", p, null]),
-    ...signedOutPaths.map((p): [SessionPlace, string, string | null] => ["signedOut", p, null]),
-    ["signedOut", "/starting", "/welcome"],
-    ...appPaths.map((p): [SessionPlace, string, string | null] => ["signedOut", p, "/welcome"]),
-    ["starting", "/starting", null],
-    ["offline", "/starting", null],
-    ...[...signedOutPaths, ...appPaths].flatMap((p): [SessionPlace, string, string | null][] => [
-      ["starting", p, "/starting"],
-      ["offline", p, "/starting"],
-    ]),
-  ])("%s at %s → %s", (place, path, expected) => {
-    expect(routeGuard(place, path)).toBe(expected);
-  });
-
-  it("judges the path without its query", () => {
-    expect(routeGuard("signedOut", "/login?next=%2Forders")).toBeNull();
-    expect(routeGuard("signedIn", "/welcome?x=1")).toBe("/bazar");
-  });
-});
-
-describe("matchRoute", () => {
-  it("decodes the order id and ignores the query", () => {
-    expect(matchRoute("/orders/a%2Fb%20c?from=push")?.params.id).toBe("a/b c");
-    expect(matchRoute("/orders/")).toBeNull();
-    expect(matchRoute("/orders/1/2")).toBeNull();
-    expect(matchRoute("/orders")?.route.name).toBe("orders");
-  });
-});
-
 /** A router over a memory history, following a session signal as the app's router does. */
-function setup(start: SessionPlace, initialPath?: string) {
-  const session = signal<{ place: SessionPlace }>({ place: start });
+function setup(start: GuardState, initialPath?: string) {
+  const session = signal<{ place: GuardState }>({ place: start });
   const history = new MemoryHistory(initialPath ?? "/");
   const router = new Router(() => session.value.place, history, {
     sessionChanges: session,
     ...(initialPath ? { initialPath } : {}),
   });
-  const become = (place: SessionPlace) => {
+  const become = (place: GuardState) => {
     session.value = { place };
   };
   return { router, history, become, session };
@@ -194,22 +159,5 @@ describe("Router", () => {
     router.goBranch(1);
     router.push("/orders/3");
     expect(pushed).toEqual(["/orders", "/orders/3"]);
-  });
-});
-
-describe("lazyScreen", () => {
-  it("loads once, and after a failed download tries again on the next use", async () => {
-    let calls = 0;
-    const Screen = () => null;
-    const screen = lazyScreen(() => {
-      calls += 1;
-      return calls === 1 ? Promise.reject(new Error("offline")) : Promise.resolve(Screen);
-    });
-    await expect(screen.load()).rejects.toThrow("offline");
-    expect(screen.loaded()).toBeUndefined();
-    await expect(screen.load()).resolves.toBe(Screen);
-    await screen.load();
-    expect(calls).toBe(2);
-    expect(screen.loaded()).toBe(Screen);
   });
 });

@@ -1,0 +1,342 @@
+// The navigation stack and its mirror in the browser's history.
+//
+// The root stack holds one base page (the starting, welcome or sign-in screen, the main shell on one of
+// its four service branches, or a root page reached by `go`) and the pages pushed above it. The shell
+// and its visited branches stay mounted under pushed pages, so returning shows them as they were left.
+// The stack is mirrored into the browser's history: every pushed page, and the shell on a branch other
+// than bazar, is one history entry, so the back button pops the top page and then returns to bazar.
+
+import { batch, computed, effect, type ReadonlySignal, signal, untracked } from "@preact/signals-core";
+import { type GuardState, routeGuard } from "./guard";
+import type { HistoryEntryState, RouterHistory } from "./history";
+import {
+  BRANCH_PATHS,
+  INITIAL_PATH,
+  isDevRoute,
+  matchRoute,
+  type RouteMatch,
+  type ShellNavigation,
+} from "./routes";
+
+export interface Page {
+  /** Stable while the page is on the stack; a new page gets a new key. */
+  readonly key: number;
+  /** Path with its query, as navigated to. */
+  readonly path: string;
+  readonly match: RouteMatch | null;
+}
+
+export interface NavigationObserver {
+  /** A page was pushed onto the root stack. */
+  didPush?(page: Page): void;
+}
+
+interface Entry {
+  readonly path: string;
+  /** Identifies what the entry stands for, so equal paths of different pages are told apart. */
+  readonly id: string;
+}
+
+const MAX_REDIRECTS = 5;
+
+export class Router {
+  /** Grows by one on every session change; each change re-runs the guard. */
+  readonly refresh = signal(0);
+  readonly #base = signal<Page>({ key: 0, path: INITIAL_PATH, match: matchRoute(INITIAL_PATH) });
+  readonly #pushed = signal<readonly Page[]>([]);
+  readonly #branch = signal(0);
+  readonly #visited = signal<ReadonlySet<number>>(new Set([0]));
+  #nextKey = 1;
+  readonly #observers: NavigationObserver[] = [];
+  readonly #disposers: (() => void)[] = [];
+
+  /** The base page; when it is a shell route the shell shows `branch`. */
+  readonly base: ReadonlySignal<Page> = this.#base;
+  /** Pages pushed above the base, bottom first. */
+  readonly pushed: ReadonlySignal<readonly Page[]> = this.#pushed;
+  /** The current shell branch; meaningful while the base is a shell route. */
+  readonly branch: ReadonlySignal<number> = this.#branch;
+  /** Branches shown at least once since the shell opened; they stay mounted. */
+  readonly visitedBranches: ReadonlySignal<ReadonlySet<number>> = this.#visited;
+  /** The location of the top page. */
+  readonly location: ReadonlySignal<string> = computed(() => this.#topPath());
+  readonly shell: ShellNavigation;
+
+  // History mirror: what we believe the browser holds from the first of our entries up to the current.
+  readonly #load = Math.random().toString(36).slice(2);
+  #written: Entry[] = [];
+  /** Index we asked the history to move to, while that move is under way. */
+  #pendingIndex: number | null = null;
+
+  constructor(
+    private readonly place: () => GuardState,
+    private readonly history: RouterHistory,
+    options: { sessionChanges?: ReadonlySignal<unknown>; initialPath?: string } = {},
+  ) {
+    this.shell = {
+      currentIndex: this.#branch,
+      goBranch: (index) => this.goBranch(index),
+    };
+    const start = options.initialPath ?? INITIAL_PATH;
+    this.#disposers.push(history.onPop(() => this.#onPop()));
+    this.#navigate(start, "go");
+
+    const changes = options.sessionChanges;
+    if (changes) {
+      let first = true;
+      this.#disposers.push(
+        effect(() => {
+          changes.value;
+          if (first) {
+            first = false;
+            return;
+          }
+          this.refresh.value = this.refresh.peek() + 1;
+        }),
+      );
+    }
+    let seen = this.refresh.peek();
+    this.#disposers.push(
+      effect(() => {
+        const count = this.refresh.value;
+        if (count === seen) return;
+        seen = count;
+        untracked(() => this.#rerunGuard());
+      }),
+    );
+  }
+
+  /** Replaces the whole stack with `path` (after the guard). */
+  go(path: string): void {
+    this.#navigate(path, "go");
+  }
+
+  /** Adds a page for `path` above the current one (after the guard). */
+  push(path: string): void {
+    this.#navigate(path, "push");
+  }
+
+  get canPop(): boolean {
+    return this.#pushed.peek().length > 0;
+  }
+
+  /**
+   * Closes the top pushed page, as the browser's back button does. A root page reached without a push
+   * (opened by its address) has nothing under it: closing it shows the shell's first branch.
+   */
+  pop(): void {
+    if (!this.canPop) {
+      if (!this.#isShell()) this.go(INITIAL_PATH);
+      return;
+    }
+    this.#pushed.value = this.#pushed.peek().slice(0, -1);
+    this.#sync();
+  }
+
+  // Each branch holds one screen, so returning a branch to its first screen (`initialLocation`) leaves
+  // it as it is.
+  goBranch(index: number): void {
+    const path = BRANCH_PATHS[index];
+    if (!path) return;
+    if (!this.#isShell()) {
+      this.go(path);
+      return;
+    }
+    this.#pushed.value = [];
+    this.#showBranch(index);
+    this.#sync();
+  }
+
+  observe(observer: NavigationObserver): () => void {
+    this.#observers.push(observer);
+    return () => {
+      const at = this.#observers.indexOf(observer);
+      if (at >= 0) this.#observers.splice(at, 1);
+    };
+  }
+
+  dispose(): void {
+    for (const dispose of this.#disposers.splice(0)) dispose();
+  }
+
+  #isShell(): boolean {
+    return this.#base.peek().match?.route.branch !== undefined;
+  }
+
+  #topPath(): string {
+    const pushed = this.#pushed.value;
+    const top = pushed[pushed.length - 1];
+    if (top) return top.path;
+    const base = this.#base.value;
+    const branch = base.match?.route.branch;
+    return branch === undefined ? base.path : (BRANCH_PATHS[this.#branch.value] ?? base.path);
+  }
+
+  #page(path: string): Page {
+    return { key: this.#nextKey++, path, match: matchRoute(path) };
+  }
+
+  #redirected(path: string): { path: string; moved: boolean } {
+    let target = path;
+    let moved = false;
+    for (let i = 0; i < MAX_REDIRECTS; i++) {
+      if (isDevRoute(target)) break;
+      const next = routeGuard(this.place(), target);
+      if (next === null || next === target) break;
+      target = next;
+      moved = true;
+    }
+    return { path: target, moved };
+  }
+
+  #navigate(path: string, mode: "go" | "push", sync = true): void {
+    const { path: target, moved } = this.#redirected(path);
+    // A redirected push replaces the stack: a redirect always crosses from one session form to another.
+    const effective = moved ? "go" : mode;
+    const match = matchRoute(target);
+    const branch = match?.route.branch;
+    batch(() => {
+      if (branch !== undefined && (effective === "go" || this.#isShell())) {
+        // A service path shows the shell on that branch, keeping the shell if it is already there.
+        if (!this.#isShell()) {
+          this.#base.value = this.#page(BRANCH_PATHS[0]);
+          this.#visited.value = new Set([branch]);
+        }
+        this.#pushed.value = [];
+        this.#showBranch(branch);
+      } else if (effective === "go") {
+        this.#base.value = this.#page(target);
+        this.#pushed.value = [];
+        this.#visited.value = new Set([0]);
+        this.#branch.value = 0;
+      } else {
+        const page = this.#page(target);
+        this.#pushed.value = [...this.#pushed.peek(), page];
+        for (const observer of this.#observers) observer.didPush?.(page);
+      }
+    });
+    if (sync) this.#sync();
+  }
+
+  #showBranch(index: number): void {
+    this.#branch.value = index;
+    const visited = this.#visited.peek();
+    if (!visited.has(index)) this.#visited.value = new Set([...visited, index]);
+  }
+
+  #rerunGuard(): void {
+    const current = this.#topPath();
+    const next = this.#redirected(current);
+    if (next.moved) this.go(next.path);
+  }
+
+  // ---- History mirror ----
+
+  /** The history entries the current stack stands for, first to current. */
+  #entries(): Entry[] {
+    const base = this.#base.peek();
+    const entries: Entry[] = [];
+    if (this.#isShell()) {
+      entries.push({ path: BRANCH_PATHS[0], id: `b${base.key}` });
+      const branch = this.#branch.peek();
+      if (branch !== 0) entries.push({ path: BRANCH_PATHS[branch] ?? "/", id: `b${base.key}t` });
+    } else {
+      entries.push({ path: base.path, id: `b${base.key}` });
+    }
+    for (const page of this.#pushed.peek()) entries.push({ path: page.path, id: `p${page.key}` });
+    return entries;
+  }
+
+  #stateFor(index: number): HistoryEntryState {
+    return { load: this.#load, index };
+  }
+
+  /** Brings the browser's history in line with the stack. */
+  #sync(): void {
+    if (this.#pendingIndex !== null) return; // runs again when the move under way has landed
+    const wanted = this.#entries();
+    const written = this.#written;
+    let common = 0;
+    while (
+      common < wanted.length &&
+      common < written.length &&
+      wanted[common]?.id === written[common]?.id &&
+      wanted[common]?.path === written[common]?.path
+    ) {
+      common++;
+    }
+    // Entries above the common part have to go: move back to the last one we keep (or to the
+    // first, which is then replaced). The current entry itself may simply be rewritten when it stands
+    // for the same thing at another path (the shell moving between two branches other than bazar).
+    const sameTop = written.length === common + 1 && written[common]?.id === wanted[common]?.id;
+    const keep = sameTop ? common + 1 : Math.max(common, 1);
+    if (written.length > keep) {
+      this.#pendingIndex = keep - 1;
+      this.history.go(keep - written.length);
+      return;
+    }
+    const next = written.slice(0, common);
+    for (let i = common; i < wanted.length; i++) {
+      const entry = wanted[i] as Entry;
+      if (i === 0 || i < written.length) this.history.replace(this.#stateFor(i), entry.path);
+      else this.history.push(this.#stateFor(i), entry.path);
+      next.push(entry);
+    }
+    this.#written = next;
+  }
+
+  #onPop(): void {
+    const state = this.history.state as Partial<HistoryEntryState> | null;
+    const ours = state !== null && typeof state === "object" && state.load === this.#load;
+    const index = ours && typeof state.index === "number" ? state.index : null;
+
+    if (this.#pendingIndex !== null) {
+      // The move we asked for has landed (the browser reports only where it ends). Should the entry
+      // be another than the one asked for, the history is simply written again from there.
+      this.#pendingIndex = null;
+      this.#written = index === null ? [] : this.#written.slice(0, index + 1);
+      this.#sync();
+      return;
+    }
+
+    if (index === null) {
+      // An entry from before this page load (or written by someone else): start over from its path.
+      this.#written = [];
+      this.go(this.history.path);
+      return;
+    }
+
+    if (index < this.#written.length - 1) {
+      // Back: drop what lies above the entry now shown.
+      this.#written = this.#written.slice(0, index + 1);
+      batch(() => {
+        while (this.#entries().length > index + 1) {
+          if (this.#pushed.peek().length > 0) this.#pushed.value = this.#pushed.peek().slice(0, -1);
+          else if (this.#isShell() && this.#branch.peek() !== 0) this.#branch.value = 0;
+          else break;
+        }
+      });
+      this.#sync();
+      return;
+    }
+
+    if (index > this.#written.length - 1) {
+      // Forward: the entry's page comes back as a new push; unknown entries in between are dropped.
+      const path = this.history.path;
+      const below = this.#written;
+      this.#navigate(path, "push", false);
+      const entries = this.#entries();
+      const landed =
+        entries.length === index + 1 &&
+        entries[index]?.path === path &&
+        below.every((e, i) => e.id === entries[i]?.id && e.path === entries[i]?.path);
+      if (landed) {
+        // Entries skipped over by a jump of several steps are overwritten by the next push.
+        this.#written = entries;
+      } else {
+        while (below.length < index + 1) below.push({ path: "", id: "?" });
+        this.#sync();
+      }
+    }
+  }
+}
