@@ -81,7 +81,7 @@ export default defineConfig({
     {
       command: `npx vite --host 127.0.0.1 --port ${process.env.DOLMIRA_GALLERY_PORT} --strictPort --bypass-lock --logLevel warn`,
       cwd: appDir,
-      url: `${galleryURL}/src/ui/gallery/gallery.html`,
+      url: `${galleryURL}/src/dev/gallery.html`,
       reuseExistingServer: false,
       timeout: 60_000,
       stdout: "pipe",

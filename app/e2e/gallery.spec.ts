@@ -4,7 +4,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 
-const GALLERY = "/src/ui/gallery/gallery.html";
+const GALLERY = "/src/dev/gallery.html";
 
 const cases = [
   { lang: "bn", width: 360, title: "কম্পোনেন্ট গ্যালারি" },

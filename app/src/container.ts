@@ -25,6 +25,7 @@ import { guardState } from "./router/guard";
 import { browserHistory, type RouterHistory } from "./router/history";
 import { Router } from "./router/router";
 import { INITIAL_PATH } from "./router/routes";
+import type { UiServices } from "./ui/ui-services";
 
 export interface ContainerOptions {
   /** The language loaded at start-up; Bengali when not given. */
@@ -50,6 +51,7 @@ export class Container {
   #notifications?: NotificationsLoader;
   #unreadCount?: UnreadCounter;
   #drafts?: Drafts;
+  #ui?: UiServices;
 
   constructor(
     readonly platform: Platform,
@@ -162,6 +164,20 @@ export class Container {
       });
     }
     return this.#router;
+  }
+
+  /** What the shared components take from the app. */
+  get ui(): UiServices {
+    this.#ui ??= {
+      lang: this.lang,
+      haptics: this.platform.haptics,
+      links: this.platform.links,
+      keyboard: this.platform.keyboard,
+      closePage: () => this.router.pop(),
+      catalog: this.catalog,
+      origin: this.config.origin,
+    };
+    return this.#ui;
   }
 
   /** Releases what the container holds for the page's life; only tests ever need this. */

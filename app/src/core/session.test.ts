@@ -2,7 +2,7 @@ import { effect } from "@preact/signals-core";
 import { describe, expect, it } from "vitest";
 import { createFakePlatform, type FakeAnswer } from "../platform/fake";
 import { Api } from "./api";
-import { authJson, BASE_URL, customerJson, routes } from "./api/test-kit";
+import { authJson, BASE_URL, customerJson, routes } from "./api/api.test-support";
 import type { Lang } from "./models";
 import { SessionController } from "./session";
 import { TokenStore } from "./token-store";

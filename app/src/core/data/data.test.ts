@@ -2,7 +2,7 @@ import { effect, signal } from "@preact/signals-core";
 import { describe, expect, it } from "vitest";
 import { createFakePlatform, type FakeAnswer, type RecordedRequest } from "../../platform/fake";
 import { Api } from "../api";
-import { authJson, BASE_URL, customerJson, settle } from "../api/test-kit";
+import { authJson, BASE_URL, customerJson, settle } from "../api/api.test-support";
 import type { OrderStatus, ServiceId } from "../models";
 import { SessionController } from "../session";
 import { TokenStore } from "../token-store";

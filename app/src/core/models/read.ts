@@ -2,10 +2,14 @@
 // typed field gives "", 0, false or undefined) and strict only about the shape of whole objects and
 // lists, which fail with a RecordError.
 
-import type { GeoPoint, Place } from "./geo";
-import type { Bilingual } from "./lang";
 
 export type JsonObject = Readonly<Record<string, unknown>>;
+
+// The shapes the shared readers give. The records' own modules (geo.ts, lang.ts) name them and build on
+// these readers, so the readers spell the shapes out rather than import them back.
+type Point = { readonly lat: number; readonly lng: number };
+type PlaceShape = { readonly address: string; readonly details: string; readonly point: Point };
+type TwoTexts = { readonly bn: string; readonly en: string };
 
 /** A server answer that does not have the shape of the record it should hold. */
 export class RecordError extends Error {
@@ -101,14 +105,14 @@ export function objectOrNone(json: JsonObject, key: string): JsonObject | undefi
 }
 
 /** Reads {"bn", "en"}; a missing or null "en" takes the Bengali text. */
-export function readBilingual(json: JsonObject): Bilingual {
+export function readBilingual(json: JsonObject): TwoTexts {
   const bn = text(json, "bn");
   const en = json.en === undefined || json.en === null ? bn : text(json, "en");
   return { bn, en };
 }
 
 /** A GeoPoint from any value: an object whose "lat" and "lng" are both numbers; never fails. */
-export function tryPoint(value: unknown): GeoPoint | undefined {
+export function tryPoint(value: unknown): Point | undefined {
   if (!isJsonObject(value)) return undefined;
   const { lat, lng } = value;
   if (typeof lat !== "number" || typeof lng !== "number") return undefined;
@@ -117,25 +121,25 @@ export function tryPoint(value: unknown): GeoPoint | undefined {
 }
 
 /** A Place from any value: an object carrying a valid point at its own level; never fails. */
-export function tryPlace(value: unknown): Place | undefined {
+export function tryPlace(value: unknown): PlaceShape | undefined {
   const at = tryPoint(value);
   if (!at || !isJsonObject(value)) return undefined;
   return { address: text(value, "address"), details: text(value, "details"), point: at };
 }
 
 /** bilingual: both texts "" when absent or null; any other non-object is unreadable. */
-export function bilingual(json: JsonObject, key: string): Bilingual {
+export function bilingual(json: JsonObject, key: string): TwoTexts {
   const value = json[key];
   if (value === undefined || value === null) return { bn: "", en: "" };
   return readBilingual(asObject(value, `"${key}"`));
 }
 
 /** point: a GeoPoint when the value is an object with numeric "lat" and "lng", else undefined. */
-export function point(json: JsonObject, key: string): GeoPoint | undefined {
+export function point(json: JsonObject, key: string): Point | undefined {
   return tryPoint(json[key]);
 }
 
 /** place: a Place when the value is an object carrying a valid point, else undefined. */
-export function place(json: JsonObject, key: string): Place | undefined {
+export function place(json: JsonObject, key: string): PlaceShape | undefined {
   return tryPlace(json[key]);
 }

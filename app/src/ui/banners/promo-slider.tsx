@@ -1,10 +1,10 @@
 import { ArrowRight, ShoppingCart } from "lucide-preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { useContainer } from "../../container-context";
 import { toBnDigits } from "../../core/format";
 import type { Pricing } from "../../core/models/catalog";
 import type { Offer } from "../../core/models/offer";
 import { ServiceId, serviceName } from "../../core/models/service";
+import { useUiServices } from "../ui-services";
 import { useL10n } from "../use-l10n";
 import styles from "./banners.module.css";
 import { useReducedMotion } from "./reduced-motion";
@@ -174,12 +174,12 @@ export function PromoSlider({ offers, pricing, service, onSeeOffers, onOrder }: 
 
 function OfferSlide({ offer, label, onSeeOffers }: { offer: Offer; label: string; onSeeOffers: () => void }) {
   const l10n = useL10n();
-  const { config } = useContainer();
+  const { origin } = useUiServices();
   const tone = toneOf(offer.service);
   const fallback = photoUrl(offer.service ? servicePhoto(offer.service) : HERO_PHOTO);
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
-  const remote = offer.imageUrl && !failed ? `${config.origin}${offer.imageUrl}` : null;
+  const remote = offer.imageUrl && !failed ? `${origin}${offer.imageUrl}` : null;
   return (
     <Slide label={label} accent={tone.accent}>
       <img class={styles.photo} src={fallback} alt="" aria-hidden="true" />

@@ -1,7 +1,7 @@
-// Device services as the shared components use them, taken from the container's platform.
+// Device services as the shared components use them.
 import { useEffect, useState } from "preact/hooks";
-import { useContainer } from "../../container-context";
-import type { KeyboardWatcher, LinkOpener } from "../../platform/types";
+import type { Haptics, KeyboardWatcher, LinkOpener } from "../../platform/types";
+import { useUiServices } from "../ui-services";
 
 /**
  * Opens `uri` with the platform's link opener: inside the app when `inApp` is true, else in the
@@ -16,15 +16,26 @@ export function openLink(links: LinkOpener, uri: string, inApp = false): void {
   }
 }
 
-/** `openLink` bound to the container's link opener. */
+/** `openLink` bound to the app's link opener. */
 export function useOpenLink(): (uri: string, inApp?: boolean) => void {
-  const { platform } = useContainer();
-  return (uri, inApp = false) => openLink(platform.links, uri, inApp);
+  const { links } = useUiServices();
+  return (uri, inApp = false) => openLink(links, uri, inApp);
+}
+
+/** The phone's haptic feedback. */
+export function useHaptics(): Haptics {
+  return useUiServices().haptics;
+}
+
+/** Closes the top page, as the back action does. */
+export function useClosePage(): () => void {
+  const { closePage } = useUiServices();
+  return closePage;
 }
 
 /** Whether the on-screen keyboard is open, following the platform's keyboard watcher. */
 export function useKeyboardOpen(): boolean {
-  const watcher: KeyboardWatcher = useContainer().platform.keyboard;
+  const watcher: KeyboardWatcher = useUiServices().keyboard;
   const [open, setOpen] = useState(() => watcher.isOpen());
   useEffect(() => {
     setOpen(watcher.isOpen());

@@ -1,10 +1,9 @@
 import { ArrowLeft } from "lucide-preact";
 import type { ComponentChildren } from "preact";
-import { useContainer } from "../../container-context";
 import { useL10n } from "../use-l10n";
 import { IconButton } from "../widgets/buttons";
 import { ContactDock } from "../widgets/contact-dock";
-import { useKeyboardOpen } from "./device";
+import { useClosePage, useKeyboardOpen } from "./device";
 import styles from "./page-scaffold.module.css";
 
 export interface PageScaffoldProps {
@@ -23,17 +22,13 @@ export interface PageScaffoldProps {
  * title (two lines with a subtitle), the body, and the floating contact dock while no keyboard is open.
  */
 export function PageScaffold({ title, subtitle, children, onBack, actions }: PageScaffoldProps) {
-  const { router } = useContainer();
+  const closePage = useClosePage();
   const l10n = useL10n();
   const keyboard = useKeyboardOpen();
   return (
     <div class={styles.page}>
       <header class={styles.bar}>
-        <IconButton
-          icon={ArrowLeft}
-          label={l10n.t("ফিরে যান", "Back")}
-          onPressed={onBack ?? (() => router.pop())}
-        />
+        <IconButton icon={ArrowLeft} label={l10n.t("ফিরে যান", "Back")} onPressed={onBack ?? closePage} />
         <div class={styles.titles}>
           <h1 class={styles.title}>{title}</h1>
           {subtitle ? <p class={styles.subtitle}>{subtitle}</p> : null}

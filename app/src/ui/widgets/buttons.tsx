@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useContainer } from "../../container-context";
+import { useHaptics } from "../page/device";
 import { BusyRing } from "./busy-ring";
 import styles from "./buttons.module.css";
 import type { Icon } from "./icon";
@@ -26,7 +26,7 @@ export function PrimaryButton({
   expand = false,
   type = "button",
 }: PrimaryButtonProps) {
-  const { platform } = useContainer();
+  const haptics = useHaptics();
   const enabled = !busy && onPressed !== undefined;
   return (
     <button
@@ -37,7 +37,7 @@ export function PrimaryButton({
       onClick={(event) => {
         if (!enabled) return;
         if (type === "submit") event.preventDefault();
-        platform.haptics.selection();
+        haptics.selection();
         onPressed?.();
       }}
     >

@@ -1,7 +1,7 @@
 import { MessageCircle, Phone } from "lucide-preact";
-import { useContainer } from "../../container-context";
 import { hasValue } from "../../core/data/source";
 import { useOpenLink } from "../page/device";
+import { useUiServices } from "../ui-services";
 import { useL10n } from "../use-l10n";
 import styles from "./contact-dock.module.css";
 
@@ -66,7 +66,7 @@ export function ContactDock() {
  * failed). A catalogue once loaded stays in use while it reloads or after a later failure.
  */
 export function useSupportContacts(): SupportContacts | null {
-  const state = useContainer().catalog.state.value;
+  const state = useUiServices().catalog.state.value;
   if (!hasValue(state)) return null;
   return { phone: state.value.phone, whatsapp: state.value.whatsapp };
 }

@@ -1,6 +1,5 @@
-import { useContainer } from "../../container-context";
 import type { Lang } from "../../core/models/lang";
-import { useL10n } from "../use-l10n";
+import { useL10n, useLang } from "../use-l10n";
 import styles from "./lang-toggle.module.css";
 
 const LABELS: Record<"compact" | "full", Record<Lang, string>> = {
@@ -18,7 +17,7 @@ export interface LangToggleProps {
  * language for the whole app and stores the choice; each segment is a toggle button.
  */
 export function LangToggle({ compact = false }: LangToggleProps) {
-  const { lang } = useContainer();
+  const lang = useLang();
   const l10n = useL10n();
   const labels = LABELS[compact ? "compact" : "full"];
   return (

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { Send } from "lucide-preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderWithContainer } from "../render-with-container";
+import { renderWithContainer } from "../render.test-support";
 import { Avatar } from "./avatar";
 import { PrimaryButton, SecondaryButton } from "./buttons";
 import { ContactDockView } from "./contact-dock";

@@ -1,4 +1,4 @@
-// Shared fixtures for tests of the transport, the session and the data sources.
+// Test support: shared fixtures for tests of the transport, the session and the data sources.
 import {
   createFakePlatform,
   type FakeAnswer,

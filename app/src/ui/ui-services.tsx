@@ -1,0 +1,36 @@
+// What the shared components take from the app. The app root provides one `UiServices`; each
+// component reads only the part it uses through its own small hook, so nothing in ui/ reaches for the
+// whole container.
+import type { ComponentChildren } from "preact";
+import { createContext } from "preact";
+import { useContext } from "preact/hooks";
+import type { CatalogSource } from "../core/data";
+import type { LangController } from "../core/i18n";
+import type { Haptics, KeyboardWatcher, LinkOpener } from "../platform/types";
+
+export interface UiServices {
+  /** The current language, its text tool, and the switch between the two. */
+  readonly lang: LangController;
+  readonly haptics: Haptics;
+  readonly links: LinkOpener;
+  readonly keyboard: KeyboardWatcher;
+  /** Closes the top page (the app bar's back button). */
+  closePage(): void;
+  /** The shared catalogue, for the support contacts. */
+  readonly catalog: { readonly state: CatalogSource["state"] };
+  /** The origin that server paths (offer pictures) are relative to. */
+  readonly origin: string;
+}
+
+const UiContext = createContext<UiServices | null>(null);
+
+export function UiProvider({ services, children }: { services: UiServices; children: ComponentChildren }) {
+  return <UiContext.Provider value={services}>{children}</UiContext.Provider>;
+}
+
+/** The provided services; a component drawn outside `UiProvider` is a programming error. */
+export function useUiServices(): UiServices {
+  const services = useContext(UiContext);
+  if (!services) throw new Error("a shared component was drawn outside <UiProvider>");
+  return services;
+}
