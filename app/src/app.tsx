@@ -33,9 +33,13 @@ export function applyDocumentLanguage(doc: Document, lang: Lang): void {
  * Pops and replacements leave the focus alone.
  */
 export class CloseKeyboardOnPush implements NavigationObserver {
-  constructor(private readonly keyboard: KeyboardWatcher) {}
+  readonly #keyboard: KeyboardWatcher;
+
+  constructor(keyboard: KeyboardWatcher) {
+    this.#keyboard = keyboard;
+  }
   didPush(): void {
-    this.keyboard.close();
+    this.#keyboard.close();
   }
 }
 

@@ -45,10 +45,10 @@ export class LangController {
   readonly l10n: ReadonlySignal<L10n>;
   #writes: Promise<void> = Promise.resolve();
 
-  constructor(
-    private readonly preferences: Preferences,
-    initial: Lang = "bn",
-  ) {
+  readonly #preferences: Preferences;
+
+  constructor(preferences: Preferences, initial: Lang = "bn") {
+    this.#preferences = preferences;
     this.#current = signal<Lang>(initial);
     this.current = this.#current;
     this.l10n = computed(() => new L10n(this.#current.value));
@@ -73,7 +73,7 @@ export class LangController {
    */
   set(lang: Lang): Promise<void> {
     this.#current.value = lang;
-    const write = this.#writes.then(() => this.preferences.setString(LANG_KEY, lang));
+    const write = this.#writes.then(() => this.#preferences.setString(LANG_KEY, lang));
     // A failed write must not stop the ones after it; the caller still sees its own failure.
     this.#writes = write.catch(() => undefined);
     return write;

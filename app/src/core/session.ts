@@ -43,11 +43,11 @@ export interface SessionSettings {
  * the `Api`'s two callbacks to `ended` and `updateCustomer`.
  */
 export class SessionController {
-  private readonly current = signal<SessionState>(SessionState.starting());
-  readonly state: ReadonlySignal<SessionState> = this.current;
+  readonly #current = signal<SessionState>(SessionState.starting());
+  readonly state: ReadonlySignal<SessionState> = this.#current;
   /** The signed-in customer; a new value whenever the state is set. */
   readonly customer: ReadonlySignal<Customer | null> = computed(() => {
-    const state = this.current.value;
+    const state = this.#current.value;
     return state.kind === "SignedIn" ? state.customer : null;
   });
   /**
@@ -58,16 +58,16 @@ export class SessionController {
   /** Run first on sign-out (the push service's device clean-up). */
   beforeSignOut: (() => Promise<void>) | null = null;
 
-  private readonly api: Api;
-  private readonly tokens: TokenStore;
-  private readonly lang: () => Lang;
+  readonly #api: Api;
+  readonly #tokens: TokenStore;
+  readonly #lang: () => Lang;
 
   constructor(settings: SessionSettings) {
-    this.api = settings.api;
-    this.tokens = settings.tokenStore;
-    this.lang = settings.lang;
-    this.api.onEnded = (reason) => this.ended(reason);
-    this.api.onCustomer = (customer) => this.updateCustomer(customer);
+    this.#api = settings.api;
+    this.#tokens = settings.tokenStore;
+    this.#lang = settings.lang;
+    this.#api.onEnded = (reason) => this.ended(reason);
+    this.#api.onCustomer = (customer) => this.updateCustomer(customer);
   }
 
   /**
@@ -76,40 +76,40 @@ export class SessionController {
    * meanwhile wins.
    */
   async restore(): Promise<void> {
-    const before = this.current.peek();
-    await this.tokens.load();
-    if (this.current.peek() !== before) return;
-    if (this.tokens.refreshToken === null || this.tokens.refreshToken === "") {
-      this.current.value = SessionState.signedOut();
+    const before = this.#current.peek();
+    await this.#tokens.load();
+    if (this.#current.peek() !== before) return;
+    if (this.#tokens.refreshToken === null || this.#tokens.refreshToken === "") {
+      this.#current.value = SessionState.signedOut();
       return;
     }
     const checking = SessionState.starting();
-    this.current.value = checking;
+    this.#current.value = checking;
     try {
-      const customer = await this.api.me();
-      if (this.current.peek() === checking) this.current.value = SessionState.signedIn(customer);
+      const customer = await this.#api.me();
+      if (this.#current.peek() === checking) this.#current.value = SessionState.signedIn(customer);
     } catch (failure) {
-      if (this.current.peek() !== checking) return;
+      if (this.#current.peek() !== checking) return;
       if (failure instanceof ApiError && (failure.status === 401 || failure.status === 403)) {
-        this.current.value = SessionState.signedOut(failure.code);
+        this.#current.value = SessionState.signedOut(failure.code);
       } else {
         // No answer, a server failure, or an answer that is no customer: the tokens may still be good.
-        this.current.value = SessionState.offline();
+        this.#current.value = SessionState.offline();
       }
     }
   }
 
   async login(mobile: string, password?: string | null): Promise<Customer> {
-    const result = await this.api.login(mobile, password);
-    await this.tokens.save(result.tokens);
-    this.current.value = SessionState.signedIn(result.user);
+    const result = await this.#api.login(mobile, password);
+    await this.#tokens.save(result.tokens);
+    this.#current.value = SessionState.signedIn(result.user);
     return result.user;
   }
 
   async signup(location: Place, mobile: string, name: string, password?: string | null): Promise<Customer> {
-    const result = await this.api.signup({ lang: this.lang(), location, mobile, name, password });
-    await this.tokens.save(result.tokens);
-    this.current.value = SessionState.signedIn(result.user);
+    const result = await this.#api.signup({ lang: this.#lang(), location, mobile, name, password });
+    await this.#tokens.save(result.tokens);
+    this.#current.value = SessionState.signedIn(result.user);
     return result.user;
   }
 
@@ -123,24 +123,24 @@ export class SessionController {
       }
     }
     try {
-      await this.api.logout();
+      await this.#api.logout();
     } catch {
       // best effort: the local tokens are cleared anyway
     }
-    await this.tokens.clear();
-    this.current.value = SessionState.signedOut();
+    await this.#tokens.clear();
+    this.#current.value = SessionState.signedOut();
   }
 
   /** Ends the session with a reason; an ending that arrives twice keeps the first reason. */
   ended(reason: string): void {
-    if (this.current.peek().kind === "SignedOut") return;
-    void this.tokens.clear();
-    this.current.value = SessionState.signedOut(reason);
+    if (this.#current.peek().kind === "SignedOut") return;
+    void this.#tokens.clear();
+    this.#current.value = SessionState.signedOut(reason);
   }
 
   /** Replaces the signed-in customer's record; ignored unless signed in. */
   updateCustomer(customer: Customer): void {
-    if (this.current.peek().kind !== "SignedIn") return;
-    this.current.value = SessionState.signedIn(customer);
+    if (this.#current.peek().kind !== "SignedIn") return;
+    this.#current.value = SessionState.signedIn(customer);
   }
 }

@@ -14,13 +14,17 @@ export class TokenStore {
   /** The refresh token, used to obtain new tokens and sent on logout. */
   refreshToken: string | null = null;
 
-  constructor(private readonly storage: SecureStore) {}
+  readonly #storage: SecureStore;
+
+  constructor(storage: SecureStore) {
+    this.#storage = storage;
+  }
 
   /** Reads both tokens into memory. Unreadable storage counts as no stored session. */
   async load(): Promise<void> {
     try {
-      const token = await this.storage.read(ACCESS_KEY);
-      const refreshToken = await this.storage.read(REFRESH_KEY);
+      const token = await this.#storage.read(ACCESS_KEY);
+      const refreshToken = await this.#storage.read(REFRESH_KEY);
       this.token = token;
       this.refreshToken = refreshToken;
     } catch {
@@ -33,8 +37,8 @@ export class TokenStore {
   async save(tokens: AuthTokens): Promise<void> {
     this.token = tokens.accessToken;
     this.refreshToken = tokens.refreshToken;
-    await this.storage.write(ACCESS_KEY, tokens.accessToken);
-    await this.storage.write(REFRESH_KEY, tokens.refreshToken);
+    await this.#storage.write(ACCESS_KEY, tokens.accessToken);
+    await this.#storage.write(REFRESH_KEY, tokens.refreshToken);
   }
 
   /** Forgets both tokens; the memory is clear whatever the storage does. Never fails. */
@@ -42,8 +46,8 @@ export class TokenStore {
     this.refreshToken = null;
     this.token = null;
     try {
-      await this.storage.delete(ACCESS_KEY);
-      await this.storage.delete(REFRESH_KEY);
+      await this.#storage.delete(ACCESS_KEY);
+      await this.#storage.delete(REFRESH_KEY);
     } catch {
       // A stale copy in storage is refused by the server at the next start.
     }

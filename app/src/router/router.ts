@@ -68,11 +68,16 @@ export class Router {
   /** Index we asked the history to move to, while that move is under way. */
   #pendingIndex: number | null = null;
 
+  readonly #place: () => GuardState;
+  readonly #history: RouterHistory;
+
   constructor(
-    private readonly place: () => GuardState,
-    private readonly history: RouterHistory,
+    place: () => GuardState,
+    history: RouterHistory,
     options: { sessionChanges?: ReadonlySignal<unknown>; initialPath?: string } = {},
   ) {
+    this.#place = place;
+    this.#history = history;
     this.shell = {
       currentIndex: this.#branch,
       goBranch: (index) => this.goBranch(index),
@@ -181,7 +186,7 @@ export class Router {
     let moved = false;
     for (let i = 0; i < MAX_REDIRECTS; i++) {
       if (isDevRoute(target)) break;
-      const next = routeGuard(this.place(), target);
+      const next = routeGuard(this.#place(), target);
       if (next === null || next === target) break;
       target = next;
       moved = true;
@@ -272,21 +277,21 @@ export class Router {
     const keep = sameTop ? common + 1 : Math.max(common, 1);
     if (written.length > keep) {
       this.#pendingIndex = keep - 1;
-      this.history.go(keep - written.length);
+      this.#history.go(keep - written.length);
       return;
     }
     const next = written.slice(0, common);
     for (let i = common; i < wanted.length; i++) {
       const entry = wanted[i] as Entry;
-      if (i === 0 || i < written.length) this.history.replace(this.#stateFor(i), entry.path);
-      else this.history.push(this.#stateFor(i), entry.path);
+      if (i === 0 || i < written.length) this.#history.replace(this.#stateFor(i), entry.path);
+      else this.#history.push(this.#stateFor(i), entry.path);
       next.push(entry);
     }
     this.#written = next;
   }
 
   #onPop(): void {
-    const state = this.history.state as Partial<HistoryEntryState> | null;
+    const state = this.#history.state as Partial<HistoryEntryState> | null;
     const ours = state !== null && typeof state === "object" && state.load === this.#load;
     const index = ours && typeof state.index === "number" ? state.index : null;
 
@@ -302,7 +307,7 @@ export class Router {
     if (index === null) {
       // An entry from before this page load (or written by someone else): start over from its path.
       this.#written = [];
-      this.go(this.history.path);
+      this.go(this.#history.path);
       return;
     }
 
@@ -322,7 +327,7 @@ export class Router {
 
     if (index > this.#written.length - 1) {
       // Forward: the entry's page comes back as a new push; unknown entries in between are dropped.
-      const path = this.history.path;
+      const path = this.#history.path;
       const below = this.#written;
       this.#navigate(path, "push", false);
       const entries = this.#entries();

@@ -98,15 +98,15 @@ function roundHalfAway(n: number): number {
 export class Api {
   onEnded: (reason: string) => void;
   onCustomer: (customer: Customer) => void;
-  private readonly http: HttpClient;
-  private readonly baseUrl: string;
-  private readonly store: TokenStore;
-  private refreshing: Promise<boolean> | null = null;
+  readonly #http: HttpClient;
+  readonly #baseUrl: string;
+  readonly #store: TokenStore;
+  #refreshing: Promise<boolean> | null = null;
 
   constructor(settings: ApiSettings) {
-    this.http = settings.http;
-    this.baseUrl = settings.baseUrl.replace(/\/+$/, "");
-    this.store = settings.store;
+    this.#http = settings.http;
+    this.#baseUrl = settings.baseUrl.replace(/\/+$/, "");
+    this.#store = settings.store;
     this.onEnded = settings.onEnded ?? nothing;
     this.onCustomer = settings.onCustomer ?? nothing;
   }
@@ -117,10 +117,10 @@ export class Api {
     const retry = options.retry ?? true;
     let response: HttpResponse;
     try {
-      response = await this.http.send({
+      response = await this.#http.send({
         method,
-        url: this.url(path, options.query),
-        headers: this.headers(),
+        url: this.#url(path, options.query),
+        headers: this.#headers(),
         body: bodyOf(options.data),
         responseType: options.responseType,
         signal: options.cancel,
@@ -138,7 +138,7 @@ export class Api {
     if (error.status === 401) {
       if (!retry) {
         // Refused again right after a successful refresh: the new tokens are no good either.
-        this.end("auth.required");
+        this.#end("auth.required");
         throw error;
       }
       // Login, sign-up and logout refuse with 401 on their own terms; only "/auth/me" is refreshed.
@@ -146,7 +146,7 @@ export class Api {
       if (!(await this.refresh())) throw error;
       return this.send(method, path, { ...options, retry: false });
     }
-    if (error.status === 403 && error.code === "auth.blocked") this.end("auth.blocked");
+    if (error.status === 403 && error.code === "auth.blocked") this.#end("auth.blocked");
     throw error;
   }
 
@@ -156,26 +156,26 @@ export class Api {
    * (no network, a server failure), which keeps the tokens.
    */
   refresh(): Promise<boolean> {
-    if (this.refreshing) return this.refreshing;
-    const running = this.refreshOnce().finally(() => {
-      this.refreshing = null;
+    if (this.#refreshing) return this.#refreshing;
+    const running = this.#refreshOnce().finally(() => {
+      this.#refreshing = null;
     });
-    this.refreshing = running;
+    this.#refreshing = running;
     return running;
   }
 
-  private async refreshOnce(): Promise<boolean> {
-    const refreshToken = this.store.refreshToken;
+  async #refreshOnce(): Promise<boolean> {
+    const refreshToken = this.#store.refreshToken;
     if (refreshToken === null || refreshToken === "") {
-      this.end("auth.required");
+      this.#end("auth.required");
       return false;
     }
     let response: HttpResponse;
     try {
       // Straight to the client: no bearer header and no nested refresh.
-      response = await this.http.send({
+      response = await this.#http.send({
         method: "POST",
-        url: this.url("/auth/refresh"),
+        url: this.#url("/auth/refresh"),
         headers: { accept: "application/json" },
         body: { kind: "json", value: { refreshToken } },
       });
@@ -185,31 +185,31 @@ export class Api {
     if (response.status < 200 || response.status >= 300) {
       const error = toApiError(response);
       if (error.status === 401 || error.status === 403) {
-        this.end(error.code === "auth.blocked" ? "auth.blocked" : "auth.required");
+        this.#end(error.code === "auth.blocked" ? "auth.blocked" : "auth.required");
         return false;
       }
       throw error;
     }
     const result = AuthResult.fromJson(response.body);
-    await this.store.save(result.tokens);
+    await this.#store.save(result.tokens);
     this.onCustomer(result.user);
     return true;
   }
 
-  private end(reason: string): void {
-    void this.store.clear();
+  #end(reason: string): void {
+    void this.#store.clear();
     this.onEnded(reason);
   }
 
-  private headers(): Record<string, string> {
+  #headers(): Record<string, string> {
     const headers: Record<string, string> = { accept: "application/json" };
-    const token = this.store.token;
+    const token = this.#store.token;
     if (token !== null && token !== "") headers.authorization = `Bearer ${token}`;
     return headers;
   }
 
-  private url(path: string, query?: Record<string, QueryValue>): string {
-    let url = this.baseUrl + path;
+  #url(path: string, query?: Record<string, QueryValue>): string {
+    let url = this.#baseUrl + path;
     if (query) {
       const params = new URLSearchParams();
       for (const [name, value] of Object.entries(query)) {
@@ -256,7 +256,7 @@ export class Api {
   /** Sends the stored refresh token so the server can retire it; {} when none is stored. */
   async logout(): Promise<void> {
     await this.send("POST", "/auth/logout", {
-      data: { ...given("refreshToken", this.store.refreshToken) },
+      data: { ...given("refreshToken", this.#store.refreshToken) },
     });
   }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { HttpFailure } from "../../platform/types";
 import { RecordError } from "../models";
-import { ApiError, errorCode, toApiError } from "./api-error";
 import { apiHarness, authJson, customerJson, routes } from "./api.test-support";
+import { ApiError, errorCode, toApiError } from "./api-error";
 
 const unauthorized = { status: 401, body: { code: "auth.expired" } };
 

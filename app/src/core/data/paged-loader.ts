@@ -25,13 +25,16 @@ function firstList<T>(page: CursorPage<T>): PagedList<T> {
  * reloaded (or the customer changes) meanwhile, that page is dropped.
  */
 export class PagedLoader<T> extends Source<PagedList<T>> {
+  readonly #fetchPage: (cursor: string | null) => Promise<CursorPage<T>>;
+
   constructor(
-    private readonly fetchPage: (cursor: string | null) => Promise<CursorPage<T>>,
+    fetchPage: (cursor: string | null) => Promise<CursorPage<T>>,
     customerId: ReadonlySignal<string | null>,
   ) {
     super(async (id) => (id === null ? firstList<T>({ items: [] }) : firstList(await fetchPage(null))), {
       customerId,
     });
+    this.#fetchPage = fetchPage;
   }
 
   /** Fetches and appends the next page; waits; never fails (a failure only sets `loadFailed`). */
@@ -45,7 +48,7 @@ export class PagedLoader<T> extends Source<PagedList<T>> {
     const asked: PagedList<T> = { ...list, loadingMore: true, loadFailed: false };
     this.updateValue(() => asked);
     try {
-      const page = await this.fetchPage(list.nextCursor);
+      const page = await this.#fetchPage(list.nextCursor);
       if (generation !== this.generation) return;
       this.updateValue((current) => ({
         items: [...current.items, ...page.items],
@@ -71,17 +74,20 @@ export class OrdersLoader extends PagedLoader<OrderSummary> {
 }
 
 export class NotificationsLoader extends PagedLoader<AppNotification> {
+  readonly #now: () => number;
+
   constructor(
     api: Pick<Api, "notifications">,
     customerId: ReadonlySignal<string | null>,
-    private readonly now: () => number = Date.now,
+    now: () => number = Date.now,
   ) {
     super((cursor) => api.notifications(cursor), customerId);
+    this.#now = now;
   }
 
   /** Shows a notification as read at once; the server is told separately by the caller. */
   markReadLocally(id: string): void {
-    const at = this.now();
+    const at = this.#now();
     this.updateValue((list) => ({
       ...list,
       items: list.items.map((n) => (n.id === id ? markedRead(n, at) : n)),

@@ -57,58 +57,60 @@ function withValue<T>(state: SourceState<T>, value: T | undefined): SourceState<
  * answer of an older load is dropped, so a slow old answer can never overwrite a newer one.
  */
 export class Source<T> implements DataSource<T> {
-  private readonly current: Signal<SourceState<T>>;
-  private generationCounter = 0;
-  private started = false;
-  private firstLoad: Promise<void> = Promise.resolve();
-  private stopFollowing: (() => void) | null = null;
-  private disposed = false;
+  readonly #current: Signal<SourceState<T>>;
+  #generationCounter = 0;
+  #started = false;
+  #firstLoad: Promise<void> = Promise.resolve();
+  #stopFollowing: (() => void) | null = null;
+  #disposed = false;
 
-  constructor(
-    private readonly fetch: (customerId: string | null) => Promise<T>,
-    private readonly options: SourceOptions = {},
-  ) {
+  readonly #fetch: (customerId: string | null) => Promise<T>;
+  readonly #options: SourceOptions;
+
+  constructor(fetch: (customerId: string | null) => Promise<T>, options: SourceOptions = {}) {
+    this.#fetch = fetch;
+    this.#options = options;
     const unwatched = options.unwatched;
-    this.current = signal<SourceState<T>>(LOADING, unwatched ? { unwatched } : undefined);
+    this.#current = signal<SourceState<T>>(LOADING, unwatched ? { unwatched } : undefined);
   }
 
   get state(): ReadonlySignal<SourceState<T>> {
-    this.start();
-    return this.current;
+    this.#start();
+    return this.#current;
   }
 
   reload(): Promise<void> {
-    if (!this.start()) return this.firstLoad;
-    return this.load(true);
+    if (!this.#start()) return this.#firstLoad;
+    return this.#load(true);
   }
 
   reset(): Promise<void> {
-    if (!this.start()) return this.firstLoad;
-    return this.load(false);
+    if (!this.#start()) return this.#firstLoad;
+    return this.#load(false);
   }
 
   /** Stops following the customer and ignores every answer from now on. */
   dispose(): void {
-    this.disposed = true;
-    this.generationCounter += 1;
-    this.stopFollowing?.();
-    this.stopFollowing = null;
+    this.#disposed = true;
+    this.#generationCounter += 1;
+    this.#stopFollowing?.();
+    this.#stopFollowing = null;
   }
 
   /** The condition without starting anything. */
   protected peek(): SourceState<T> {
-    return this.current.peek();
+    return this.#current.peek();
   }
 
   protected get generation(): number {
-    return this.generationCounter;
+    return this.#generationCounter;
   }
 
   /** Replaces the value, keeping the condition; nothing happens while there is no value. */
   protected updateValue(change: (value: T) => T): void {
-    const state = this.current.peek();
-    if (!hasValue(state) || this.disposed) return;
-    this.current.value = withValue(state, change(state.value));
+    const state = this.#current.peek();
+    if (!hasValue(state) || this.#disposed) return;
+    this.#current.value = withValue(state, change(state.value));
   }
 
   /** The value a reload keeps showing; subclasses drop transient marks from it. */
@@ -117,42 +119,42 @@ export class Source<T> implements DataSource<T> {
   }
 
   /** Starts at first use; false when this call did the starting (and so the first load). */
-  private start(): boolean {
-    if (this.started || this.disposed) return true;
-    this.started = true;
-    const customerId = this.options.customerId;
+  #start(): boolean {
+    if (this.#started || this.#disposed) return true;
+    this.#started = true;
+    const customerId = this.#options.customerId;
     if (customerId) {
       let first = true;
-      this.stopFollowing = effect(() => {
+      this.#stopFollowing = effect(() => {
         customerId.value;
         if (first) {
           first = false;
           return;
         }
         // Another customer (or none): the old customer's value must not show for a moment.
-        void this.load(false);
+        void this.#load(false);
       });
     }
-    this.firstLoad = this.load(false);
+    this.#firstLoad = this.#load(false);
     return false;
   }
 
-  private async load(keep: boolean): Promise<void> {
-    if (this.disposed) return;
-    const generation = ++this.generationCounter;
-    const before = this.current.peek();
+  async #load(keep: boolean): Promise<void> {
+    if (this.#disposed) return;
+    const generation = ++this.#generationCounter;
+    const before = this.#current.peek();
     const kept = keep && hasValue(before) ? this.keptWhileReloading(before.value) : undefined;
     if (!(kept === undefined && before === LOADING)) {
-      this.current.value = kept === undefined ? LOADING : { status: "loading", value: kept };
+      this.#current.value = kept === undefined ? LOADING : { status: "loading", value: kept };
     }
     try {
-      const value = await this.fetch(this.options.customerId?.peek() ?? null);
-      if (generation !== this.generationCounter) return;
-      this.current.value = { status: "loaded", value };
+      const value = await this.#fetch(this.#options.customerId?.peek() ?? null);
+      if (generation !== this.#generationCounter) return;
+      this.#current.value = { status: "loaded", value };
     } catch (error) {
-      if (generation !== this.generationCounter) return;
-      const last = this.current.peek().value;
-      this.current.value =
+      if (generation !== this.#generationCounter) return;
+      const last = this.#current.peek().value;
+      this.#current.value =
         last === undefined ? { status: "failed", error } : { status: "failed", error, value: last };
     }
   }

@@ -21,40 +21,43 @@ export class OffersSource extends Source<readonly Offer[]> {
  * entry is dropped, and the next use loads it anew.
  */
 export class OrderSources {
-  private readonly entries = new Map<string, Source<OrderDetail>>();
+  readonly #entries = new Map<string, Source<OrderDetail>>();
+  readonly #api: Pick<Api, "order">;
 
-  constructor(
-    private readonly api: Pick<Api, "order">,
-    private readonly customerId: ReadonlySignal<string | null>,
-  ) {}
+  readonly #customerId: ReadonlySignal<string | null>;
+
+  constructor(api: Pick<Api, "order">, customerId: ReadonlySignal<string | null>) {
+    this.#api = api;
+    this.#customerId = customerId;
+  }
 
   get(id: string): DataSource<OrderDetail> {
-    const existing = this.entries.get(id);
+    const existing = this.#entries.get(id);
     if (existing) return existing;
     const entry: Source<OrderDetail> = new Source<OrderDetail>(
       // Orders belong to a customer; with nobody signed in there is nothing to ask for.
       (customer) =>
-        customer === null ? Promise.reject(new ApiError(401, "auth.required")) : this.api.order(id),
+        customer === null ? Promise.reject(new ApiError(401, "auth.required")) : this.#api.order(id),
       {
-        customerId: this.customerId,
+        customerId: this.#customerId,
         unwatched: () => {
-          if (this.entries.get(id) === entry) this.entries.delete(id);
+          if (this.#entries.get(id) === entry) this.#entries.delete(id);
           entry.dispose();
         },
       },
     );
-    this.entries.set(id, entry);
+    this.#entries.set(id, entry);
     return entry;
   }
 
   /** Reloads the order if someone follows it; does nothing otherwise. */
   async reload(id: string): Promise<void> {
-    await this.entries.get(id)?.reload();
+    await this.#entries.get(id)?.reload();
   }
 
   /** The ids that have an entry now (for tests and diagnostics). */
   get ids(): string[] {
-    return [...this.entries.keys()];
+    return [...this.#entries.keys()];
   }
 }
 

@@ -2,7 +2,6 @@
 // typed field gives "", 0, false or undefined) and strict only about the shape of whole objects and
 // lists, which fail with a RecordError.
 
-
 export type JsonObject = Readonly<Record<string, unknown>>;
 
 // The shapes the shared readers give. The records' own modules (geo.ts, lang.ts) name them and build on

@@ -39,17 +39,17 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  */
 export class FakeHttpClient implements HttpClient {
   readonly requests: RecordedRequest[] = [];
-  private readonly queue: (FakeAnswer | FakeHandler)[] = [];
-  private handler: FakeHandler | null = null;
+  readonly #queue: (FakeAnswer | FakeHandler)[] = [];
+  #handler: FakeHandler | null = null;
 
   /** Answers every request not served by the queue. */
   handle(handler: FakeHandler | null): void {
-    this.handler = handler;
+    this.#handler = handler;
   }
 
   /** Queues answers (or per-request handlers), used one per request, in order. */
   enqueue(...answers: (FakeAnswer | FakeHandler)[]): void {
-    this.queue.push(...answers);
+    this.#queue.push(...answers);
   }
 
   /** Requests whose path ends with the given text (a convenience for assertions). */
@@ -60,7 +60,7 @@ export class FakeHttpClient implements HttpClient {
   send(request: HttpRequest): Promise<HttpResponse> {
     const recorded = record(request);
     this.requests.push(recorded);
-    const next = this.queue.shift() ?? this.handler;
+    const next = this.#queue.shift() ?? this.#handler;
     return new Promise<HttpResponse>((resolve, reject) => {
       const { signal } = request;
       if (signal?.aborted) {

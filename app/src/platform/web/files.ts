@@ -12,28 +12,32 @@ export function mimeOf(file: { name: string; type: string }): string {
  * without a file.
  */
 export class InputFilePicker implements FilePicker {
-  constructor(private readonly doc: Document = document) {}
+  readonly #doc: Document;
+
+  constructor(doc: Document = document) {
+    this.#doc = doc;
+  }
 
   camera(): Promise<PickedFile | null> {
-    return this.pick("image/*", "environment");
+    return this.#pick("image/*", "environment");
   }
 
   gallery(): Promise<PickedFile | null> {
-    return this.pick("image/*");
+    return this.#pick("image/*");
   }
 
   pdf(): Promise<PickedFile | null> {
-    return this.pick("application/pdf,.pdf");
+    return this.#pick("application/pdf,.pdf");
   }
 
-  private pick(accept: string, capture?: string): Promise<PickedFile | null> {
+  #pick(accept: string, capture?: string): Promise<PickedFile | null> {
     return new Promise((resolve, reject) => {
-      const input = this.doc.createElement("input");
+      const input = this.#doc.createElement("input");
       input.type = "file";
       input.accept = accept;
       if (capture) input.setAttribute("capture", capture);
       input.style.display = "none";
-      const win = this.doc.defaultView;
+      const win = this.#doc.defaultView;
       let settled = false;
       const cleanUp = () => {
         input.remove();
@@ -60,7 +64,7 @@ export class InputFilePicker implements FilePicker {
       };
       input.addEventListener("change", () => finish(input.files?.[0] ?? null));
       input.addEventListener("cancel", () => finish(null));
-      this.doc.body.append(input);
+      this.#doc.body.append(input);
       // Only where the input has no cancel event: the focus guess could otherwise beat a slow change.
       if (!("oncancel" in input)) setTimeout(() => win?.addEventListener("focus", onFocus), 0);
       input.click();
@@ -70,34 +74,37 @@ export class InputFilePicker implements FilePicker {
 
 /** Web Share with the file where the browser can share files; otherwise the file is downloaded. */
 export class WebShareSheet implements ShareSheet {
-  constructor(
-    private readonly nav: Navigator = navigator,
-    private readonly doc: Document = document,
-  ) {}
+  readonly #nav: Navigator;
+  readonly #doc: Document;
+
+  constructor(nav: Navigator = navigator, doc: Document = document) {
+    this.#nav = nav;
+    this.#doc = doc;
+  }
 
   async shareFile(picked: PickedFile): Promise<void> {
     const file = new File([picked.bytes.slice().buffer as ArrayBuffer], picked.name, { type: picked.mime });
     const data: ShareData = { files: [file] };
-    if (this.nav.canShare?.(data) && this.nav.share) {
+    if (this.#nav.canShare?.(data) && this.#nav.share) {
       try {
-        await this.nav.share(data);
+        await this.#nav.share(data);
         return;
       } catch (error) {
         // The person closed the share sheet: that is a choice, not a failure.
         if (error instanceof DOMException && error.name === "AbortError") return;
       }
     }
-    this.download(file);
+    this.#download(file);
   }
 
-  private download(file: File): void {
+  #download(file: File): void {
     const url = URL.createObjectURL(file);
-    const anchor = this.doc.createElement("a");
+    const anchor = this.#doc.createElement("a");
     anchor.href = url;
     anchor.download = file.name;
     anchor.rel = "noopener";
     anchor.style.display = "none";
-    this.doc.body.append(anchor);
+    this.#doc.body.append(anchor);
     anchor.click();
     anchor.remove();
     setTimeout(() => URL.revokeObjectURL(url), 60_000);

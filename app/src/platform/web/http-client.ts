@@ -51,7 +51,11 @@ function formData(files: MultipartFile[]): FormData {
 
 /** The browser's HTTP client, on XMLHttpRequest for upload progress and the three timeouts. */
 export class XhrHttpClient implements HttpClient {
-  constructor(private readonly timeouts: HttpTimeouts = HTTP_TIMEOUTS) {}
+  readonly #timeouts: HttpTimeouts;
+
+  constructor(timeouts: HttpTimeouts = HTTP_TIMEOUTS) {
+    this.#timeouts = timeouts;
+  }
 
   send(request: HttpRequest): Promise<HttpResponse> {
     return new Promise<HttpResponse>((resolve, reject) => {
@@ -75,7 +79,7 @@ export class XhrHttpClient implements HttpClient {
         xhr.abort();
       };
       const onAbort = () => fail("cancelled");
-      const timer = new ExchangeTimer(request.body !== undefined, () => fail("timeout"), this.timeouts);
+      const timer = new ExchangeTimer(request.body !== undefined, () => fail("timeout"), this.#timeouts);
 
       xhr.open(request.method, request.url, true);
       xhr.responseType = "arraybuffer";

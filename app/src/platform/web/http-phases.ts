@@ -33,60 +33,72 @@ const globalTimers: Timers = {
  * the receive limit together.
  */
 export class ExchangeTimer {
-  private current: ExchangePhase = "done";
-  private handle: unknown = null;
+  #current: ExchangePhase = "done";
+  #handle: unknown = null;
+
+  readonly #hasBody: boolean;
+  readonly #onTimeout: (phase: ExchangePhase) => void;
+
+  readonly #limits: HttpTimeouts;
+  readonly #timers: Timers;
 
   constructor(
-    private readonly hasBody: boolean,
-    private readonly onTimeout: (phase: ExchangePhase) => void,
-    private readonly limits: HttpTimeouts = HTTP_TIMEOUTS,
-    private readonly timers: Timers = globalTimers,
-  ) {}
+    hasBody: boolean,
+    onTimeout: (phase: ExchangePhase) => void,
+    limits: HttpTimeouts = HTTP_TIMEOUTS,
+    timers: Timers = globalTimers,
+  ) {
+    this.#hasBody = hasBody;
+    this.#onTimeout = onTimeout;
+    this.#limits = limits;
+    this.#timers = timers;
+  }
 
   get phase(): ExchangePhase {
-    return this.current;
+    return this.#current;
   }
 
   start(): void {
-    this.enter(
+    this.#enter(
       "connect",
-      this.hasBody ? this.limits.connectMs : this.limits.connectMs + this.limits.receiveMs,
+      this.#hasBody ? this.#limits.connectMs : this.#limits.connectMs + this.#limits.receiveMs,
     );
   }
 
   /** Some body bytes have left. */
   uploadProgress(): void {
-    if (this.current === "connect" || this.current === "send") this.enter("send", this.limits.sendMs);
+    if (this.#current === "connect" || this.#current === "send") this.#enter("send", this.#limits.sendMs);
   }
 
   /** The whole body has left; now the answer is awaited. */
   uploadDone(): void {
-    if (this.current === "connect" || this.current === "send") this.enter("receive", this.limits.receiveMs);
+    if (this.#current === "connect" || this.#current === "send")
+      this.#enter("receive", this.#limits.receiveMs);
   }
 
   /** Headers or bytes of the answer arrived (possibly before the upload ended). */
   responseActivity(): void {
-    if (this.current !== "done") this.enter("receive", this.limits.receiveMs);
+    if (this.#current !== "done") this.#enter("receive", this.#limits.receiveMs);
   }
 
   stop(): void {
-    this.current = "done";
-    this.cancelTimer();
+    this.#current = "done";
+    this.#cancelTimer();
   }
 
-  private enter(phase: ExchangePhase, ms: number): void {
-    this.cancelTimer();
-    this.current = phase;
-    this.handle = this.timers.set(() => {
-      this.handle = null;
-      if (this.current !== phase) return;
-      this.current = "done";
-      this.onTimeout(phase);
+  #enter(phase: ExchangePhase, ms: number): void {
+    this.#cancelTimer();
+    this.#current = phase;
+    this.#handle = this.#timers.set(() => {
+      this.#handle = null;
+      if (this.#current !== phase) return;
+      this.#current = "done";
+      this.#onTimeout(phase);
     }, ms);
   }
 
-  private cancelTimer(): void {
-    if (this.handle !== null) this.timers.clear(this.handle);
-    this.handle = null;
+  #cancelTimer(): void {
+    if (this.#handle !== null) this.#timers.clear(this.#handle);
+    this.#handle = null;
   }
 }

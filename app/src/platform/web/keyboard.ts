@@ -8,41 +8,43 @@ const KEYBOARD_MIN_PX = 120;
  * the layout viewport keeps its height. Pinch zoom shrinks it too, so the height is taken at scale 1.
  */
 export class ViewportKeyboard implements KeyboardWatcher {
-  private open = false;
-  private readonly listeners = new Set<(open: boolean) => void>();
+  #open = false;
+  readonly #listeners = new Set<(open: boolean) => void>();
+  readonly #win: Window;
 
-  constructor(private readonly win: Window = window) {
+  constructor(win: Window = window) {
+    this.#win = win;
     const viewport = win.visualViewport;
     if (viewport) {
-      viewport.addEventListener("resize", () => this.update());
-      this.open = this.measure();
+      viewport.addEventListener("resize", () => this.#update());
+      this.#open = this.#measure();
     }
   }
 
   isOpen(): boolean {
-    return this.open;
+    return this.#open;
   }
 
   onChange(listener: (open: boolean) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
   close(): void {
-    const active = this.win.document.activeElement as HTMLElement | null;
+    const active = this.#win.document.activeElement as HTMLElement | null;
     if (active && typeof active.blur === "function") active.blur();
   }
 
-  private measure(): boolean {
-    const viewport = this.win.visualViewport;
+  #measure(): boolean {
+    const viewport = this.#win.visualViewport;
     if (!viewport) return false;
-    return this.win.innerHeight - viewport.height * viewport.scale > KEYBOARD_MIN_PX;
+    return this.#win.innerHeight - viewport.height * viewport.scale > KEYBOARD_MIN_PX;
   }
 
-  private update(): void {
-    const open = this.measure();
-    if (open === this.open) return;
-    this.open = open;
-    for (const listener of [...this.listeners]) listener(open);
+  #update(): void {
+    const open = this.#measure();
+    if (open === this.#open) return;
+    this.#open = open;
+    for (const listener of [...this.#listeners]) listener(open);
   }
 }

@@ -8,14 +8,18 @@ export function buildVersion(): string | null {
 
 /** The page counts as resumed whenever it becomes visible again. */
 export class DocumentLifecycle implements AppLifecycle {
-  constructor(private readonly doc: Document = document) {}
+  readonly #doc: Document;
+
+  constructor(doc: Document = document) {
+    this.#doc = doc;
+  }
 
   onResume(listener: () => void): () => void {
     const onChange = () => {
-      if (this.doc.visibilityState === "visible") listener();
+      if (this.#doc.visibilityState === "visible") listener();
     };
-    this.doc.addEventListener("visibilitychange", onChange);
-    return () => this.doc.removeEventListener("visibilitychange", onChange);
+    this.#doc.addEventListener("visibilitychange", onChange);
+    return () => this.#doc.removeEventListener("visibilitychange", onChange);
   }
 
   async version(): Promise<string | null> {

@@ -6,12 +6,16 @@ import { type GeoPosition, LocationError, type LocationPermission, type Location
  * `openSettings` does nothing (the screen's own text tells the person where to look).
  */
 export class BrowserLocation implements LocationService {
-  constructor(private readonly nav: Navigator = navigator) {}
+  readonly #nav: Navigator;
+
+  constructor(nav: Navigator = navigator) {
+    this.#nav = nav;
+  }
 
   async permission(): Promise<LocationPermission> {
-    if (!this.nav.geolocation) return "denied";
+    if (!this.#nav.geolocation) return "denied";
     try {
-      const status = await this.nav.permissions?.query({ name: "geolocation" });
+      const status = await this.#nav.permissions?.query({ name: "geolocation" });
       if (!status) return "prompt";
       if (status.state === "granted") return "granted";
       if (status.state === "denied") return "deniedForever";
@@ -23,7 +27,7 @@ export class BrowserLocation implements LocationService {
 
   currentPosition(options: { timeoutMs: number }): Promise<GeoPosition> {
     return new Promise((resolve, reject) => {
-      const geolocation = this.nav.geolocation;
+      const geolocation = this.#nav.geolocation;
       if (!geolocation) {
         reject(new LocationError("unavailable"));
         return;

@@ -11,27 +11,30 @@ export const LAUNCH_PAYLOAD_PARAM = "dm_notification";
  * channel only picks nothing visible, and `openSettings` does nothing.
  */
 export class WebNotifications implements LocalNotifications {
-  private readonly listeners = new Set<(payload: string) => void>();
-  private readonly shown = new Set<Notification>();
-  private launchTaken = false;
+  readonly #listeners = new Set<(payload: string) => void>();
+  readonly #shown = new Set<Notification>();
+  #launchTaken = false;
 
-  constructor(private readonly win: Window = window) {
+  readonly #win: Window;
+
+  constructor(win: Window = window) {
+    this.#win = win;
     win.navigator.serviceWorker?.addEventListener("message", (event: MessageEvent) => {
       const data: unknown = event.data;
       if (typeof data !== "object" || data === null) return;
       const message = data as { type?: unknown; payload?: unknown };
       if (message.type === NOTIFICATION_TAP_MESSAGE && typeof message.payload === "string") {
-        this.emit(message.payload);
+        this.#emit(message.payload);
       }
     });
   }
 
-  private get api(): typeof Notification | undefined {
-    return (this.win as Window & { Notification?: typeof Notification }).Notification;
+  get #api(): typeof Notification | undefined {
+    return (this.#win as Window & { Notification?: typeof Notification }).Notification;
   }
 
   async permission(): Promise<"granted" | "denied" | "prompt"> {
-    const api = this.api;
+    const api = this.#api;
     if (!api) return "denied";
     if (api.permission === "granted") return "granted";
     if (api.permission === "denied") return "denied";
@@ -39,7 +42,7 @@ export class WebNotifications implements LocalNotifications {
   }
 
   async requestPermission(): Promise<boolean> {
-    const api = this.api;
+    const api = this.#api;
     if (!api) return false;
     if (api.permission === "granted") return true;
     try {
@@ -50,7 +53,7 @@ export class WebNotifications implements LocalNotifications {
   }
 
   async show(notification: LocalNotification): Promise<void> {
-    const api = this.api;
+    const api = this.#api;
     if (api === undefined) return;
     if (api.permission !== "granted") return;
     const options: NotificationOptions = {
@@ -59,42 +62,42 @@ export class WebNotifications implements LocalNotifications {
       data: { payload: notification.payload, channel: notification.channel },
       icon: "/icons/icon-192.png",
     };
-    const registration = await this.registration();
+    const registration = await this.#registration();
     if (registration) {
       await registration.showNotification(notification.title, options);
       return;
     }
     const shown = new api(notification.title, options);
-    this.shown.add(shown);
+    this.#shown.add(shown);
     shown.onclick = () => {
-      this.win.focus();
+      this.#win.focus();
       shown.close();
-      this.emit(notification.payload);
+      this.#emit(notification.payload);
     };
-    shown.onclose = () => this.shown.delete(shown);
+    shown.onclose = () => this.#shown.delete(shown);
   }
 
   async cancelAll(): Promise<void> {
-    for (const shown of this.shown) shown.close();
-    this.shown.clear();
-    const registration = await this.registration();
+    for (const shown of this.#shown) shown.close();
+    this.#shown.clear();
+    const registration = await this.#registration();
     const open = (await registration?.getNotifications()) ?? [];
     for (const shown of open) shown.close();
   }
 
   onTap(listener: (payload: string) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
   async launchPayload(): Promise<string | null> {
-    if (this.launchTaken) return null;
-    this.launchTaken = true;
-    const url = new URL(this.win.location.href);
+    if (this.#launchTaken) return null;
+    this.#launchTaken = true;
+    const url = new URL(this.#win.location.href);
     const payload = url.searchParams.get(LAUNCH_PAYLOAD_PARAM);
     if (payload === null) return null;
     url.searchParams.delete(LAUNCH_PAYLOAD_PARAM);
-    this.win.history.replaceState(this.win.history.state, "", url.pathname + url.search + url.hash);
+    this.#win.history.replaceState(this.#win.history.state, "", url.pathname + url.search + url.hash);
     return payload;
   }
 
@@ -106,16 +109,16 @@ export class WebNotifications implements LocalNotifications {
     // No web page can open the browser's notification settings for a site.
   }
 
-  private async registration(): Promise<ServiceWorkerRegistration | undefined> {
+  async #registration(): Promise<ServiceWorkerRegistration | undefined> {
     try {
-      return await this.win.navigator.serviceWorker?.getRegistration();
+      return await this.#win.navigator.serviceWorker?.getRegistration();
     } catch {
       return undefined;
     }
   }
 
-  private emit(payload: string): void {
-    for (const listener of [...this.listeners]) listener(payload);
+  #emit(payload: string): void {
+    for (const listener of [...this.#listeners]) listener(payload);
   }
 }
 

@@ -5,11 +5,14 @@ import type { Preferences } from "../types";
  * full quota), so that a choice holds at least for the running page.
  */
 export class LocalStoragePreferences implements Preferences {
-  private readonly memory = new Map<string, string>();
+  readonly #memory = new Map<string, string>();
+  readonly #storage: Storage | null;
 
-  constructor(private readonly storage: Storage | null = LocalStoragePreferences.available()) {}
+  constructor(storage: Storage | null = LocalStoragePreferences.#available()) {
+    this.#storage = storage;
+  }
 
-  private static available(): Storage | null {
+  static #available(): Storage | null {
     try {
       return globalThis.localStorage ?? null;
     } catch {
@@ -18,9 +21,9 @@ export class LocalStoragePreferences implements Preferences {
   }
 
   getString(key: string): string | null {
-    if (this.memory.has(key)) return this.memory.get(key) ?? null;
+    if (this.#memory.has(key)) return this.#memory.get(key) ?? null;
     try {
-      return this.storage?.getItem(key) ?? null;
+      return this.#storage?.getItem(key) ?? null;
     } catch {
       return null;
     }
@@ -28,13 +31,13 @@ export class LocalStoragePreferences implements Preferences {
 
   async setString(key: string, value: string): Promise<void> {
     try {
-      this.storage?.setItem(key, value);
-      this.memory.delete(key);
-      if (this.storage) return;
+      this.#storage?.setItem(key, value);
+      this.#memory.delete(key);
+      if (this.#storage) return;
     } catch {
       // kept in memory below
     }
-    this.memory.set(key, value);
+    this.#memory.set(key, value);
   }
 
   getBool(key: string): boolean {
@@ -46,9 +49,9 @@ export class LocalStoragePreferences implements Preferences {
   }
 
   async remove(key: string): Promise<void> {
-    this.memory.delete(key);
+    this.#memory.delete(key);
     try {
-      this.storage?.removeItem(key);
+      this.#storage?.removeItem(key);
     } catch {
       // nothing stored to remove
     }

@@ -24,19 +24,22 @@ const encoder = new TextEncoder();
  * The record name is bound into each ciphertext, so a value moved under another name does not open.
  */
 export class EncryptedSecureStore implements SecureStore {
-  private keyPromise: Promise<CryptoKey> | null = null;
+  #keyPromise: Promise<CryptoKey> | null = null;
 
-  constructor(
-    private readonly records: SecretRecords,
-    private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
-  ) {}
+  readonly #records: SecretRecords;
+  readonly #subtle: SubtleCrypto;
+
+  constructor(records: SecretRecords, subtle: SubtleCrypto = globalThis.crypto.subtle) {
+    this.#records = records;
+    this.#subtle = subtle;
+  }
 
   async read(key: string): Promise<string | null> {
-    const sealed = await this.records.get(key);
+    const sealed = await this.#records.get(key);
     if (sealed === undefined) return null;
-    const plain = await this.subtle.decrypt(
+    const plain = await this.#subtle.decrypt(
       { name: "AES-GCM", iv: sealed.iv as BufferSource, additionalData: encoder.encode(key) },
-      await this.key(),
+      await this.#key(),
       sealed.data,
     );
     return new TextDecoder().decode(plain);
@@ -44,37 +47,37 @@ export class EncryptedSecureStore implements SecureStore {
 
   async write(key: string, value: string): Promise<void> {
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.subtle.encrypt(
+    const data = await this.#subtle.encrypt(
       { name: "AES-GCM", iv, additionalData: encoder.encode(key) },
-      await this.key(),
+      await this.#key(),
       encoder.encode(value),
     );
-    await this.records.put(key, { iv, data });
+    await this.#records.put(key, { iv, data });
   }
 
   delete(key: string): Promise<void> {
-    return this.records.delete(key);
+    return this.#records.delete(key);
   }
 
-  private key(): Promise<CryptoKey> {
-    if (this.keyPromise === null) {
-      this.keyPromise = this.loadOrCreateKey();
+  #key(): Promise<CryptoKey> {
+    if (this.#keyPromise === null) {
+      this.#keyPromise = this.#loadOrCreateKey();
       // A failed attempt (storage blocked for a moment) is tried again at the next call.
-      this.keyPromise.catch(() => {
-        this.keyPromise = null;
+      this.#keyPromise.catch(() => {
+        this.#keyPromise = null;
       });
     }
-    return this.keyPromise;
+    return this.#keyPromise;
   }
 
-  private async loadOrCreateKey(): Promise<CryptoKey> {
-    const stored = await this.records.getKey();
+  async #loadOrCreateKey(): Promise<CryptoKey> {
+    const stored = await this.#records.getKey();
     if (stored !== undefined) return stored;
-    const created = await this.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+    const created = await this.#subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
       "encrypt",
       "decrypt",
     ]);
-    return this.records.addKey(created);
+    return this.#records.addKey(created);
   }
 }
 
@@ -100,17 +103,21 @@ function done(transaction: IDBTransaction): Promise<void> {
 
 /** The records in the browser's IndexedDB (structured clone keeps a CryptoKey usable but sealed). */
 export class IndexedDbRecords implements SecretRecords {
-  private dbPromise: Promise<IDBDatabase> | null = null;
+  #dbPromise: Promise<IDBDatabase> | null = null;
 
-  constructor(private readonly factory: IDBFactory = globalThis.indexedDB) {}
+  readonly #factory: IDBFactory;
+
+  constructor(factory: IDBFactory = globalThis.indexedDB) {
+    this.#factory = factory;
+  }
 
   async getKey(): Promise<CryptoKey | undefined> {
-    const store = (await this.db()).transaction(KEY_STORE, "readonly").objectStore(KEY_STORE);
+    const store = (await this.#db()).transaction(KEY_STORE, "readonly").objectStore(KEY_STORE);
     return (await promised(store.get(KEY_NAME))) as CryptoKey | undefined;
   }
 
   async addKey(key: CryptoKey): Promise<CryptoKey> {
-    const db = await this.db();
+    const db = await this.#db();
     const transaction = db.transaction(KEY_STORE, "readwrite");
     const store = transaction.objectStore(KEY_STORE);
     // Another tab may have stored its key first: keep that one, so both tabs seal with the same key.
@@ -122,30 +129,30 @@ export class IndexedDbRecords implements SecretRecords {
   }
 
   async get(name: string): Promise<SealedValue | undefined> {
-    const store = (await this.db()).transaction(VALUE_STORE, "readonly").objectStore(VALUE_STORE);
+    const store = (await this.#db()).transaction(VALUE_STORE, "readonly").objectStore(VALUE_STORE);
     return (await promised(store.get(name))) as SealedValue | undefined;
   }
 
   async put(name: string, value: SealedValue): Promise<void> {
-    const transaction = (await this.db()).transaction(VALUE_STORE, "readwrite");
+    const transaction = (await this.#db()).transaction(VALUE_STORE, "readwrite");
     transaction.objectStore(VALUE_STORE).put(value, name);
     await done(transaction);
   }
 
   async delete(name: string): Promise<void> {
-    const transaction = (await this.db()).transaction(VALUE_STORE, "readwrite");
+    const transaction = (await this.#db()).transaction(VALUE_STORE, "readwrite");
     transaction.objectStore(VALUE_STORE).delete(name);
     await done(transaction);
   }
 
-  private db(): Promise<IDBDatabase> {
-    if (this.dbPromise === null) {
-      this.dbPromise = new Promise<IDBDatabase>((resolve, reject) => {
-        if (this.factory === undefined) {
+  #db(): Promise<IDBDatabase> {
+    if (this.#dbPromise === null) {
+      this.#dbPromise = new Promise<IDBDatabase>((resolve, reject) => {
+        if (this.#factory === undefined) {
           reject(new Error("IndexedDB is not available"));
           return;
         }
-        const request = this.factory.open(DB_NAME, 1);
+        const request = this.#factory.open(DB_NAME, 1);
         request.onupgradeneeded = () => {
           request.result.createObjectStore(KEY_STORE);
           request.result.createObjectStore(VALUE_STORE);
@@ -153,11 +160,11 @@ export class IndexedDbRecords implements SecretRecords {
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error ?? new Error("IndexedDB could not be opened"));
       });
-      this.dbPromise.catch(() => {
-        this.dbPromise = null;
+      this.#dbPromise.catch(() => {
+        this.#dbPromise = null;
       });
     }
-    return this.dbPromise;
+    return this.#dbPromise;
   }
 }
 
