@@ -1,10 +1,19 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
+import { Script } from "node:vm";
 import Fastify, { type FastifyInstance, type HTTPMethods } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../src/app";
-import { consoleRoutes } from "../src/console";
+import { consoleRoutes, consoleScript } from "../src/console";
+import { PAGE_ELEMENTS } from "../src/console/client/page";
 
-const script = readFileSync(new URL("../src/console/console.js", import.meta.url), "utf8");
+const clientDir = new URL("../src/console/client/", import.meta.url);
+/** The console's TypeScript sources (its tests left out), one after the other. */
+const source = readdirSync(clientDir)
+  .filter((name) => name.endsWith(".ts") && !name.endsWith(".test.ts"))
+  .map((name) => readFileSync(new URL(name, clientDir), "utf8"))
+  .join("\n");
+/** The script the browser gets: the sources bundled into one file. */
+const bundle = consoleScript();
 
 /** The operator API calls the console's script makes, as [method, route pattern]. */
 function apiCallsOf(source: string): [HTTPMethods, string][] {
@@ -49,7 +58,9 @@ describe("the console page", () => {
       expect(tag).toMatch(/^<script\b[^>]*\ssrc="\/operator\/[^"]+"[^>]*><\/script>$/);
     }
     expect(html).not.toMatch(/<style\b|\sstyle=|\son[a-z]+=/i);
-    expect(script).not.toMatch(/\.style\.|cssText|setAttribute\(\s*["']style|\bstyle:/);
+    for (const script of [source, bundle]) {
+      expect(script).not.toMatch(/\.style\.|cssText|setAttribute\(\s*["']style|\bstyle:/);
+    }
   });
 
   it("serves every script and style sheet the page names, with the right type", async () => {
@@ -73,15 +84,50 @@ describe("the console page", () => {
     }
   });
 
-  it("puts server data into the page only as text", () => {
+  it.each([
+    ["sources", source],
+    ["bundle", bundle],
+  ])("puts server data into the page only as text (%s)", (_name, script) => {
     expect(script).not.toMatch(
       /innerHTML|outerHTML|insertAdjacentHTML|document\.write|\beval\(|new Function/,
     );
   });
 
-  it("keeps the operator key in this tab's session storage only", () => {
+  it.each([
+    ["sources", source],
+    ["bundle", bundle],
+  ])("keeps the operator key in this tab's session storage only (%s)", (_name, script) => {
     expect(script).toContain("sessionStorage");
     expect(script).not.toMatch(/localStorage|document\.cookie|indexedDB/);
+  });
+
+  it("serves the script as one bundle that a browser runs without loading anything else", async () => {
+    const res = await app.inject({ method: "GET", url: "/operator/console.js" });
+    expect(res.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+    expect(res.body).toBe(bundle);
+    // A classic script does not parse with import or export statements in it.
+    expect(() => new Script(res.body, { filename: "console.js" })).not.toThrow();
+    expect(res.body).not.toMatch(/\bimport\s*\(|\brequire\(/);
+    // Every view made it in, with its texts as they are written.
+    for (const text of [
+      "dolmira.operatorKey",
+      "The key was not accepted: ",
+      "No orders here.",
+      "Total for the customer: fill in every amount (whole taka)",
+      "No customers here.",
+      "Offer published: ",
+      "Catalogue saved at ",
+      "৳",
+    ]) {
+      expect(res.body).toContain(text);
+    }
+    expect(res.body.length).toBeLessThan(source.length / 2);
+  });
+
+  it("finds every element it looks up in the page, with the tag it expects", async () => {
+    const html = (await app.inject({ method: "GET", url: "/operator" })).body;
+    const tags = new Map([...html.matchAll(/<([a-z]+)\b[^>]*\sid="([^"]+)"/g)].map((m) => [m[2], m[1]]));
+    for (const [id, tag] of Object.entries(PAGE_ELEMENTS)) expect(tags.get(id), id).toBe(tag);
   });
 });
 
@@ -94,7 +140,7 @@ describe("the console and the operator API", () => {
   });
   afterAll(() => server.close());
 
-  const calls = apiCallsOf(script);
+  const calls = apiCallsOf(source);
 
   it("finds the calls the script makes", () => {
     expect(calls).toEqual(

@@ -1,12 +1,48 @@
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { buildSync } from "esbuild";
 import type { FastifyInstance, FastifyReply } from "fastify";
 
 /**
- * The operator console: one static page with its script and style sheet, served from this folder
- * as they are (no build step). The page talks to the operator JSON API with the operator key.
+ * The operator console: one static page with its script and style sheet. The page and the style
+ * sheet are served from this folder as they are; the script is written in TypeScript under
+ * `client/` and bundled into one file in memory when the server starts, so running the server
+ * needs no build step. The page talks to the operator JSON API with the operator key.
  */
 
 const read = (name: string): string => readFileSync(new URL(`./${name}`, import.meta.url), "utf8");
+
+/** The browsers the console is written for: those of the last few years. */
+const BROWSER_TARGETS = ["chrome100", "edge100", "firefox100", "safari15.4"];
+
+let bundle: string | undefined;
+
+/**
+ * The console's script, bundled from `client/main.ts`; built once per process. The build is
+ * synchronous (about a tenth of a second, at start) so that no esbuild service is left running
+ * beside the server.
+ */
+export function consoleScript(): string {
+  bundle ??= buildBundle();
+  return bundle;
+}
+
+function buildBundle(): string {
+  const result = buildSync({
+    entryPoints: [fileURLToPath(new URL("./client/main.ts", import.meta.url))],
+    bundle: true,
+    format: "iife",
+    target: BROWSER_TARGETS,
+    minify: true,
+    legalComments: "none",
+    charset: "utf8",
+    write: false,
+    logLevel: "silent",
+  });
+  const [file] = result.outputFiles;
+  if (!file) throw new Error("The console's script was not built");
+  return file.text;
+}
 
 /** Only our own script, style sheet and API; blob: for a prescription photo opened in the page. */
 export const CONSOLE_CSP = [
@@ -31,7 +67,7 @@ function common(reply: FastifyReply): FastifyReply {
 /** GET /operator (the page), /operator/console.js and /operator/console.css. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   const page = read("index.html");
-  const script = read("console.js");
+  const script = consoleScript();
   const style = read("console.css");
 
   const sendPage = async (_request: unknown, reply: FastifyReply) =>

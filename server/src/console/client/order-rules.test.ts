@@ -1,0 +1,118 @@
+import { describe, expect, it } from "vitest";
+import type { Data } from "./format";
+import { billFields, isAwaitingPrice, matchesFilter, movesFrom, signatureOf } from "./order-rules";
+
+describe("moves offered for an order", () => {
+  it.each([
+    ["PENDING", "bazar", ["CANCELLED"]],
+    ["PENDING", "medicine", ["CANCELLED"]],
+    ["PENDING", "shifting", ["CANCELLED"]],
+    ["PENDING", "parcel", ["BOOKED", "CANCELLED"]],
+    ["QUOTED", "bazar", ["BOOKED", "CANCELLED"]],
+    ["BOOKED", "shifting", ["IN_PROGRESS", "CANCELLED"]],
+    ["IN_PROGRESS", "parcel", ["COMPLETED", "CANCELLED"]],
+    ["COMPLETED", "bazar", []],
+    ["CANCELLED", "parcel", []],
+    ["SOMETHING_NEW", "bazar", []],
+  ])("%s %s order: %j", (status, service, moves) => {
+    expect(movesFrom({ status, service })).toEqual(moves);
+  });
+
+  it.each([
+    ["PENDING", "bazar", true],
+    ["PENDING", "parcel", false],
+    ["QUOTED", "medicine", false],
+  ])("a %s %s order needs a price: %s", (status, service, awaiting) => {
+    expect(isAwaitingPrice({ status, service })).toBe(awaiting);
+  });
+});
+
+describe("the bill's fields", () => {
+  it.each([
+    ["bazar", ["itemsTotal", "serviceFee", "deliveryFee"]],
+    ["shifting", ["itemsTotal", "serviceFee"]],
+    ["medicine", ["itemsTotal", "deliveryFee"]],
+    ["parcel", ["deliveryFee"]],
+    ["unknown", ["itemsTotal", "serviceFee", "deliveryFee"]],
+    ["constructor", ["itemsTotal", "serviceFee", "deliveryFee"]],
+  ])("a %s order shows %j", (service, fields) => {
+    expect(Object.keys(billFields(service))).toEqual(fields);
+  });
+
+  it("labels the vehicle rent of a shifting order", () => {
+    expect(billFields("shifting")).toEqual({ itemsTotal: "Vehicle rent", serviceFee: "Labour and floors" });
+  });
+});
+
+describe("the orders list's filter and search", () => {
+  const order = (status: string, service = "bazar"): Data => ({
+    status,
+    service,
+    code: "DM-2041",
+    contactMobile: "01812000111",
+    customer: { name: "Rahima Akter", mobile: "01712345678" },
+  });
+
+  it.each([
+    ["open", order("PENDING"), true],
+    ["open", order("BOOKED"), true],
+    ["open", order("COMPLETED"), false],
+    ["open", order("CANCELLED"), false],
+    ["awaiting", order("PENDING"), true],
+    ["awaiting", order("PENDING", "parcel"), false],
+    ["awaiting", order("QUOTED"), false],
+    ["all", order("CANCELLED"), true],
+    ["QUOTED", order("QUOTED"), true],
+    ["QUOTED", order("BOOKED"), false],
+  ])("%s shows a %o: %s", (filter, shown, expected) => {
+    expect(matchesFilter(shown, filter, "")).toBe(expected);
+  });
+
+  it.each([
+    ["the code", "dm-2041", true],
+    ["the contact number", "01812", true],
+    ["the customer's name", "rahima", true],
+    ["the customer's mobile", "345678", true],
+    ["something else", "karim", false],
+  ])("finds an order by %s", (_name, query, found) => {
+    expect(matchesFilter(order("PENDING"), "all", query)).toBe(found);
+  });
+
+  it("searches an order of a deleted account by its own fields only", () => {
+    const orphan = { ...order("PENDING"), customer: null };
+    expect(matchesFilter(orphan, "all", "dm-2041")).toBe(true);
+    expect(matchesFilter(orphan, "all", "rahima")).toBe(false);
+  });
+});
+
+describe("the list's signature", () => {
+  const base: Data = {
+    id: "o1",
+    status: "QUOTED",
+    quoteVersion: 1,
+    total: 950,
+    customer: { blocked: false },
+    events: [{}, {}],
+  };
+
+  it("is the same for the same orders", () => {
+    expect(signatureOf([base])).toBe(signatureOf([{ ...base }]));
+  });
+
+  it.each([
+    ["the status", { status: "BOOKED" }],
+    ["the price version", { quoteVersion: 2 }],
+    ["the total", { total: 990 }],
+    ["the customer's block", { customer: { blocked: true } }],
+    ["a new event", { events: [{}, {}, {}] }],
+    ["a deleted account", { customer: null }],
+  ])("changes with %s", (_name, change) => {
+    expect(signatureOf([{ ...base, ...change }])).not.toBe(signatureOf([base]));
+  });
+
+  it("changes when an order is added or the order of the list changes", () => {
+    const other = { ...base, id: "o2" };
+    expect(signatureOf([base, other])).not.toBe(signatureOf([base]));
+    expect(signatureOf([other, base])).not.toBe(signatureOf([base, other]));
+  });
+});
