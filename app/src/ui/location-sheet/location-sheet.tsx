@@ -29,8 +29,8 @@ import {
   START_ZOOM_WITHOUT_PLACE,
 } from "./map-view";
 import { PinMark } from "./pin-mark";
-import { _offBy, ACCURACY_WARNING_METRES, MAX_ADDRESS, MAX_DETAILS } from "./sheet-rules";
-import { _LocationSheetState } from "./sheet-state";
+import { ACCURACY_WARNING_METRES, accuracyText, MAX_ADDRESS, MAX_DETAILS } from "./sheet-rules";
+import { LocationSheetState } from "./sheet-state";
 
 /** A text given ready or in both languages (then it follows a language switch). */
 export type SheetText = string | Bilingual;
@@ -59,7 +59,7 @@ export function LocationSheet(props: LocationSheetProps) {
   const { platform } = container;
   const [state] = useState(
     () =>
-      new _LocationSheetState(
+      new LocationSheetState(
         { initial: props.initial ?? null, locate: props.locate, onSave: props.onSave },
         {
           reverseGeocode: (point, lang, cancel) => container.api.reverseGeocode(point, lang, cancel),
@@ -161,7 +161,7 @@ export function LocationSheet(props: LocationSheetProps) {
           class={styles.findMe}
           disabled={locating}
           aria-busy={locating || undefined}
-          onClick={() => void state._findMe(false)}
+          onClick={() => void state.findMe(false)}
         >
           {locating ? <BusyRing size={14} stroke={2} tone="current" /> : <LocateFixed size={16} />}
           <span>
@@ -174,8 +174,8 @@ export function LocationSheet(props: LocationSheetProps) {
         {warn ? (
           <p class={`${styles.hint} ${styles.warn}`}>
             {l10n.t(
-              `আপনার লোকেশন প্রায় ${_offBy(accuracy, "bn")} এদিক-ওদিক হতে পারে। ম্যাপ সরিয়ে পিনটি ঠিক জায়গায় বসান।`,
-              `Your location may be off by about ${_offBy(accuracy, "en")}. Drag the map to put the pin on the exact place.`,
+              `আপনার লোকেশন প্রায় ${accuracyText(accuracy, "bn")} এদিক-ওদিক হতে পারে। ম্যাপ সরিয়ে পিনটি ঠিক জায়গায় বসান।`,
+              `Your location may be off by about ${accuracyText(accuracy, "en")}. Drag the map to put the pin on the exact place.`,
             )}
           </p>
         ) : (
@@ -270,7 +270,7 @@ export function LocationSheet(props: LocationSheetProps) {
               icon={Check}
               busy={saving}
               expand
-              onPressed={state.canSubmit.value ? () => void state._submit() : undefined}
+              onPressed={state.canSubmit.value ? () => void state.submit() : undefined}
             />
           </div>
         </div>
