@@ -1,5 +1,5 @@
 // The full-screen location sheet: the map with its fixed pin, the address found for the pin's point,
-// the details field and the two buttons. This module, Leaflet and its stylesheet load only when a
+// the details field and the two buttons. This module and the platform's map library load only when a
 // place is picked (see pick-place.ts).
 
 import "@preact/signals";
@@ -10,7 +10,6 @@ import type { Container } from "../../container";
 import { ContainerProvider, useContainer } from "../../container-context";
 import type { L10n } from "../../core/i18n";
 import type { Bilingual, Place } from "../../core/models";
-import { createLeafletMap } from "../../platform/web/leaflet-map";
 import { TextInput } from "../forms/inputs";
 import { LabeledField } from "../forms/labeled-field";
 import { openLink } from "../page/device";
@@ -22,7 +21,7 @@ import styles from "./location-sheet.module.css";
 import {
   DEFAULT_CENTER,
   MAX_ZOOM,
-  type MapFactory,
+  type MapView,
   MIN_ZOOM,
   OSM_COPYRIGHT_URL,
   START_ZOOM_WITH_PLACE,
@@ -42,8 +41,6 @@ export interface LocationSheetProps {
   /** Label of the main button; "Use this location" when not given. */
   submitLabel?: SheetText | undefined;
   onSave?: ((place: Place) => Promise<void>) | undefined;
-  /** Builds the map view; Leaflet unless a test gives its own. */
-  createMap?: MapFactory;
   /** Called once, with the chosen place or null. */
   onClose(place: Place | null): void;
 }
@@ -83,10 +80,12 @@ export function LocationSheet(props: LocationSheetProps) {
       else dialog.setAttribute("open", "");
     }
     const element = mapRef.current;
-    const createMap = props.createMap ?? createLeafletMap;
     const initial = props.initial;
-    const map = element
-      ? createMap(element, {
+    let map: MapView | null = null;
+    let gone = false;
+    if (element) {
+      platform.maps
+        .create(element, {
           center: initial?.point ?? DEFAULT_CENTER,
           zoom: initial ? START_ZOOM_WITH_PLACE : START_ZOOM_WITHOUT_PLACE,
           minZoom: MIN_ZOOM,
@@ -96,9 +95,23 @@ export function LocationSheet(props: LocationSheetProps) {
           attributionUrl: OSM_COPYRIGHT_URL,
           onAttribution: (url) => openLink(platform.links, url, true),
         })
-      : null;
-    if (map) state.attachMap(map);
+        .then(
+          (made) => {
+            if (gone) {
+              made.destroy();
+              return;
+            }
+            map = made;
+            state.attachMap(made);
+          },
+          () => {
+            // The map library was fetched before the sheet opened (pick-place.ts), so this is rare; the
+            // sheet still works without the map through "Current location".
+          },
+        );
+    }
     return () => {
+      gone = true;
       state.dispose();
       map?.destroy();
       if (dialog?.open) dialog.close();
@@ -285,7 +298,6 @@ export interface OpenLocationSheetOptions {
   locate: boolean;
   submitLabel?: SheetText | undefined;
   onSave?: ((place: Place) => Promise<void>) | undefined;
-  createMap?: MapFactory;
 }
 
 /**

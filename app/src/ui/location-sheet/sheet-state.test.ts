@@ -2,9 +2,8 @@ import { signal } from "@preact/signals-core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../core/api";
 import type { GeoPoint, Lang, Place } from "../../core/models";
-import { FakeLocation } from "../../platform/fake";
+import { FakeLocation, FakeMapView } from "../../platform/fake";
 import { type GeoPosition, HttpFailure, LocationError, type LocationFailure } from "../../platform/types";
-import { FakeMapView } from "./fake-map-view";
 import { DEFAULT_CENTER, MAX_ZOOM, MIN_ZOOM } from "./map-view";
 import { type LocationSheetOptions, LocationSheetState } from "./sheet-state";
 
@@ -37,7 +36,8 @@ const MIRPUR: Place = {
   point: { lat: 23.8069, lng: 90.3687 },
 };
 
-function setUp(options: Partial<LocationSheetOptions> = {}, location = new FakeLocation()) {
+/** The sheet state with a map at its start camera; `attach` false leaves the map to the test. */
+function setUp(options: Partial<LocationSheetOptions> = {}, location = new FakeLocation(), attach = true) {
   const lang = signal<Lang>("en");
   const lookups: Lookup[] = [];
   const closed: (Place | null)[] = [];
@@ -53,7 +53,7 @@ function setUp(options: Partial<LocationSheetOptions> = {}, location = new FakeL
       close: (place) => closed.push(place),
     },
   );
-  const map = new FakeMapView({
+  const map = new FakeMapView(document.createElement("section"), {
     center: options.initial?.point ?? DEFAULT_CENTER,
     zoom: options.initial ? 17 : 13,
     minZoom: MIN_ZOOM,
@@ -63,7 +63,7 @@ function setUp(options: Partial<LocationSheetOptions> = {}, location = new FakeL
     attributionUrl: "https://www.openstreetmap.org/copyright",
     onAttribution: () => undefined,
   });
-  state.attachMap(map);
+  if (attach) state.attachMap(map);
   return { state, map, lang, lookups, closed, location };
 }
 
@@ -239,6 +239,21 @@ describe("findMe", () => {
     expect(state.accuracy.value).toBeNull();
     await state.findMe();
     expect(map.moves[1]?.zoom).toBe(18);
+  });
+
+  it("starts a map that arrives after the fix on it, and follows it from then on", async () => {
+    const { state, map, lookups } = setUp({}, new FakeLocation(), false);
+    await state.findMe();
+    expect(state.pinPoint.value).toEqual({ lat: 23.7808, lng: 90.4193 });
+    state.attachMap(map);
+    expect(map.moves).toEqual([{ point: { lat: 23.7808, lng: 90.4193 }, zoom: 17 }]);
+    await settle(600);
+    expect(lookups).toHaveLength(1);
+    await dragTo(map, { lat: 23.75, lng: 90.38 });
+    expect(lookups.map((l) => l.point)).toEqual([
+      { lat: 23.7808, lng: 90.4193 },
+      { lat: 23.75, lng: 90.38 },
+    ]);
   });
 
   it("drops the automatic fix after the customer dragged the map", async () => {

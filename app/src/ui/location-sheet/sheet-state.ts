@@ -81,6 +81,8 @@ export class LocationSheetState {
   #settleTimer: ReturnType<typeof setTimeout> | null = null;
   #lookupCancel: AbortController | null = null;
   #lastLookedUp: GeoPoint | null = null;
+  /** A position fix that arrived before the map did: the map starts on it. */
+  #fixWithoutMap: GeoPoint | null = null;
   readonly #releases: (() => void)[] = [];
 
   constructor(options: LocationSheetOptions, services: LocationSheetServices) {
@@ -112,9 +114,13 @@ export class LocationSheetState {
     return this.#open;
   }
 
-  /** Follows the map's camera from now on. */
+  /** Follows the map's camera from now on; the platform builds the map while the sheet is already up. */
   attachMap(map: MapView): void {
+    if (!this.#open) return;
     this.#map = map;
+    const fix = this.#fixWithoutMap;
+    this.#fixWithoutMap = null;
+    if (fix) this.#showFix(map, fix);
     this.#releases.push(map.onMove((center, gesture) => this.#onMove(center, gesture)));
   }
 
@@ -194,8 +200,9 @@ export class LocationSheetState {
     try {
       const position = await this.#position();
       if (!dropped()) {
-        const map = this.#map;
-        if (map) map.moveTo({ lat: position.lat, lng: position.lng }, Math.max(map.zoom(), FIX_ZOOM));
+        const fix = { lat: position.lat, lng: position.lng };
+        if (this.#map) this.#showFix(this.#map, fix);
+        else this.#fixWithoutMap = fix;
         this.#accuracy.value = position.accuracy;
         this.#settle({ lat: roundCoordinate(position.lat), lng: roundCoordinate(position.lng) });
       }
@@ -207,6 +214,10 @@ export class LocationSheetState {
     } finally {
       if (this.#open) this.#locating.value = false;
     }
+  }
+
+  #showFix(map: MapView, fix: GeoPoint): void {
+    map.moveTo(fix, Math.max(map.zoom(), FIX_ZOOM));
   }
 
   /**
@@ -309,6 +320,7 @@ export class LocationSheetState {
     this.#lookupCancel = null;
     for (const release of this.#releases.splice(0)) release();
     this.#map = null;
+    this.#fixWithoutMap = null;
   }
 
   #cancelSettleTimer(): void {
