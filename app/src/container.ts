@@ -14,12 +14,12 @@ import {
   OrdersLoader,
   UnreadCounter,
 } from "./core/data";
+import { Drafts } from "./core/drafts";
 import { type L10n, LangController } from "./core/i18n";
 import type { OrderDetail } from "./core/models";
 import type { Lang } from "./core/models/lang";
 import { SessionController } from "./core/session";
 import { TokenStore } from "./core/token-store";
-import { Drafts } from "./features/services/drafts";
 import type { Platform, Preferences } from "./platform/types";
 import { guardState } from "./router/guard";
 import { browserHistory, type RouterHistory } from "./router/history";

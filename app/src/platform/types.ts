@@ -225,6 +225,7 @@ export interface Platform {
   notifications: LocalNotifications;
   push: PushMessaging;
   keyboard: KeyboardWatcher;
+  maps: MapViews;
   /** Milliseconds since the epoch; the fake lets tests set the clock. */
   now(): number;
 }
@@ -274,4 +275,16 @@ export interface MapViewOptions {
   attributionText: string;
   attributionUrl: string;
   onAttribution(url: string): void;
+}
+
+/** Builds the location sheet's map views. */
+export interface MapViews {
+  /**
+   * Fetches what the map views need; the web build's map library and its stylesheet are not part of the
+   * first download. `create` waits for it by itself: calling it first lets it arrive alongside other
+   * code, and tells at once when it cannot be fetched (then it rejects, and a later call tries again).
+   */
+  load(): Promise<void>;
+  /** A map view inside an element that already has its final size. */
+  create(element: HTMLElement, options: MapViewOptions): Promise<MapView>;
 }

@@ -36,7 +36,7 @@ export function OffersScreen() {
         <ul class={styles.list}>
           {state.value.map((offer, i) => (
             <li key={`${i}:${offer.title.en}:${offer.imageUrl ?? ""}`}>
-              <_OfferCard offer={offer} />
+              <OfferCard offer={offer} />
             </li>
           ))}
         </ul>
@@ -62,7 +62,7 @@ export function offerDateLine(l10n: L10n, offer: Offer): string {
   return l10n.lang === "bn" ? `${date} পর্যন্ত` : `Until ${date}`;
 }
 
-export function _OfferCard({ offer }: { offer: Offer }) {
+export function OfferCard({ offer }: { offer: Offer }) {
   const { config, router } = useContainer();
   const l10n = useL10n();
   const tone = toneOf(offer.service);

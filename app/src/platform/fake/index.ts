@@ -22,8 +22,10 @@ import {
   type ShareSheet,
 } from "../types";
 import { FakeHttpClient } from "./fake-http";
+import { FakeMapViews } from "./fake-map-view";
 
 export { type FakeAnswer, type FakeHandler, FakeHttpClient, type RecordedRequest } from "./fake-http";
+export { FakeMapView, FakeMapViews } from "./fake-map-view";
 
 class Listeners<T> {
   private readonly set = new Set<(value: T) => void>();
@@ -305,6 +307,7 @@ export interface FakePlatform extends Platform {
   notifications: FakeNotifications;
   push: FakePush;
   keyboard: FakeKeyboard;
+  maps: FakeMapViews;
   clock: FakeClock;
 }
 
@@ -325,6 +328,7 @@ export function createFakePlatform(options: { nowMs?: number } = {}): FakePlatfo
     notifications: new FakeNotifications(),
     push: new FakePush(),
     keyboard: new FakeKeyboard(),
+    maps: new FakeMapViews(),
     clock,
     now: clock.now,
   };

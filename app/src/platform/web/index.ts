@@ -6,6 +6,7 @@ import { ViewportKeyboard } from "./keyboard";
 import { DocumentLifecycle } from "./lifecycle";
 import { WindowLinkOpener } from "./links";
 import { BrowserLocation } from "./location";
+import { LeafletMapViews } from "./map-views";
 import { NoPushMessaging, WebNotifications } from "./notifications";
 import { LocalStoragePreferences } from "./preferences";
 import { createWebSecureStore } from "./secure-store";
@@ -27,6 +28,7 @@ export function createWebPlatform(): Platform {
     notifications: new WebNotifications(),
     push: new NoPushMessaging(),
     keyboard: new ViewportKeyboard(),
+    maps: new LeafletMapViews(),
     now: () => Date.now(),
   };
 }

@@ -1,5 +1,5 @@
-// The map view of the browser build: Leaflet with raster tiles. It is loaded only with the location
-// sheet, so its code and stylesheet are not part of the first download.
+// The map view of the browser build: Leaflet with raster tiles. Only `LeafletMapViews` (map-views.ts)
+// imports it, at the first map, so its code and stylesheet are not part of the first download.
 //
 // The sheet needs to know whether a camera move came from the customer: every move that happens
 // inside one of our own calls (the start, `moveTo`, a resize) is ours, every other one is a gesture.

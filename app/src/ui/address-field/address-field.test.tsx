@@ -3,17 +3,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { createContainer } from "../../container";
 import { ContainerProvider } from "../../container-context";
 import type { Place } from "../../core/models";
-import { createFakePlatform } from "../../platform/fake";
-import { type FakeMapView, fakeMapFactory } from "../location-sheet/fake-map-view";
+import { createFakePlatform, type FakePlatform } from "../../platform/fake";
 import { AddressField } from "./address-field";
-
-// The sheet draws its map with Leaflet in the browser; here with the fake camera.
-const maps = vi.hoisted(() => ({ made: [] as unknown[] }));
-vi.mock("../../platform/web/leaflet-map", () => {
-  const { factory, maps: made } = fakeMapFactory();
-  maps.made = made;
-  return { createLeafletMap: factory };
-});
 
 const GULSHAN: Place = {
   address: "Gulshan 2, Dhaka",
@@ -21,8 +12,9 @@ const GULSHAN: Place = {
   point: { lat: 23.7925, lng: 90.4078 },
 };
 
-function renderField(place: Place | null) {
+function renderField(place: Place | null, prepare: (platform: FakePlatform) => void = () => undefined) {
   const platform = createFakePlatform();
+  prepare(platform);
   platform.http.handle(() => ({ status: 200, body: { address: "Road 11, Banani, Dhaka" } }));
   const container = createContainer(platform, { lang: "en" });
   const onChanged = vi.fn<(place: Place) => void>();
@@ -38,10 +30,6 @@ async function wait(ms = 0) {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
   });
-}
-
-function lastMap(): FakeMapView {
-  return maps.made[maps.made.length - 1] as FakeMapView;
 }
 
 /** Waits until the sheet's code has loaded and its dialog is up. */
@@ -94,7 +82,7 @@ describe("AddressField", () => {
     fireEvent.click(screen.getByRole("button", { name: /Delivery address/ }));
     await sheetOpen();
     expect(screen.getByRole("heading", { name: "Delivery address" })).toBeTruthy();
-    expect(lastMap().options).toMatchObject({ center: { lat: 23.8103, lng: 90.4125 }, zoom: 13 });
+    expect(platform.maps.last.options).toMatchObject({ center: { lat: 23.8103, lng: 90.4125 }, zoom: 13 });
     expect(platform.location.requests).toHaveLength(1);
     expect(screen.getByTestId("map-address").textContent).toBe("Road 11, Banani, Dhaka");
     fireEvent.click(screen.getByRole("button", { name: "Use this location" }));
@@ -111,7 +99,7 @@ describe("AddressField", () => {
     const { platform, onChanged } = renderField(GULSHAN);
     fireEvent.click(screen.getByRole("button", { name: /Delivery address/ }));
     await sheetOpen();
-    expect(lastMap().options).toMatchObject({ center: GULSHAN.point, zoom: 17 });
+    expect(platform.maps.last.options).toMatchObject({ center: GULSHAN.point, zoom: 17 });
     expect(platform.location.requests).toHaveLength(0);
     expect((screen.getByLabelText("House, flat, road (optional)") as HTMLInputElement).value).toBe(
       "House 7, Road 90",
@@ -120,5 +108,21 @@ describe("AddressField", () => {
     await wait();
     expect(document.querySelector("dialog")).toBeNull();
     expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it("opens nothing while the map cannot be fetched, and opens the sheet at the next tap once it can", async () => {
+    const { platform } = renderField(GULSHAN, (p) => {
+      p.maps.failLoads = true;
+    });
+    const field = screen.getByRole("button", { name: /Delivery address/ });
+    fireEvent.click(field);
+    await wait(50);
+    expect(document.querySelector("dialog")).toBeNull();
+    expect(platform.maps.made).toEqual([]);
+
+    platform.maps.failLoads = false;
+    fireEvent.click(field);
+    await sheetOpen();
+    expect(platform.maps.made).toHaveLength(1);
   });
 });

@@ -5,7 +5,6 @@ import { ContainerProvider } from "../../container-context";
 import { ApiError } from "../../core/api";
 import type { Place } from "../../core/models";
 import { createFakePlatform, type FakePlatform, type RecordedRequest } from "../../platform/fake";
-import { type FakeMapView, fakeMapFactory } from "./fake-map-view";
 import { LocationSheet, type LocationSheetProps } from "./location-sheet";
 
 const UTTARA: Place = {
@@ -18,24 +17,18 @@ function openSheet(
   props: Partial<LocationSheetProps> = {},
   prepare: (platform: FakePlatform) => void = () => undefined,
 ) {
-  const { factory, maps } = fakeMapFactory();
   const onClose = vi.fn<(place: Place | null) => void>();
   const platform = createFakePlatform();
   prepare(platform);
   const container = createContainer(platform, { lang: "en" });
-  render(
+  const { unmount } = render(
     <ContainerProvider container={container}>
-      <LocationSheet
-        title="Delivery address"
-        locate={false}
-        createMap={factory}
-        onClose={onClose}
-        {...props}
-      />
+      <LocationSheet title="Delivery address" locate={false} onClose={onClose} {...props} />
     </ContainerProvider>,
   );
-  const map = maps[0] as FakeMapView;
-  return { platform, container, map, onClose };
+  // Made while the sheet is drawn; the sheet follows its moves once the platform's promise has settled.
+  const map = platform.maps.last;
+  return { platform, container, map, onClose, unmount };
 }
 
 /** Answers the address lookups from a table of "lat,lng" keys; unknown points have no address. */
@@ -71,6 +64,7 @@ describe("LocationSheet", () => {
     const { map, platform, onClose } = openSheet({ locate: true }, (p) => {
       p.location.position = { lat: 23.7808, lng: 90.4193, accuracy: 1049 };
     });
+    expect(map.element).toBe(screen.getByTestId("location-map"));
     expect(map.options.center).toEqual({ lat: 23.8103, lng: 90.4125 });
     expect(map.options.zoom).toBe(13);
     expect(map.options.tileUrlTemplate).toMatch(/\/tiles\/\{z\}\/\{x\}\/\{y\}\.png$/);
@@ -125,6 +119,7 @@ describe("LocationSheet", () => {
 
   it("asks for the area when the map has none, and refuses an empty one", async () => {
     const { map, platform, onClose } = openSheet({}, (p) => geocoder(p, {}));
+    await wait();
     map.drag({ lat: 23.6, lng: 90.2 });
     await wait(600);
     expect(screen.getByText("The map has no address for this place. Enter the area's name.")).toBeTruthy();
@@ -191,6 +186,7 @@ describe("LocationSheet", () => {
     const { map, platform, container } = openSheet({}, (p) =>
       geocoder(p, { "23.7,90.3/en": "Dhanmondi, Dhaka", "23.7,90.3/bn": "ধানমন্ডি, ঢাকা" }),
     );
+    await wait();
     map.drag({ lat: 23.7, lng: 90.3 });
     await wait(600);
     expect(screen.getByTestId("map-address").textContent).toBe("Dhanmondi, Dhaka");
@@ -219,6 +215,7 @@ describe("LocationSheet", () => {
     const { map, platform, onClose } = openSheet({}, (p) =>
       p.http.handle(() => ({ status: 200, delayMs: 5000 })),
     );
+    await wait();
     map.drag({ lat: 23.7, lng: 90.3 });
     await wait(600);
     expect(platform.http.requests).toHaveLength(1);
@@ -226,5 +223,16 @@ describe("LocationSheet", () => {
     await wait(6000);
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onClose).toHaveBeenCalledWith(null);
+  });
+
+  it.each([
+    ["once it follows it", true],
+    ["while the platform is still handing it over", false],
+  ])("destroys its map when it goes, %s", async (_when, followed) => {
+    const { map, unmount } = openSheet();
+    if (followed) await wait();
+    unmount();
+    await wait();
+    expect(map.destroyed).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 // The full-screen location sheet: the map with its fixed pin, the address found for the pin's point,
-// the details field and the two buttons. This module, Leaflet and its stylesheet load only when a
+// the details field and the two buttons. This module and the platform's map library load only when a
 // place is picked (see pick-place.ts).
 
 import "@preact/signals";
@@ -10,7 +10,6 @@ import type { Container } from "../../container";
 import { ContainerProvider, useContainer } from "../../container-context";
 import type { L10n } from "../../core/i18n";
 import type { Bilingual, Place } from "../../core/models";
-import { createLeafletMap } from "../../platform/web/leaflet-map";
 import { TextInput } from "../forms/inputs";
 import { LabeledField } from "../forms/labeled-field";
 import { openLink } from "../page/device";
@@ -22,15 +21,15 @@ import styles from "./location-sheet.module.css";
 import {
   DEFAULT_CENTER,
   MAX_ZOOM,
-  type MapFactory,
+  type MapView,
   MIN_ZOOM,
   OSM_COPYRIGHT_URL,
   START_ZOOM_WITH_PLACE,
   START_ZOOM_WITHOUT_PLACE,
 } from "./map-view";
 import { PinMark } from "./pin-mark";
-import { _offBy, ACCURACY_WARNING_METRES, MAX_ADDRESS, MAX_DETAILS } from "./sheet-rules";
-import { _LocationSheetState } from "./sheet-state";
+import { ACCURACY_WARNING_METRES, accuracyText, MAX_ADDRESS, MAX_DETAILS } from "./sheet-rules";
+import { LocationSheetState } from "./sheet-state";
 
 /** A text given ready or in both languages (then it follows a language switch). */
 export type SheetText = string | Bilingual;
@@ -42,8 +41,6 @@ export interface LocationSheetProps {
   /** Label of the main button; "Use this location" when not given. */
   submitLabel?: SheetText | undefined;
   onSave?: ((place: Place) => Promise<void>) | undefined;
-  /** Builds the map view; Leaflet unless a test gives its own. */
-  createMap?: MapFactory;
   /** Called once, with the chosen place or null. */
   onClose(place: Place | null): void;
 }
@@ -59,7 +56,7 @@ export function LocationSheet(props: LocationSheetProps) {
   const { platform } = container;
   const [state] = useState(
     () =>
-      new _LocationSheetState(
+      new LocationSheetState(
         { initial: props.initial ?? null, locate: props.locate, onSave: props.onSave },
         {
           reverseGeocode: (point, lang, cancel) => container.api.reverseGeocode(point, lang, cancel),
@@ -83,10 +80,12 @@ export function LocationSheet(props: LocationSheetProps) {
       else dialog.setAttribute("open", "");
     }
     const element = mapRef.current;
-    const createMap = props.createMap ?? createLeafletMap;
     const initial = props.initial;
-    const map = element
-      ? createMap(element, {
+    let map: MapView | null = null;
+    let gone = false;
+    if (element) {
+      platform.maps
+        .create(element, {
           center: initial?.point ?? DEFAULT_CENTER,
           zoom: initial ? START_ZOOM_WITH_PLACE : START_ZOOM_WITHOUT_PLACE,
           minZoom: MIN_ZOOM,
@@ -96,9 +95,23 @@ export function LocationSheet(props: LocationSheetProps) {
           attributionUrl: OSM_COPYRIGHT_URL,
           onAttribution: (url) => openLink(platform.links, url, true),
         })
-      : null;
-    if (map) state.attachMap(map);
+        .then(
+          (made) => {
+            if (gone) {
+              made.destroy();
+              return;
+            }
+            map = made;
+            state.attachMap(made);
+          },
+          () => {
+            // The map library was fetched before the sheet opened (pick-place.ts), so this is rare; the
+            // sheet still works without the map through "Current location".
+          },
+        );
+    }
     return () => {
+      gone = true;
       state.dispose();
       map?.destroy();
       if (dialog?.open) dialog.close();
@@ -161,7 +174,7 @@ export function LocationSheet(props: LocationSheetProps) {
           class={styles.findMe}
           disabled={locating}
           aria-busy={locating || undefined}
-          onClick={() => void state._findMe(false)}
+          onClick={() => void state.findMe(false)}
         >
           {locating ? <BusyRing size={14} stroke={2} tone="current" /> : <LocateFixed size={16} />}
           <span>
@@ -174,8 +187,8 @@ export function LocationSheet(props: LocationSheetProps) {
         {warn ? (
           <p class={`${styles.hint} ${styles.warn}`}>
             {l10n.t(
-              `আপনার লোকেশন প্রায় ${_offBy(accuracy, "bn")} এদিক-ওদিক হতে পারে। ম্যাপ সরিয়ে পিনটি ঠিক জায়গায় বসান।`,
-              `Your location may be off by about ${_offBy(accuracy, "en")}. Drag the map to put the pin on the exact place.`,
+              `আপনার লোকেশন প্রায় ${accuracyText(accuracy, "bn")} এদিক-ওদিক হতে পারে। ম্যাপ সরিয়ে পিনটি ঠিক জায়গায় বসান।`,
+              `Your location may be off by about ${accuracyText(accuracy, "en")}. Drag the map to put the pin on the exact place.`,
             )}
           </p>
         ) : (
@@ -270,7 +283,7 @@ export function LocationSheet(props: LocationSheetProps) {
               icon={Check}
               busy={saving}
               expand
-              onPressed={state.canSubmit.value ? () => void state._submit() : undefined}
+              onPressed={state.canSubmit.value ? () => void state.submit() : undefined}
             />
           </div>
         </div>
@@ -285,7 +298,6 @@ export interface OpenLocationSheetOptions {
   locate: boolean;
   submitLabel?: SheetText | undefined;
   onSave?: ((place: Place) => Promise<void>) | undefined;
-  createMap?: MapFactory;
 }
 
 /**

@@ -1,12 +1,9 @@
-// The map as the location sheet sees it: a camera with a centre and a zoom that reports every move.
-// The browser build draws it with Leaflet (platform/web/leaflet-map.ts); tests use `FakeMapView`.
+// The map as the location sheet sees it: a camera with a centre and a zoom that reports every move,
+// made by the platform's `maps` (Leaflet in the browser, `FakeMapViews` in tests), and where it starts.
 import type { GeoPoint } from "../../core/models";
 import type { MapView, MapViewOptions } from "../../platform/types";
 
 export type { MapView, MapViewOptions };
-
-/** Builds the map inside an element that already has its final size. */
-export type MapFactory = (element: HTMLElement, options: MapViewOptions) => MapView;
 
 /** Where the camera starts without a place: the middle of Dhaka. */
 export const DEFAULT_CENTER: GeoPoint = { lat: 23.8103, lng: 90.4125 };

@@ -22,7 +22,11 @@ export async function pickPlace(
   title: string | Bilingual,
   options: PickPlaceOptions = {},
 ): Promise<Place | null> {
-  const { openLocationSheet } = await import("./location-sheet");
+  // Both at once: one wait on a slow link instead of two, and no sheet without its map.
+  const [{ openLocationSheet }] = await Promise.all([
+    import("./location-sheet"),
+    container.platform.maps.load(),
+  ]);
   return openLocationSheet(container, {
     title,
     initial: initial ?? null,

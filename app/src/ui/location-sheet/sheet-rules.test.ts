@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { _offBy, _round6 } from "./sheet-rules";
+import { accuracyText, roundCoordinate } from "./sheet-rules";
 
-describe("_round6", () => {
+describe("roundCoordinate", () => {
   it.each([
     [23.81034449, 23.810344],
     [23.8103445, 23.810345],
@@ -11,11 +11,11 @@ describe("_round6", () => {
     [-33.8688197, -33.86882],
     [90, 90],
   ])("rounds %s to %s (six decimals, halves away from zero)", (x, rounded) => {
-    expect(_round6(x)).toBe(rounded);
+    expect(roundCoordinate(x)).toBe(rounded);
   });
 });
 
-describe("_offBy", () => {
+describe("accuracyText", () => {
   it.each([
     [104, "100 m", "১০০ মিটার"],
     [105, "110 m", "১১০ মিটার"],
@@ -27,7 +27,7 @@ describe("_offBy", () => {
     [1044, "1.0 km", "১.০ কিমি"],
     [12_345, "12.4 km", "১২.৪ কিমি"],
   ])("%s m of accuracy reads %s / %s", (metres, en, bn) => {
-    expect(_offBy(metres, "en")).toBe(en);
-    expect(_offBy(metres, "bn")).toBe(bn);
+    expect(accuracyText(metres, "en")).toBe(en);
+    expect(accuracyText(metres, "bn")).toBe(bn);
   });
 });

@@ -11,7 +11,7 @@ function roundHalfAway(x: number): number {
  * A coordinate with at most six decimals (about 11 cm). The settle compares rounded points, so the
  * tiny jitter of a map that did not really move never asks the server again.
  */
-export function _round6(x: number): number {
+export function roundCoordinate(x: number): number {
   return roundHalfAway(x * 1_000_000) / 1_000_000;
 }
 
@@ -19,7 +19,7 @@ export function _round6(x: number): number {
  * How far off a position fix may be, as the accuracy warning says it: metres to the nearest 10, and
  * from 1000 m on kilometres with one decimal ("1.0 km", "১.০ কিমি").
  */
-export function _offBy(accuracyMetres: number, lang: Lang): string {
+export function accuracyText(accuracyMetres: number, lang: Lang): string {
   const m = roundHalfAway(accuracyMetres / 10) * 10;
   if (m >= 1000) {
     const k = (roundHalfAway(m / 100) / 10).toFixed(1);
@@ -42,15 +42,15 @@ export const SETTLE_MS = 600;
 export const POSITION_TIMEOUT_MS = 15_000;
 
 /** The state of the address lookup. */
-export type _Lookup = "idle" | "looking" | "found" | "failed";
+export type AddressLookup = "idle" | "looking" | "found" | "failed";
 
 /**
  * The phone cannot give a position for a reason the customer can fix; `settingsCanHelp` is true when
  * opening the settings is the way to fix it (permission refused for good, location turned off).
  */
-export class _LocationOff extends Error {
+export class LocationOff extends Error {
   constructor(readonly settingsCanHelp: boolean) {
     super(settingsCanHelp ? "location off (settings can help)" : "location refused");
-    this.name = "_LocationOff";
+    this.name = "LocationOff";
   }
 }

@@ -2,11 +2,10 @@ import { signal } from "@preact/signals-core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../core/api";
 import type { GeoPoint, Lang, Place } from "../../core/models";
-import { FakeLocation } from "../../platform/fake";
+import { FakeLocation, FakeMapView } from "../../platform/fake";
 import { type GeoPosition, HttpFailure, LocationError, type LocationFailure } from "../../platform/types";
-import { FakeMapView } from "./fake-map-view";
 import { DEFAULT_CENTER, MAX_ZOOM, MIN_ZOOM } from "./map-view";
-import { _LocationSheetState, type LocationSheetOptions } from "./sheet-state";
+import { type LocationSheetOptions, LocationSheetState } from "./sheet-state";
 
 interface Lookup {
   point: GeoPoint;
@@ -37,11 +36,12 @@ const MIRPUR: Place = {
   point: { lat: 23.8069, lng: 90.3687 },
 };
 
-function setUp(options: Partial<LocationSheetOptions> = {}, location = new FakeLocation()) {
+/** The sheet state with a map at its start camera; `attach` false leaves the map to the test. */
+function setUp(options: Partial<LocationSheetOptions> = {}, location = new FakeLocation(), attach = true) {
   const lang = signal<Lang>("en");
   const lookups: Lookup[] = [];
   const closed: (Place | null)[] = [];
-  const state = new _LocationSheetState(
+  const state = new LocationSheetState(
     { locate: false, ...options },
     {
       reverseGeocode: (point, l, cancel) =>
@@ -53,7 +53,7 @@ function setUp(options: Partial<LocationSheetOptions> = {}, location = new FakeL
       close: (place) => closed.push(place),
     },
   );
-  const map = new FakeMapView({
+  const map = new FakeMapView(document.createElement("section"), {
     center: options.initial?.point ?? DEFAULT_CENTER,
     zoom: options.initial ? 17 : 13,
     minZoom: MIN_ZOOM,
@@ -63,7 +63,7 @@ function setUp(options: Partial<LocationSheetOptions> = {}, location = new FakeL
     attributionUrl: "https://www.openstreetmap.org/copyright",
     onAttribution: () => undefined,
   });
-  state.attachMap(map);
+  if (attach) state.attachMap(map);
   return { state, map, lang, lookups, closed, location };
 }
 
@@ -223,12 +223,12 @@ describe("opening", () => {
   });
 });
 
-describe("_findMe", () => {
+describe("findMe", () => {
   it("moves the map to the fix at zoom 17 or closer, notes the accuracy and looks the point up", async () => {
     const location = new FakeLocation();
     location.position = { lat: 23.78081234567, lng: 90.41931234567, accuracy: 240 };
     const { state, map, lookups } = setUp({}, location);
-    await state._findMe();
+    await state.findMe();
     expect(map.moves).toEqual([{ point: { lat: 23.78081234567, lng: 90.41931234567 }, zoom: 17 }]);
     expect(state.accuracy.value).toBe(240);
     expect(state.locating.value).toBe(false);
@@ -237,8 +237,23 @@ describe("_findMe", () => {
     map.pinch(18);
     await settle(600);
     expect(state.accuracy.value).toBeNull();
-    await state._findMe();
+    await state.findMe();
     expect(map.moves[1]?.zoom).toBe(18);
+  });
+
+  it("starts a map that arrives after the fix on it, and follows it from then on", async () => {
+    const { state, map, lookups } = setUp({}, new FakeLocation(), false);
+    await state.findMe();
+    expect(state.pinPoint.value).toEqual({ lat: 23.7808, lng: 90.4193 });
+    state.attachMap(map);
+    expect(map.moves).toEqual([{ point: { lat: 23.7808, lng: 90.4193 }, zoom: 17 }]);
+    await settle(600);
+    expect(lookups).toHaveLength(1);
+    await dragTo(map, { lat: 23.75, lng: 90.38 });
+    expect(lookups.map((l) => l.point)).toEqual([
+      { lat: 23.7808, lng: 90.4193 },
+      { lat: 23.75, lng: 90.38 },
+    ]);
   });
 
   it("drops the automatic fix after the customer dragged the map", async () => {
@@ -265,7 +280,7 @@ describe("_findMe", () => {
     await settle();
     expect(state.error.value).toBeNull();
 
-    const tapped = state._findMe(false);
+    const tapped = state.findMe(false);
     await settle();
     location.answer("timeout");
     await tapped;
@@ -275,7 +290,7 @@ describe("_findMe", () => {
   it("a tap moves the map to the fix even after a drag", async () => {
     const { state, map } = setUp();
     await dragTo(map, { lat: 23.75, lng: 90.38 });
-    await state._findMe(false);
+    await state.findMe(false);
     expect(map.moves).toHaveLength(1);
   });
 
@@ -298,7 +313,7 @@ describe("_findMe", () => {
   ])("on %s shows location.unavailable, settings hint %s", async (_case, make, hint, requests) => {
     const location = make();
     const { state } = setUp({}, location);
-    await state._findMe(false);
+    await state.findMe(false);
     expect(state.error.value).toBe("location.unavailable");
     expect(state.settingsHint.value).toBe(hint);
     expect(state.locating.value).toBe(false);
@@ -308,9 +323,9 @@ describe("_findMe", () => {
   it("clears an earlier error and hint when it starts again", async () => {
     const location = withPermission("deniedForever");
     const { state } = setUp({}, location);
-    await state._findMe();
+    await state.findMe();
     location.permissionState = "granted";
-    const again = state._findMe();
+    const again = state.findMe();
     expect(state.error.value).toBeNull();
     expect(state.settingsHint.value).toBe(false);
     await again;
@@ -328,7 +343,7 @@ function withPermission(
   return location;
 }
 
-describe("_submit", () => {
+describe("submit", () => {
   async function found(address: string | null, options: Partial<LocationSheetOptions> = {}) {
     const harness = setUp(options);
     await dragTo(harness.map, { lat: 23.7, lng: 90.3 });
@@ -339,7 +354,7 @@ describe("_submit", () => {
 
   it("without a pin point asks to move the pin", async () => {
     const { state, closed } = setUp();
-    await state._submit();
+    await state.submit();
     expect(state.error.value).toBe("location.pin");
     expect(closed).toEqual([]);
   });
@@ -347,7 +362,7 @@ describe("_submit", () => {
   it("is ignored while the address is being looked up", async () => {
     const { state, map, closed } = setUp();
     await dragTo(map, { lat: 23.7, lng: 90.3 });
-    await state._submit();
+    await state.submit();
     expect(state.error.value).toBeNull();
     expect(closed).toEqual([]);
   });
@@ -360,7 +375,7 @@ describe("_submit", () => {
     const { state, closed } = await found(null);
     state.areaText.value = area;
     state.details.value = details;
-    await state._submit();
+    await state.submit();
     expect(state.error.value).toBe(code);
     expect(closed).toEqual([]);
   });
@@ -369,7 +384,7 @@ describe("_submit", () => {
     const { state, closed } = await found(null);
     state.areaText.value = `  ${"a".repeat(300)}  `;
     state.details.value = ` ${"d".repeat(120)} `;
-    await state._submit();
+    await state.submit();
     expect(closed).toEqual([
       { address: "a".repeat(300), details: "d".repeat(120), point: { lat: 23.7, lng: 90.3 } },
     ]);
@@ -378,7 +393,7 @@ describe("_submit", () => {
   it("with an initial place returns the same point and address with the edited details", async () => {
     const { state, closed } = setUp({ initial: MIRPUR });
     state.details.value = "  Flat 5B ";
-    await state._submit();
+    await state.submit();
     expect(closed).toEqual([{ address: "Mirpur 10, Dhaka", details: "Flat 5B", point: MIRPUR.point }]);
   });
 
@@ -391,9 +406,9 @@ describe("_submit", () => {
         finish = resolve;
       });
     const { state, closed } = await found("Uttara, Dhaka", { onSave });
-    const submitting = state._submit();
+    const submitting = state.submit();
     expect(state.saving.value).toBe(true);
-    await state._submit();
+    await state.submit();
     expect(saved).toHaveLength(1);
     expect(closed).toEqual([]);
     finish();
@@ -411,7 +426,7 @@ describe("_submit", () => {
     ["a failure that is no server error", new TypeError("boom"), "server"],
   ])("stays open on %s, showing its code", async (_case, failure, code) => {
     const { state, closed } = await found("Uttara, Dhaka", { onSave: () => Promise.reject(failure) });
-    await state._submit();
+    await state.submit();
     expect(closed).toEqual([]);
     expect(state.saving.value).toBe(false);
     expect(state.error.value).toBe(code);

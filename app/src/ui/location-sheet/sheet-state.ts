@@ -9,12 +9,12 @@ import type { GeoPoint, Lang, Place } from "../../core/models";
 import { HttpFailure, LocationError, type LocationService } from "../../platform/types";
 import { FIX_ZOOM, type MapView } from "./map-view";
 import {
-  _LocationOff,
-  type _Lookup,
-  _round6,
+  type AddressLookup,
+  LocationOff,
   MAX_ADDRESS,
   MAX_DETAILS,
   POSITION_TIMEOUT_MS,
+  roundCoordinate,
   SETTLE_MS,
 } from "./sheet-rules";
 
@@ -39,10 +39,10 @@ export interface LocationSheetServices {
 /** The issue a failed save prefers when the server names several. */
 const SAVE_ISSUE_ORDER = ["location.required"];
 
-export class _LocationSheetState {
+export class LocationSheetState {
   readonly #pinPoint = signal<GeoPoint | null>(null);
   readonly #mapAddress = signal("");
-  readonly #lookup = signal<_Lookup>("idle");
+  readonly #lookup = signal<AddressLookup>("idle");
   readonly #locating = signal(false);
   readonly #moved = signal(false);
   readonly #accuracy = signal<number | null>(null);
@@ -53,7 +53,7 @@ export class _LocationSheetState {
   /** The point under the pin, once the map has rested or a fix arrived. */
   readonly pinPoint: ReadonlySignal<GeoPoint | null> = this.#pinPoint;
   readonly mapAddress: ReadonlySignal<string> = this.#mapAddress;
-  readonly lookup: ReadonlySignal<_Lookup> = this.#lookup;
+  readonly lookup: ReadonlySignal<AddressLookup> = this.#lookup;
   /** A position request is running. */
   readonly locating: ReadonlySignal<boolean> = this.#locating;
   /** The customer has dragged or zoomed the map by hand. */
@@ -81,6 +81,8 @@ export class _LocationSheetState {
   #settleTimer: ReturnType<typeof setTimeout> | null = null;
   #lookupCancel: AbortController | null = null;
   #lastLookedUp: GeoPoint | null = null;
+  /** A position fix that arrived before the map did: the map starts on it. */
+  #fixWithoutMap: GeoPoint | null = null;
   readonly #releases: (() => void)[] = [];
 
   constructor(options: LocationSheetOptions, services: LocationSheetServices) {
@@ -112,32 +114,36 @@ export class _LocationSheetState {
     return this.#open;
   }
 
-  /** Follows the map's camera from now on. */
+  /** Follows the map's camera from now on; the platform builds the map while the sheet is already up. */
   attachMap(map: MapView): void {
+    if (!this.#open) return;
     this.#map = map;
-    this.#releases.push(map.onMove((center, gesture) => this._onMove(center, gesture)));
+    const fix = this.#fixWithoutMap;
+    this.#fixWithoutMap = null;
+    if (fix) this.#showFix(map, fix);
+    this.#releases.push(map.onMove((center, gesture) => this.#onMove(center, gesture)));
   }
 
   /** Called once the first frame is on screen. */
   start(): void {
-    if (this.#options.locate && this.#open) void this._findMe(true);
+    if (this.#options.locate && this.#open) void this.findMe(true);
   }
 
-  _onMove(center: GeoPoint, gesture: boolean): void {
+  #onMove(center: GeoPoint, gesture: boolean): void {
     if (!this.#open) return;
     // The camera settling at its start point while the first fix is awaited is not a choice of place.
     if (!gesture && this.#pinPoint.peek() === null && this.#locating.peek()) return;
     if (gesture && !this.#moved.peek()) this.#moved.value = true;
     if (gesture && this.#accuracy.peek() !== null) this.#accuracy.value = null;
     this.#cancelSettleTimer();
-    const point = { lat: _round6(center.lat), lng: _round6(center.lng) };
+    const point = { lat: roundCoordinate(center.lat), lng: roundCoordinate(center.lng) };
     this.#settleTimer = setTimeout(() => {
       this.#settleTimer = null;
-      this._settle(point);
+      this.#settle(point);
     }, SETTLE_MS);
   }
 
-  _settle(point: GeoPoint, force = false): void {
+  #settle(point: GeoPoint, force = false): void {
     if (!this.#open) return;
     this.#pinPoint.value = point;
     const last = this.#lastLookedUp;
@@ -178,10 +184,14 @@ export class _LocationSheetState {
 
   #onLangChange(): void {
     const pin = this.#pinPoint.peek();
-    if (this.#open && pin && this.#lookup.peek() !== "failed") this._settle(pin, true);
+    if (this.#open && pin && this.#lookup.peek() !== "failed") this.#settle(pin, true);
   }
 
-  async _findMe(auto = false): Promise<void> {
+  /**
+   * Asks for the phone's position and puts the pin on it. `auto` is the request made at opening: once
+   * the customer has moved the map by hand, its answer (or failure) is dropped.
+   */
+  async findMe(auto = false): Promise<void> {
     if (!this.#open) return;
     this.#locating.value = true;
     this.#error.value = null;
@@ -190,19 +200,24 @@ export class _LocationSheetState {
     try {
       const position = await this.#position();
       if (!dropped()) {
-        const map = this.#map;
-        if (map) map.moveTo({ lat: position.lat, lng: position.lng }, Math.max(map.zoom(), FIX_ZOOM));
+        const fix = { lat: position.lat, lng: position.lng };
+        if (this.#map) this.#showFix(this.#map, fix);
+        else this.#fixWithoutMap = fix;
         this.#accuracy.value = position.accuracy;
-        this._settle({ lat: _round6(position.lat), lng: _round6(position.lng) });
+        this.#settle({ lat: roundCoordinate(position.lat), lng: roundCoordinate(position.lng) });
       }
     } catch (failure) {
       if (!dropped()) {
         this.#error.value = "location.unavailable";
-        this.#settingsHint.value = failure instanceof _LocationOff ? failure.settingsCanHelp : false;
+        this.#settingsHint.value = failure instanceof LocationOff ? failure.settingsCanHelp : false;
       }
     } finally {
       if (this.#open) this.#locating.value = false;
     }
+  }
+
+  #showFix(map: MapView, fix: GeoPoint): void {
+    map.moveTo(fix, Math.max(map.zoom(), FIX_ZOOM));
   }
 
   /**
@@ -213,21 +228,22 @@ export class _LocationSheetState {
   async #position() {
     const location = this.#services.location;
     const permission = await location.permission();
-    if (permission === "deniedForever") throw new _LocationOff(true);
+    if (permission === "deniedForever") throw new LocationOff(true);
     // Asking for the position is what asks for the permission when it is not given yet.
     try {
       return await location.currentPosition({ timeoutMs: POSITION_TIMEOUT_MS });
     } catch (failure) {
       if (failure instanceof LocationError && failure.kind === "permission") {
         const after = await location.permission().catch(() => "denied" as const);
-        throw new _LocationOff(after === "deniedForever");
+        throw new LocationOff(after === "deniedForever");
       }
-      if (failure instanceof LocationError && failure.kind === "unavailable") throw new _LocationOff(true);
+      if (failure instanceof LocationError && failure.kind === "unavailable") throw new LocationOff(true);
       throw failure;
     }
   }
 
-  async _submit(): Promise<void> {
+  /** The main button: checks the place, saves it when the sheet was given `onSave`, and closes. */
+  async submit(): Promise<void> {
     if (!this.#open) return;
     const pin = this.#pinPoint.peek();
     if (!pin) {
@@ -304,6 +320,7 @@ export class _LocationSheetState {
     this.#lookupCancel = null;
     for (const release of this.#releases.splice(0)) release();
     this.#map = null;
+    this.#fixWithoutMap = null;
   }
 
   #cancelSettleTimer(): void {
