@@ -176,6 +176,12 @@ export class Container {
       closePage: () => this.router.pop(),
       catalog: this.catalog,
       origin: this.config.origin,
+      places: {
+        location: this.platform.location,
+        maps: this.platform.maps,
+        reverseGeocode: (point, lang, cancel) => this.api.reverseGeocode(point, lang, cancel),
+        tileUrlTemplate: this.config.tileUrlTemplate,
+      },
     };
     return this.#ui;
   }

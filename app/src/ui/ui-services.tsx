@@ -4,9 +4,10 @@
 import type { ComponentChildren } from "preact";
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
+import type { Api } from "../core/api";
 import type { CatalogSource } from "../core/data";
 import type { LangController } from "../core/i18n";
-import type { Haptics, KeyboardWatcher, LinkOpener } from "../platform/types";
+import type { Haptics, KeyboardWatcher, LinkOpener, LocationService, MapViews } from "../platform/types";
 
 export interface UiServices {
   /** The current language, its text tool, and the switch between the two. */
@@ -20,6 +21,16 @@ export interface UiServices {
   readonly catalog: { readonly state: CatalogSource["state"] };
   /** The origin that server paths (offer pictures) are relative to. */
   readonly origin: string;
+  readonly places: PlaceServices;
+}
+
+/** What the location sheet needs: the phone's position, the map, and the address of a point. */
+export interface PlaceServices {
+  readonly location: LocationService;
+  readonly maps: MapViews;
+  readonly reverseGeocode: Api["reverseGeocode"];
+  /** Map tiles' address, with {z}, {x} and {y}. */
+  readonly tileUrlTemplate: string;
 }
 
 const UiContext = createContext<UiServices | null>(null);

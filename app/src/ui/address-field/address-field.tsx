@@ -4,11 +4,11 @@
 import "@preact/signals";
 import { ChevronRight } from "lucide-preact";
 import { useId, useRef } from "preact/hooks";
-import { useContainer } from "../../container-context";
 import { type Place, placeText } from "../../core/models";
 import { LabeledField } from "../forms/labeled-field";
 import { pickPlace } from "../location-sheet/pick-place";
 import { PinMark } from "../location-sheet/pin-mark";
+import { useUiServices } from "../ui-services";
 import { useL10n } from "../use-l10n";
 import styles from "./address-field.module.css";
 
@@ -22,7 +22,7 @@ export interface AddressFieldProps {
 }
 
 export function AddressField({ label, place, onChanged }: AddressFieldProps) {
-  const container = useContainer();
+  const services = useUiServices();
   const l10n = useL10n();
   const id = useId();
   // One sheet at a time, even when the first tap is still fetching the sheet's code.
@@ -34,7 +34,7 @@ export function AddressField({ label, place, onChanged }: AddressFieldProps) {
     if (opening.current) return;
     opening.current = true;
     try {
-      const chosen = await pickPlace(container, place ?? null, label);
+      const chosen = await pickPlace(services, place ?? null, label);
       if (chosen) onChanged(chosen);
     } catch {
       // The sheet's code could not be fetched (no connection): the tap has no effect; tapping again retries.

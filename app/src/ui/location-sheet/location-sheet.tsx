@@ -6,13 +6,12 @@ import "@preact/signals";
 import { Check, LocateFixed, Settings, X } from "lucide-preact";
 import { render } from "preact";
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
-import type { Container } from "../../container";
-import { ContainerProvider, useContainer } from "../../container-context";
 import type { L10n } from "../../core/i18n";
 import type { Bilingual, Place } from "../../core/models";
 import { TextInput } from "../forms/inputs";
 import { LabeledField } from "../forms/labeled-field";
 import { openLink } from "../page/device";
+import { UiProvider, type UiServices, useUiServices } from "../ui-services";
 import { useL10n } from "../use-l10n";
 import { BusyRing } from "../widgets/busy-ring";
 import { IconButton, PrimaryButton, SecondaryButton, TextButton } from "../widgets/buttons";
@@ -51,17 +50,16 @@ function pick(l10n: L10n, text: SheetText): string {
 
 /** The sheet's page; drawn as a modal dialog over the whole screen. */
 export function LocationSheet(props: LocationSheetProps) {
-  const container = useContainer();
+  const { places, links, lang } = useUiServices();
   const l10n = useL10n();
-  const { platform } = container;
   const [state] = useState(
     () =>
       new LocationSheetState(
         { initial: props.initial ?? null, locate: props.locate, onSave: props.onSave },
         {
-          reverseGeocode: (point, lang, cancel) => container.api.reverseGeocode(point, lang, cancel),
-          location: platform.location,
-          lang: container.lang.current,
+          reverseGeocode: places.reverseGeocode,
+          location: places.location,
+          lang: lang.current,
           close: (place) => props.onClose(place),
         },
       ),
@@ -84,16 +82,16 @@ export function LocationSheet(props: LocationSheetProps) {
     let map: MapView | null = null;
     let gone = false;
     if (element) {
-      platform.maps
+      places.maps
         .create(element, {
           center: initial?.point ?? DEFAULT_CENTER,
           zoom: initial ? START_ZOOM_WITH_PLACE : START_ZOOM_WITHOUT_PLACE,
           minZoom: MIN_ZOOM,
           maxZoom: MAX_ZOOM,
-          tileUrlTemplate: container.config.tileUrlTemplate,
+          tileUrlTemplate: places.tileUrlTemplate,
           attributionText: "OpenStreetMap contributors",
           attributionUrl: OSM_COPYRIGHT_URL,
-          onAttribution: (url) => openLink(platform.links, url, true),
+          onAttribution: (url) => openLink(links, url, true),
         })
         .then(
           (made) => {
@@ -266,7 +264,7 @@ export function LocationSheet(props: LocationSheetProps) {
                 <TextButton
                   icon={Settings}
                   label={l10n.t("সেটিংস খুলুন", "Open settings")}
-                  onPressed={() => void platform.location.openSettings().catch(() => undefined)}
+                  onPressed={() => void places.location.openSettings().catch(() => undefined)}
                 />
               </div>
             ) : null}
@@ -305,7 +303,7 @@ export interface OpenLocationSheetOptions {
  * resolves with the chosen place or null. Focus returns to where it was when it closes.
  */
 export function openLocationSheet(
-  container: Container,
+  services: UiServices,
   options: OpenLocationSheetOptions,
 ): Promise<Place | null> {
   const host = document.createElement("div");
@@ -326,9 +324,9 @@ export function openLocationSheet(
       });
     };
     render(
-      <ContainerProvider container={container}>
+      <UiProvider services={services}>
         <LocationSheet {...options} onClose={onClose} />
-      </ContainerProvider>,
+      </UiProvider>,
       host,
     );
   });

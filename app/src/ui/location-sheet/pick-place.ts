@@ -1,7 +1,7 @@
 // `pickPlace`, the one way to pick a place. The sheet and the map library are fetched at the first
 // call, so screens that never pick a place (the welcome screen) do not download them.
-import type { Container } from "../../container";
 import type { Bilingual, Place } from "../../core/models";
+import type { UiServices } from "../ui-services";
 
 export interface PickPlaceOptions {
   /** Look up the phone's position at once; true without `initial`, false with it, unless told. */
@@ -17,7 +17,7 @@ export interface PickPlaceOptions {
  * when it was closed (close button, "Cancel", Escape, the back action).
  */
 export async function pickPlace(
-  container: Container,
+  services: UiServices,
   initial: Place | null | undefined,
   title: string | Bilingual,
   options: PickPlaceOptions = {},
@@ -25,9 +25,9 @@ export async function pickPlace(
   // Both at once: one wait on a slow link instead of two, and no sheet without its map.
   const [{ openLocationSheet }] = await Promise.all([
     import("./location-sheet"),
-    container.platform.maps.load(),
+    services.places.maps.load(),
   ]);
-  return openLocationSheet(container, {
+  return openLocationSheet(services, {
     title,
     initial: initial ?? null,
     locate: options.locate ?? !initial,
