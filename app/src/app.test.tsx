@@ -3,8 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { DolmiraApp } from "./app";
 import { AppConfig, type Container, createContainer } from "./container";
 import { ContainerProvider } from "./container-context";
-import { createFakePlatform, type FakeAnswer, type FakePlatform } from "./platform/fake";
-import { MemoryHistory } from "./router/history";
+import { createFakePlatform, type FakeAnswer, type FakePlatform, MemoryHistory } from "./platform/fake";
 
 const CUSTOMER = { id: "c1", name: "Rahim", mobile: "01712345678", points: 0 };
 

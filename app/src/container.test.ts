@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppConfig, type Container, createContainer } from "./container";
-import { createFakePlatform } from "./platform/fake";
-import { MemoryHistory } from "./router/history";
+import { createFakePlatform, MemoryHistory } from "./platform/fake";
 
 const config = new AppConfig({
   apiBaseUrl: "https://api.test/api/v1/",

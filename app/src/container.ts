@@ -20,9 +20,8 @@ import type { OrderDetail } from "./core/models";
 import type { Lang } from "./core/models/lang";
 import { SessionController } from "./core/session";
 import { TokenStore } from "./core/token-store";
-import type { Platform, Preferences } from "./platform/types";
+import type { NavigationHistory, Platform, Preferences } from "./platform/types";
 import { guardState } from "./router/guard";
-import { browserHistory, type RouterHistory } from "./router/history";
 import { Router } from "./router/router";
 import { INITIAL_PATH } from "./router/routes";
 import type { UiServices } from "./ui/ui-services";
@@ -32,8 +31,8 @@ export interface ContainerOptions {
   lang?: Lang;
   /** Build settings; the page's own origin and VITE_* variables when not given. */
   config?: AppConfig;
-  /** The router's history; the browser's when not given. */
-  history?: RouterHistory;
+  /** The router's history; the platform's when not given. */
+  history?: NavigationHistory;
 }
 
 export class Container {
@@ -155,7 +154,7 @@ export class Container {
   get router(): Router {
     if (!this.#router) {
       const session = this.session;
-      const history = this.#options.history ?? browserHistory();
+      const history = this.#options.history ?? this.platform.history;
       const start = history.path.split(/[?#]/)[0];
       this.#router = new Router(() => guardState(session.state.peek()), history, {
         sessionChanges: session.state,

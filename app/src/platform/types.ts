@@ -212,6 +212,28 @@ export interface KeyboardWatcher {
 }
 
 /** Every device service, created once by the platform's `createPlatform`. */
+// The page's session history, as the router drives it: the current entry, adding and replacing an
+// entry, moving by a number of entries (asynchronous, like the browser's), and the pop notification.
+
+export interface HistoryEntryState {
+  /** Marks entries written by this page load; entries of an earlier load are foreign. */
+  readonly load: string;
+  /** Position of the entry in the router's list of entries. */
+  readonly index: number;
+}
+
+export interface NavigationHistory {
+  /** Path, query included, of the current entry. */
+  readonly path: string;
+  readonly state: unknown;
+  push(state: HistoryEntryState, path: string): void;
+  replace(state: HistoryEntryState, path: string): void;
+  /** Moves by `delta` entries; the pop listener runs later, as in the browser. */
+  go(delta: number): void;
+  /** Called after the current entry changed by `go` or the browser's back and forward buttons. */
+  onPop(listener: () => void): () => void;
+}
+
 export interface Platform {
   secureStore: SecureStore;
   preferences: Preferences;
@@ -226,6 +248,7 @@ export interface Platform {
   push: PushMessaging;
   keyboard: KeyboardWatcher;
   maps: MapViews;
+  history: NavigationHistory;
   /** Milliseconds since the epoch; the fake lets tests set the clock. */
   now(): number;
 }

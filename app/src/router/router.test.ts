@@ -1,7 +1,7 @@
 import { signal } from "@preact/signals-core";
 import { describe, expect, it } from "vitest";
+import { MemoryHistory } from "../platform/fake";
 import type { GuardState } from "./guard";
-import { MemoryHistory } from "./history";
 import { Router } from "./router";
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

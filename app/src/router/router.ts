@@ -7,8 +7,8 @@
 // than bazar, is one history entry, so the back button pops the top page and then returns to bazar.
 
 import { batch, computed, effect, type ReadonlySignal, signal, untracked } from "@preact/signals-core";
+import type { HistoryEntryState, NavigationHistory } from "../platform/types";
 import { type GuardState, routeGuard } from "./guard";
-import type { HistoryEntryState, RouterHistory } from "./history";
 import {
   BRANCH_PATHS,
   INITIAL_PATH,
@@ -69,11 +69,11 @@ export class Router {
   #pendingIndex: number | null = null;
 
   readonly #place: () => GuardState;
-  readonly #history: RouterHistory;
+  readonly #history: NavigationHistory;
 
   constructor(
     place: () => GuardState,
-    history: RouterHistory,
+    history: NavigationHistory,
     options: { sessionChanges?: ReadonlySignal<unknown>; initialPath?: string } = {},
   ) {
     this.#place = place;

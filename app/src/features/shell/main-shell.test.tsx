@@ -4,8 +4,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { createContainer } from "../../container";
 import { ContainerProvider } from "../../container-context";
 import type { Lang } from "../../core/models/lang";
-import { createFakePlatform, type FakePlatform, type RecordedRequest } from "../../platform/fake";
-import { MemoryHistory } from "../../router/history";
+import {
+  createFakePlatform,
+  type FakePlatform,
+  MemoryHistory,
+  type RecordedRequest,
+} from "../../platform/fake";
 import { OverlayHost } from "../../ui/overlay/overlay-host";
 import { BellButton, MainShell } from "./main-shell";
 import { shellHooks } from "./shell-duties";

@@ -23,9 +23,11 @@ import {
 } from "../types";
 import { FakeHttpClient } from "./fake-http";
 import { FakeMapViews } from "./fake-map-view";
+import { MemoryHistory } from "./memory-history";
 
 export { type FakeAnswer, type FakeHandler, FakeHttpClient, type RecordedRequest } from "./fake-http";
 export { FakeMapView, FakeMapViews } from "./fake-map-view";
+export { MemoryHistory } from "./memory-history";
 
 class Listeners<T> {
   private readonly set = new Set<(value: T) => void>();
@@ -308,6 +310,7 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   keyboard: FakeKeyboard;
   maps: FakeMapViews;
+  history: MemoryHistory;
   clock: FakeClock;
 }
 
@@ -329,6 +332,7 @@ export function createFakePlatform(options: { nowMs?: number } = {}): FakePlatfo
     push: new FakePush(),
     keyboard: new FakeKeyboard(),
     maps: new FakeMapViews(),
+    history: new MemoryHistory(),
     clock,
     now: clock.now,
   };

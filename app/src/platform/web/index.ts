@@ -1,6 +1,7 @@
 import type { Platform } from "../types";
 import { InputFilePicker, WebShareSheet } from "./files";
 import { VibrationHaptics } from "./haptics";
+import { windowHistory } from "./history";
 import { XhrHttpClient } from "./http-client";
 import { ViewportKeyboard } from "./keyboard";
 import { DocumentLifecycle } from "./lifecycle";
@@ -29,6 +30,7 @@ export function createWebPlatform(): Platform {
     push: new NoPushMessaging(),
     keyboard: new ViewportKeyboard(),
     maps: new LeafletMapViews(),
+    history: windowHistory(),
     now: () => Date.now(),
   };
 }
