@@ -30,16 +30,16 @@ export { FakeMapView, FakeMapViews } from "./fake-map-view";
 export { MemoryHistory } from "./memory-history";
 
 class Listeners<T> {
-  private readonly set = new Set<(value: T) => void>();
+  readonly #set = new Set<(value: T) => void>();
   add(listener: (value: T) => void): () => void {
-    this.set.add(listener);
-    return () => this.set.delete(listener);
+    this.#set.add(listener);
+    return () => this.#set.delete(listener);
   }
   emit(value: T): void {
-    for (const listener of [...this.set]) listener(value);
+    for (const listener of [...this.#set]) listener(value);
   }
   get size(): number {
-    return this.set.size;
+    return this.#set.size;
   }
 }
 
@@ -107,18 +107,18 @@ export class FakeLocation implements LocationService {
 export class FakeFilePicker implements FilePicker {
   readonly picks: (PickedFile | null)[] = [];
   readonly calls: ("camera" | "gallery" | "pdf")[] = [];
-  private next(kind: "camera" | "gallery" | "pdf"): Promise<PickedFile | null> {
+  #next(kind: "camera" | "gallery" | "pdf"): Promise<PickedFile | null> {
     this.calls.push(kind);
     return Promise.resolve(this.picks.length > 0 ? (this.picks.shift() ?? null) : null);
   }
   camera() {
-    return this.next("camera");
+    return this.#next("camera");
   }
   gallery() {
-    return this.next("gallery");
+    return this.#next("gallery");
   }
   pdf() {
-    return this.next("pdf");
+    return this.#next("pdf");
   }
 }
 
@@ -145,16 +145,16 @@ export class FakeLinkOpener implements LinkOpener {
 
 export class FakeLifecycle implements AppLifecycle {
   appVersion: string | null = "1.0.0-test";
-  private readonly listeners = new Listeners<void>();
+  readonly #listeners = new Listeners<void>();
   onResume(listener: () => void): () => void {
-    return this.listeners.add(listener);
+    return this.#listeners.add(listener);
   }
   async version(): Promise<string | null> {
     return this.appVersion;
   }
   /** The app comes back to the foreground. */
   resume(): void {
-    this.listeners.emit();
+    this.#listeners.emit();
   }
 }
 
@@ -178,7 +178,7 @@ export class FakeNotifications implements LocalNotifications {
   launch: string | null = null;
   readonly shown: LocalNotification[] = [];
   readonly channels: NotificationChannel[][] = [];
-  private readonly taps = new Listeners<string>();
+  readonly #taps = new Listeners<string>();
 
   async permission() {
     return this.permissionState;
@@ -196,7 +196,7 @@ export class FakeNotifications implements LocalNotifications {
     this.shown.length = 0;
   }
   onTap(listener: (payload: string) => void): () => void {
-    return this.taps.add(listener);
+    return this.#taps.add(listener);
   }
   async launchPayload(): Promise<string | null> {
     const payload = this.launch;
@@ -211,7 +211,7 @@ export class FakeNotifications implements LocalNotifications {
   }
   /** The person taps a shown notification. */
   tap(payload: string): void {
-    this.taps.emit(payload);
+    this.#taps.emit(payload);
   }
 }
 
@@ -222,9 +222,9 @@ export class FakePush implements PushMessaging {
   currentToken: string | null = "push-token-1";
   deleteTokenCalls = 0;
   initial: PushMessage | null = null;
-  private readonly messages = new Listeners<PushMessage>();
-  private readonly opened = new Listeners<PushMessage>();
-  private readonly tokens = new Listeners<string>();
+  readonly #messages = new Listeners<PushMessage>();
+  readonly #opened = new Listeners<PushMessage>();
+  readonly #tokens = new Listeners<string>();
 
   async start(): Promise<boolean> {
     if (this.failStart) throw new Error("push service refused to start");
@@ -238,10 +238,10 @@ export class FakePush implements PushMessaging {
     this.currentToken = null;
   }
   onMessage(listener: (message: PushMessage) => void) {
-    return this.messages.add(listener);
+    return this.#messages.add(listener);
   }
   onOpened(listener: (message: PushMessage) => void) {
-    return this.opened.add(listener);
+    return this.#opened.add(listener);
   }
   async initialMessage(): Promise<PushMessage | null> {
     const message = this.initial;
@@ -249,38 +249,38 @@ export class FakePush implements PushMessaging {
     return message;
   }
   onTokenChange(listener: (token: string) => void) {
-    return this.tokens.add(listener);
+    return this.#tokens.add(listener);
   }
   receive(message: PushMessage): void {
-    this.messages.emit(message);
+    this.#messages.emit(message);
   }
   openFromBackground(message: PushMessage): void {
-    this.opened.emit(message);
+    this.#opened.emit(message);
   }
   changeToken(token: string): void {
     this.currentToken = token;
-    this.tokens.emit(token);
+    this.#tokens.emit(token);
   }
 }
 
 export class FakeKeyboard implements KeyboardWatcher {
-  private open = false;
+  #open = false;
   closeCalls = 0;
-  private readonly listeners = new Listeners<boolean>();
+  readonly #listeners = new Listeners<boolean>();
   isOpen(): boolean {
-    return this.open;
+    return this.#open;
   }
   onChange(listener: (open: boolean) => void): () => void {
-    return this.listeners.add(listener);
+    return this.#listeners.add(listener);
   }
   close(): void {
     this.closeCalls += 1;
     this.setOpen(false);
   }
   setOpen(open: boolean): void {
-    if (open === this.open) return;
-    this.open = open;
-    this.listeners.emit(open);
+    if (open === this.#open) return;
+    this.#open = open;
+    this.#listeners.emit(open);
   }
 }
 
