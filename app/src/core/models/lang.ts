@@ -1,3 +1,4 @@
+import type { Bilingual as BilingualText } from "@dolmira/rules";
 import { asObject, readBilingual } from "./read";
 
 /** The display language; the member's name is its wire and storage form. */
@@ -13,11 +14,8 @@ export const Lang = {
   parse: parseLang,
 };
 
-/** A text in both display languages. */
-export interface Bilingual {
-  readonly bn: string;
-  readonly en: string;
-}
+/** A text in both display languages (the shape the shared message catalogue uses). */
+export type Bilingual = BilingualText;
 
 export const Bilingual = {
   fromJson(json: unknown): Bilingual {

@@ -2,6 +2,7 @@
 // typed field gives "", 0, false or undefined) and strict only about the shape of whole objects and
 // lists, which fail with a RecordError.
 
+import { roundHalfAway } from "@dolmira/rules";
 import type { GeoPoint, Place } from "./geo";
 import type { Bilingual } from "./lang";
 
@@ -49,8 +50,7 @@ const WHOLE_TEXT = /^\s*[+-]?\d+\s*$/;
 function wholeOf(value: unknown): number {
   if (typeof value === "number") {
     if (!Number.isFinite(value)) return 0;
-    // Halves away from zero; "+ 0" turns -0 into 0.
-    return Math.sign(value) * Math.round(Math.abs(value)) + 0;
+    return roundHalfAway(value);
   }
   const t = textOf(value);
   return WHOLE_TEXT.test(t) ? Number.parseInt(t.trim(), 10) + 0 : 0;
