@@ -1,8 +1,9 @@
+import type { Bilingual } from "@dolmira/rules";
 import type { Ctx } from "./context";
 import { sql } from "./db";
 import { isoTime, newId, parseJson } from "./ids";
 
-export type Bilingual = { bn: string; en: string };
+export type { Bilingual };
 
 export interface Notice {
   type: string;

@@ -1,7 +1,7 @@
+import { isoDateInBd } from "@dolmira/rules";
 import { SERVICES, type ServiceId } from "./catalog";
 import type { Ctx } from "./context";
 import { sql } from "./db";
-import { isoDateInBd } from "./format";
 import { newId, parseJson } from "./ids";
 import { isObject } from "./validation";
 

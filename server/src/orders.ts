@@ -1,9 +1,10 @@
+import { toBnDigits } from "@dolmira/rules";
 import type { ServiceId } from "./catalog";
 import type { Ctx } from "./context";
 import { customerLang, findCustomer } from "./customers";
 import { sql } from "./db";
 import { fail } from "./errors";
-import { takaText, toBnDigits } from "./format";
+import { takaText } from "./format";
 import { isoTime, newId, parseJson } from "./ids";
 import { type Bilingual, notify } from "./notifications";
 import type { Pin } from "./validation";

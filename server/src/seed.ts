@@ -1,8 +1,8 @@
+import { addDays, isoDateInBd } from "@dolmira/rules";
 import type { StoredCatalog } from "./catalog";
 import { saveCatalog } from "./catalog";
 import type { Ctx } from "./context";
 import { kvGet, kvSet } from "./db";
-import { addDays, isoDateInBd } from "./format";
 import { insertOffer, type OfferInput } from "./offers";
 
 /** The catalogue a new database starts with; the operator edits it from the console. */

@@ -1,7 +1,8 @@
 import { rmSync } from "node:fs";
 import { join } from "node:path";
+import { MAX_UPLOAD_BYTES } from "@dolmira/rules";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { findUpload, MAX_UPLOAD_BYTES } from "../src/routes/uploads";
+import { findUpload } from "../src/routes/uploads";
 import { call, operator, type SignedUp, signUp, startServer, type TestServer } from "./helpers";
 
 let t: TestServer;

@@ -1,5 +1,6 @@
 import { unlinkSync } from "node:fs";
 import { join } from "node:path";
+import { normalizeMobile } from "@dolmira/rules";
 import type { FastifyInstance } from "fastify";
 import { bearerToken, requireCustomer, signedIn } from "../auth/guard";
 import { hashPassword, verifyPassword } from "../auth/passwords";
@@ -15,7 +16,6 @@ import type { Ctx } from "../context";
 import { type CustomerRow, customerJson, findCustomer, findCustomerByMobile } from "../customers";
 import { sql } from "../db";
 import { fail } from "../errors";
-import { normalizeMobile } from "../format";
 import { newId } from "../ids";
 import {
   readPlace,

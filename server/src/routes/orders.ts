@@ -1,10 +1,10 @@
+import { isoDateInBd, isRowStarted, normalizeMobile } from "@dolmira/rules";
 import type { FastifyInstance } from "fastify";
 import { requireCustomer, signedIn } from "../auth/guard";
 import { loadCatalog, type Pricing } from "../catalog";
 import type { Ctx } from "../context";
 import { sql } from "../db";
 import { fail } from "../errors";
-import { isoDateInBd, normalizeMobile } from "../format";
 import {
   canCancel,
   createOrder,
@@ -18,7 +18,6 @@ import {
 } from "../orders";
 import {
   isObject,
-  isRowStarted,
   type Json,
   readPin,
   validateBazar,

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { createReadStream, existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { MAX_UPLOAD_BYTES } from "@dolmira/rules";
 import multipart, { type MultipartFile } from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { requireCustomer, signedIn } from "../auth/guard";
@@ -9,9 +10,6 @@ import { sql } from "../db";
 import { ApiFailure, fail } from "../errors";
 import { newId } from "../ids";
 import { sniffMime } from "../uploads/sniff";
-
-/** 5 MB: a file of exactly this size is accepted, one byte more is "upload.size". */
-export const MAX_UPLOAD_BYTES = 5_242_880;
 
 /** The name as uploaded, without any folder part or control characters, at most 200 characters. */
 export function cleanFileName(name: string | undefined): string {
