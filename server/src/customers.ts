@@ -1,3 +1,4 @@
+import { type Lang, parseLang } from "@dolmira/rules";
 import type { Ctx } from "./context";
 import { sql } from "./db";
 import { isoTime, parseJson } from "./ids";
@@ -28,7 +29,7 @@ export function customerJson(row: CustomerRow) {
     mobile: row.mobile,
     location: parseJson<PlaceJson | null>(row.location, null),
     points: row.points,
-    lang: row.lang === "en" ? "en" : "bn",
+    lang: parseLang(row.lang),
     createdAt: isoTime(row.created_at),
   };
 }
@@ -42,6 +43,6 @@ export function findCustomerByMobile(ctx: Ctx, mobile: string): CustomerRow | un
 }
 
 /** The customer's language for texts the server writes itself (order summaries). */
-export function customerLang(row: CustomerRow | undefined): "bn" | "en" {
-  return row?.lang === "en" ? "en" : "bn";
+export function customerLang(row: CustomerRow | undefined): Lang {
+  return parseLang(row?.lang);
 }

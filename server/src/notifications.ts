@@ -1,4 +1,4 @@
-import type { Bilingual } from "@dolmira/rules";
+import { type Bilingual, parseLang } from "@dolmira/rules";
 import type { Ctx } from "./context";
 import { sql } from "./db";
 import { isoTime, newId, parseJson } from "./ids";
@@ -79,7 +79,7 @@ export function notify(ctx: Ctx, customerId: string, notice: Notice) {
     customerId,
   ) as { token: string; platform: string; lang: string }[];
   for (const device of devices) {
-    const lang = device.lang === "en" ? "en" : "bn";
+    const lang = parseLang(device.lang);
     ctx.push.send({
       token: device.token,
       platform: device.platform,

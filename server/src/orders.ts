@@ -1,4 +1,4 @@
-import { toBnDigits } from "@dolmira/rules";
+import { type Lang, toBnDigits } from "@dolmira/rules";
 import type { ServiceId } from "./catalog";
 import type { Ctx } from "./context";
 import { customerLang, findCustomer } from "./customers";
@@ -111,7 +111,7 @@ export function parseLines(row: OrderRow): OrderLine[] {
 }
 
 /** One line about the order, in the customer's language. */
-function summaryText(row: OrderRow, lang: "bn" | "en"): string {
+function summaryText(row: OrderRow, lang: Lang): string {
   const names = (list: OrderLine[]): string => {
     const shown = list.slice(0, 3).map((line) => line.name);
     const more = list.length - shown.length;

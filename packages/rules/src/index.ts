@@ -2,6 +2,7 @@
 export * from "./checks";
 export * from "./dates";
 export * from "./digits";
+export * from "./lang";
 export * from "./limits";
 export * from "./messages";
 export * from "./mobile";

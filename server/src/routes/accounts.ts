@@ -1,6 +1,6 @@
 import { unlinkSync } from "node:fs";
 import { join } from "node:path";
-import { normalizeMobile } from "@dolmira/rules";
+import { normalizeMobile, parseLang } from "@dolmira/rules";
 import type { FastifyInstance } from "fastify";
 import { bearerToken, requireCustomer, signedIn } from "../auth/guard";
 import { hashPassword, verifyPassword } from "../auth/passwords";
@@ -59,7 +59,7 @@ export function accountRoutes(ctx: Ctx) {
           (body.name as string).trim(),
           mobile,
           passwordHash,
-          body.lang === "en" ? "en" : "bn",
+          parseLang(body.lang),
           JSON.stringify(location),
           ctx.now(),
         );
@@ -132,7 +132,7 @@ export function accountRoutes(ctx: Ctx) {
       const mobile = normalizeMobile(body.mobile as string);
       const holder = findCustomerByMobile(ctx, mobile);
       if (holder && holder.id !== customer.id) fail(409, "mobile.taken");
-      const lang = body.lang === undefined ? customer.lang : body.lang === "en" ? "en" : "bn";
+      const lang = body.lang === undefined ? customer.lang : parseLang(body.lang);
       try {
         sql(ctx.db, "UPDATE customers SET name = ?, mobile = ?, lang = ? WHERE id = ?").run(
           (body.name as string).trim(),

@@ -1,3 +1,4 @@
+import { parseLang } from "@dolmira/rules";
 import type { FastifyInstance } from "fastify";
 import { requireCustomer, signedIn } from "../auth/guard";
 import type { Ctx } from "../context";
@@ -70,7 +71,7 @@ export function notificationRoutes(ctx: Ctx) {
         `INSERT INTO devices (token, customer_id, platform, lang, app_version, updated_at) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT(token) DO UPDATE SET customer_id = excluded.customer_id, platform = excluded.platform,
            lang = excluded.lang, app_version = excluded.app_version, updated_at = excluded.updated_at`,
-      ).run(body.token, customer.id, platform, body.lang === "en" ? "en" : "bn", appVersion, ctx.now());
+      ).run(body.token, customer.id, platform, parseLang(body.lang), appVersion, ctx.now());
       return reply.status(204).send();
     });
 
