@@ -1,6 +1,5 @@
 import { type Lang, parseLang } from "@dolmira/rules";
-import type { Ctx } from "./context";
-import { sql } from "./db";
+import { type Db, sql } from "./db";
 import { isoTime, parseJson } from "./ids";
 
 export interface PlaceJson {
@@ -34,12 +33,12 @@ export function customerJson(row: CustomerRow) {
   };
 }
 
-export function findCustomer(ctx: Ctx, id: string): CustomerRow | undefined {
-  return sql(ctx.db, "SELECT * FROM customers WHERE id = ?").get(id) as CustomerRow | undefined;
+export function findCustomer(db: Db, id: string): CustomerRow | undefined {
+  return sql(db, "SELECT * FROM customers WHERE id = ?").get(id) as CustomerRow | undefined;
 }
 
-export function findCustomerByMobile(ctx: Ctx, mobile: string): CustomerRow | undefined {
-  return sql(ctx.db, "SELECT * FROM customers WHERE mobile = ?").get(mobile) as CustomerRow | undefined;
+export function findCustomerByMobile(db: Db, mobile: string): CustomerRow | undefined {
+  return sql(db, "SELECT * FROM customers WHERE mobile = ?").get(mobile) as CustomerRow | undefined;
 }
 
 /** The customer's language for texts the server writes itself (order summaries). */

@@ -86,9 +86,8 @@ describe("prescription uploads", () => {
   it("answers not_found to the owner and the operator when the stored file is gone", async () => {
     const uploaded = (await upload(bytes(PNG), "gone.png")).body;
     expect((await operator(t.base, "GET", `/uploads/${uploaded.id}`)).status).toBe(200);
-    const ctx = t.server.ctx;
-    const row = findUpload(ctx, uploaded.id);
-    rmSync(join(ctx.uploadsDir, row?.stored_name ?? "missing"));
+    const row = findUpload(t.server.db, uploaded.id);
+    rmSync(join(t.server.uploadsDir, row?.stored_name ?? "missing"));
     const owner = await call(t.base, "GET", `/uploads/${uploaded.id}`, { token: me.accessToken });
     const staff = await operator(t.base, "GET", `/uploads/${uploaded.id}`);
     expect([owner.status, owner.body.code, staff.status, staff.body.code]).toEqual([
