@@ -2,9 +2,8 @@
 // typed field gives "", 0, false or undefined) and strict only about the shape of whole objects and
 // lists, which fail with a RecordError.
 
-import { roundHalfAway } from "@dolmira/rules";
+import { type Bilingual, roundHalfAway } from "@dolmira/rules";
 import type { GeoPoint, Place } from "./geo";
-import type { Bilingual } from "./lang";
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 
