@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Runs every suite (server, app units, browser tests) and ends with one line "N passed, N failed".
+// Runs every suite (shared rules, server, app units, browser tests) and ends with one line "N passed, N failed".
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -62,6 +62,7 @@ function playwright() {
   if (status !== 0 && stats.unexpected === 0) broken += 1;
 }
 
+vitest("rules", "packages/rules");
 vitest("server", "server");
 vitest("app", "app");
 playwright();

@@ -14,8 +14,7 @@ import {
   REPO_ROOT,
 } from "./config";
 import { consoleRoutes } from "./console/index";
-import type { Ctx } from "./context";
-import { openDatabase } from "./db";
+import { type Db, openDatabase } from "./db";
 import { errorBody, installErrorHandling } from "./errors";
 import { geoRoutes } from "./geo/reverse";
 import { imageRoutes } from "./images";
@@ -51,7 +50,9 @@ export interface BuildOptions {
 export interface BuiltServer {
   app: FastifyInstance;
   io: Server;
-  ctx: Ctx;
+  db: Db;
+  /** Where uploaded files are stored. */
+  uploadsDir: string;
   close(): Promise<void>;
 }
 
@@ -78,20 +79,18 @@ export function buildServer(options: BuildOptions = {}): BuiltServer {
   const db = openDatabase(options.db ?? join(dataDir, "dolmira.sqlite"));
   const now = options.now ?? Date.now;
 
-  const realtime = new RealtimeHub();
-  const ctx: Ctx = {
-    db,
-    now,
-    passwordAuth,
+  // Each module below is handed only what it uses.
+  const store = { db, now };
+  const tokens = {
+    ...store,
     accessTtlMs: (options.accessTtlSeconds ?? DEFAULT_ACCESS_TTL_SECONDS) * 1000,
     refreshTtlMs: (options.refreshTtlSeconds ?? DEFAULT_REFRESH_TTL_SECONDS) * 1000,
-    uploadsDir,
-    operatorKey: options.operatorKey ?? generateOperatorKey(),
-    realtime,
-    push: options.push ?? new RecordingPushSender(),
-    throttle: new Throttle({ ...DEFAULT_THROTTLE, ...options.throttle }, now),
   };
-  seedIfEmpty(ctx);
+  const realtime = new RealtimeHub();
+  const notifier = { ...store, realtime, push: options.push ?? new RecordingPushSender() };
+  const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...options.throttle }, now);
+  const operatorKey = options.operatorKey ?? generateOperatorKey();
+  seedIfEmpty(store);
 
   const app = Fastify({
     logger: options.logger ? { level: process.env.DOLMIRA_LOG_LEVEL ?? "warn" } : false,
@@ -102,21 +101,25 @@ export function buildServer(options: BuildOptions = {}): BuiltServer {
   installJsonParser(app);
 
   app.get("/api/v1/health", async () => ({ ok: true }));
-  app.register(accountRoutes(ctx), { prefix: "/api/v1" });
-  app.register(catalogRoutes(ctx), { prefix: "/api/v1" });
-  app.register(orderRoutes(ctx), { prefix: "/api/v1" });
-  app.register(notificationRoutes(ctx), { prefix: "/api/v1" });
-  app.register(uploadRoutes(ctx), { prefix: "/api/v1" });
-  app.register(operatorRoutes(ctx), { prefix: "/api/v1/operator" });
+  app.register(accountRoutes({ ...tokens, passwordAuth, throttle, uploadsDir, realtime }), {
+    prefix: "/api/v1",
+  });
+  app.register(catalogRoutes({ ...store, passwordAuth }), { prefix: "/api/v1" });
+  app.register(orderRoutes(notifier), { prefix: "/api/v1" });
+  app.register(notificationRoutes(store), { prefix: "/api/v1" });
+  app.register(uploadRoutes({ ...store, uploadsDir }), { prefix: "/api/v1" });
+  app.register(operatorRoutes({ ...notifier, operatorKey, passwordAuth, uploadsDir }), {
+    prefix: "/api/v1/operator",
+  });
   app.register(geoRoutes);
   app.register(tileRoutes);
-  app.register(pageRoutes, { support: () => loadCatalog(ctx).support });
+  app.register(pageRoutes, { support: () => loadCatalog(db).support });
   app.register(imageRoutes);
   app.register(consoleRoutes);
   registerAppFiles(app, resolve(options.appDir ?? join(REPO_ROOT, "app", "dist")));
 
   const io = new Server(app.server, { path: "/socket.io", serveClient: false });
-  realtime.attach(io, (token) => authenticate(ctx, token));
+  realtime.attach(io, (token) => authenticate(store, token));
 
   // Live sockets would keep the HTTP server from closing: end them first.
   app.addHook("preClose", async () => {
@@ -128,7 +131,7 @@ export function buildServer(options: BuildOptions = {}): BuiltServer {
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   });
 
-  return { app, io, ctx, close: () => app.close() };
+  return { app, io, db, uploadsDir, close: () => app.close() };
 }
 
 /** JSON with prototype-poisoning protection; an empty body reads as no body (e.g. POST …/cancel). */

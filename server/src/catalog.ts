@@ -1,5 +1,4 @@
-import type { Ctx } from "./context";
-import { kvGet, kvSet } from "./db";
+import { type Db, kvGet, kvSet } from "./db";
 import { isObject } from "./validation";
 
 export const SERVICES = ["bazar", "shifting", "medicine", "parcel"] as const;
@@ -38,29 +37,29 @@ export interface StoredCatalog {
 
 const KEY = "catalog";
 
-export function loadCatalog(ctx: Ctx): StoredCatalog {
-  const raw = kvGet(ctx.db, KEY);
+export function loadCatalog(db: Db): StoredCatalog {
+  const raw = kvGet(db, KEY);
   if (!raw) throw new Error("catalogue missing: the database was not seeded");
   return JSON.parse(raw) as StoredCatalog;
 }
 
-export function saveCatalog(ctx: Ctx, catalog: StoredCatalog): void {
-  kvSet(ctx.db, KEY, JSON.stringify(catalog));
+export function saveCatalog(db: Db, catalog: StoredCatalog): void {
+  kvSet(db, KEY, JSON.stringify(catalog));
 }
 
 /** The catalogue as customers get it: only vehicles that can be booked now. */
-export function customerCatalogJson(ctx: Ctx) {
-  const catalog = loadCatalog(ctx);
+export function customerCatalogJson(db: Db, passwordAuth: boolean) {
+  const catalog = loadCatalog(db);
   return {
     ...catalog,
     vehicles: catalog.vehicles.filter((v) => v.available),
-    customerAuth: { password: ctx.passwordAuth },
+    customerAuth: { password: passwordAuth },
   };
 }
 
 /** The operator's view: every vehicle, with its "available" flag. */
-export function operatorCatalogJson(ctx: Ctx) {
-  return { ...loadCatalog(ctx), customerAuth: { password: ctx.passwordAuth } };
+export function operatorCatalogJson(db: Db, passwordAuth: boolean) {
+  return { ...loadCatalog(db), customerAuth: { password: passwordAuth } };
 }
 
 const WINDOW_FROM = /^([01]\d|2[0-3]):[0-5]\d$/;

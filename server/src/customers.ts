@@ -1,5 +1,5 @@
-import type { Ctx } from "./context";
-import { sql } from "./db";
+import { type Lang, parseLang } from "@dolmira/rules";
+import { type Db, sql } from "./db";
 import { isoTime, parseJson } from "./ids";
 
 export interface PlaceJson {
@@ -28,20 +28,20 @@ export function customerJson(row: CustomerRow) {
     mobile: row.mobile,
     location: parseJson<PlaceJson | null>(row.location, null),
     points: row.points,
-    lang: row.lang === "en" ? "en" : "bn",
+    lang: parseLang(row.lang),
     createdAt: isoTime(row.created_at),
   };
 }
 
-export function findCustomer(ctx: Ctx, id: string): CustomerRow | undefined {
-  return sql(ctx.db, "SELECT * FROM customers WHERE id = ?").get(id) as CustomerRow | undefined;
+export function findCustomer(db: Db, id: string): CustomerRow | undefined {
+  return sql(db, "SELECT * FROM customers WHERE id = ?").get(id) as CustomerRow | undefined;
 }
 
-export function findCustomerByMobile(ctx: Ctx, mobile: string): CustomerRow | undefined {
-  return sql(ctx.db, "SELECT * FROM customers WHERE mobile = ?").get(mobile) as CustomerRow | undefined;
+export function findCustomerByMobile(db: Db, mobile: string): CustomerRow | undefined {
+  return sql(db, "SELECT * FROM customers WHERE mobile = ?").get(mobile) as CustomerRow | undefined;
 }
 
 /** The customer's language for texts the server writes itself (order summaries). */
-export function customerLang(row: CustomerRow | undefined): "bn" | "en" {
-  return row?.lang === "en" ? "en" : "bn";
+export function customerLang(row: CustomerRow | undefined): Lang {
+  return parseLang(row?.lang);
 }

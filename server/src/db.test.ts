@@ -35,15 +35,15 @@ describe("the database file", () => {
   it("is seeded once: the operator's changes and the offers survive a restart", async () => {
     const dataDir = tempDir();
     const first = buildServer({ dataDir, appDir: dataDir });
-    const catalog = loadCatalog(first.ctx);
-    saveCatalog(first.ctx, { ...catalog, support: { phone: "01700000000", whatsapp: "" } });
-    const offers = sql(first.ctx.db, "SELECT COUNT(*) AS n FROM offers").get();
+    const catalog = loadCatalog(first.db);
+    saveCatalog(first.db, { ...catalog, support: { phone: "01700000000", whatsapp: "" } });
+    const offers = sql(first.db, "SELECT COUNT(*) AS n FROM offers").get();
     await first.close();
 
     const second = buildServer({ dataDir, appDir: dataDir });
     try {
-      expect(loadCatalog(second.ctx).support).toEqual({ phone: "01700000000", whatsapp: "" });
-      expect(sql(second.ctx.db, "SELECT COUNT(*) AS n FROM offers").get()).toEqual(offers);
+      expect(loadCatalog(second.db).support).toEqual({ phone: "01700000000", whatsapp: "" });
+      expect(sql(second.db, "SELECT COUNT(*) AS n FROM offers").get()).toEqual(offers);
     } finally {
       await second.close();
     }

@@ -3,6 +3,12 @@ import { dirname } from "node:path";
 import Database from "better-sqlite3";
 
 export type Db = Database.Database;
+
+/** The database and the clock that stamps what is written to it: all that most modules need. */
+export interface DbClock {
+  readonly db: Db;
+  readonly now: () => number;
+}
 type Statement = Database.Statement<unknown[], unknown>;
 
 /**

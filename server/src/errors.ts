@@ -1,10 +1,11 @@
+import { type Bilingual, isMessageCode, messageText } from "@dolmira/rules";
 import type { FastifyError, FastifyInstance } from "fastify";
-import { MESSAGES } from "./messages";
 
 export interface ErrorBody {
   code: string;
   issues: { code: string }[];
-  message: { bn: string; en: string };
+  /** The catalogue's text of the first known issue, else of the code; the app shows its own. */
+  message: Bilingual;
 }
 
 /** An expected refusal: turned into a JSON error body by the error handler. */
@@ -25,11 +26,10 @@ export function fail(status: number, code: string, issues: readonly string[] = [
 export const notFound = (): never => fail(404, "not_found");
 
 export function errorBody(code: string, issues: readonly string[] = []): ErrorBody {
-  const shown = issues.find((c) => c in MESSAGES) ?? code;
   return {
     code,
     issues: issues.map((c) => ({ code: c })),
-    message: MESSAGES[shown] ?? MESSAGES[code] ?? (MESSAGES.server as { bn: string; en: string }),
+    message: messageText(issues.find(isMessageCode) ?? code),
   };
 }
 

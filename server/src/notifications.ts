@@ -1,8 +1,16 @@
-import type { Ctx } from "./context";
-import { sql } from "./db";
+import { type Bilingual, parseLang } from "@dolmira/rules";
+import { type Db, type DbClock, sql } from "./db";
 import { isoTime, newId, parseJson } from "./ids";
+import type { PushSender } from "./push-sender";
+import type { RealtimeHub } from "./realtime";
 
-export type Bilingual = { bn: string; en: string };
+export type { Bilingual };
+
+/** What notifying a customer takes: storage, the customer's live sockets and the push sender. */
+export interface NotifyOptions extends DbClock {
+  readonly realtime: Pick<RealtimeHub, "emit">;
+  readonly push: PushSender;
+}
 
 export interface Notice {
   type: string;
@@ -40,13 +48,13 @@ export function notificationJson(row: NotificationRow) {
   };
 }
 
-export function findNotification(ctx: Ctx, id: string): NotificationRow | undefined {
-  return sql(ctx.db, "SELECT * FROM notifications WHERE id = ?").get(id) as NotificationRow | undefined;
+export function findNotification(db: Db, id: string): NotificationRow | undefined {
+  return sql(db, "SELECT * FROM notifications WHERE id = ?").get(id) as NotificationRow | undefined;
 }
 
-export function listNotifications(ctx: Ctx, customerId: string, beforeSeq: number | null, limit: number) {
+export function listNotifications(db: Db, customerId: string, beforeSeq: number | null, limit: number) {
   return sql(
-    ctx.db,
+    db,
     `SELECT * FROM notifications WHERE customer_id = ? AND (? IS NULL OR seq < ?)
      ORDER BY seq DESC LIMIT ?`,
   ).all(customerId, beforeSeq, beforeSeq, limit) as NotificationRow[];
@@ -56,10 +64,10 @@ export function listNotifications(ctx: Ctx, customerId: string, beforeSeq: numbe
  * Stores an in-app notification for a customer, announces it on the customer's sockets and hands it
  * to the push sender for each of the customer's registered devices.
  */
-export function notify(ctx: Ctx, customerId: string, notice: Notice) {
+export function notify(deps: NotifyOptions, customerId: string, notice: Notice) {
   const id = newId("n_");
   sql(
-    ctx.db,
+    deps.db,
     `INSERT INTO notifications (id, customer_id, type, title, body, order_id, offer_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -70,22 +78,22 @@ export function notify(ctx: Ctx, customerId: string, notice: Notice) {
     JSON.stringify(notice.body),
     notice.orderId ?? null,
     notice.offerId ?? null,
-    ctx.now(),
+    deps.now(),
   );
-  const json = notificationJson(findNotification(ctx, id) as NotificationRow);
-  ctx.realtime.emit(customerId, "notification:new", json);
-  const devices = sql(ctx.db, "SELECT token, platform, lang FROM devices WHERE customer_id = ?").all(
+  const json = notificationJson(findNotification(deps.db, id) as NotificationRow);
+  deps.realtime.emit(customerId, "notification:new", json);
+  const devices = sql(deps.db, "SELECT token, platform, lang FROM devices WHERE customer_id = ?").all(
     customerId,
   ) as { token: string; platform: string; lang: string }[];
   for (const device of devices) {
-    const lang = device.lang === "en" ? "en" : "bn";
-    ctx.push.send({
+    const lang = parseLang(device.lang);
+    deps.push.send({
       token: device.token,
       platform: device.platform,
       title: notice.title[lang],
       body: notice.body[lang],
       data: { notificationId: id, type: notice.type, ...json.data },
-      at: isoTime(ctx.now()),
+      at: isoTime(deps.now()),
     });
   }
   return json;

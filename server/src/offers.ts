@@ -1,7 +1,6 @@
+import { isoDateInBd } from "@dolmira/rules";
 import { SERVICES, type ServiceId } from "./catalog";
-import type { Ctx } from "./context";
-import { sql } from "./db";
-import { isoDateInBd } from "./format";
+import { type DbClock, sql } from "./db";
 import { newId, parseJson } from "./ids";
 import { isObject } from "./validation";
 
@@ -37,19 +36,19 @@ export function offerJson(row: OfferRow) {
 }
 
 /** Offers running today in Dhaka, newest first. */
-export function activeOffers(ctx: Ctx) {
-  const today = isoDateInBd(ctx.now());
+export function activeOffers(deps: DbClock) {
+  const today = isoDateInBd(deps.now());
   const rows = sql(
-    ctx.db,
+    deps.db,
     "SELECT * FROM offers WHERE starts_on <= ? AND ends_on >= ? ORDER BY seq DESC",
   ).all(today, today) as OfferRow[];
   return rows.map(offerJson);
 }
 
-export function insertOffer(ctx: Ctx, input: OfferInput) {
+export function insertOffer(deps: DbClock, input: OfferInput) {
   const id = newId("of_");
   sql(
-    ctx.db,
+    deps.db,
     `INSERT INTO offers (id, title, body, service, image_url, starts_on, ends_on, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -60,9 +59,9 @@ export function insertOffer(ctx: Ctx, input: OfferInput) {
     input.imageUrl,
     input.startsOn,
     input.endsOn,
-    ctx.now(),
+    deps.now(),
   );
-  return offerJson(sql(ctx.db, "SELECT * FROM offers WHERE id = ?").get(id) as OfferRow);
+  return offerJson(sql(deps.db, "SELECT * FROM offers WHERE id = ?").get(id) as OfferRow);
 }
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;

@@ -1,11 +1,12 @@
+import { type Lang, toBnDigits } from "@dolmira/rules";
 import type { ServiceId } from "./catalog";
-import type { Ctx } from "./context";
 import { customerLang, findCustomer } from "./customers";
-import { sql } from "./db";
+import { type Db, type DbClock, sql } from "./db";
 import { fail } from "./errors";
-import { takaText, toBnDigits } from "./format";
+import { takaText } from "./format";
 import { isoTime, newId, parseJson } from "./ids";
-import { type Bilingual, notify } from "./notifications";
+import { type Bilingual, type NotifyOptions, notify } from "./notifications";
+import type { RealtimeHub } from "./realtime";
 import type { Pin } from "./validation";
 
 export const STATUSES = ["PENDING", "QUOTED", "BOOKED", "IN_PROGRESS", "COMPLETED", "CANCELLED"] as const;
@@ -94,13 +95,13 @@ export interface NewOrder {
 export const canCancel = (status: OrderStatus): boolean => status === "PENDING" || status === "QUOTED";
 export const canConfirm = (status: OrderStatus): boolean => status === "QUOTED";
 
-export function findOrder(ctx: Ctx, id: string): OrderRow | undefined {
-  return sql(ctx.db, "SELECT * FROM orders WHERE id = ?").get(id) as OrderRow | undefined;
+export function findOrder(db: Db, id: string): OrderRow | undefined {
+  return sql(db, "SELECT * FROM orders WHERE id = ?").get(id) as OrderRow | undefined;
 }
 
 /** The customer's own order; anything else (another customer's, unknown) is "not_found". */
-export function ownOrder(ctx: Ctx, customerId: string, id: string): OrderRow {
-  const order = findOrder(ctx, id);
+export function ownOrder(db: Db, customerId: string, id: string): OrderRow {
+  const order = findOrder(db, id);
   if (!order || order.customer_id !== customerId) return fail(404, "not_found");
   return order;
 }
@@ -110,7 +111,7 @@ export function parseLines(row: OrderRow): OrderLine[] {
 }
 
 /** One line about the order, in the customer's language. */
-function summaryText(row: OrderRow, lang: "bn" | "en"): string {
+function summaryText(row: OrderRow, lang: Lang): string {
   const names = (list: OrderLine[]): string => {
     const shown = list.slice(0, 3).map((line) => line.name);
     const more = list.length - shown.length;
@@ -135,8 +136,8 @@ function summaryText(row: OrderRow, lang: "bn" | "en"): string {
   return names(list);
 }
 
-export function orderSummaryJson(ctx: Ctx, row: OrderRow) {
-  const lang = customerLang(row.customer_id ? findCustomer(ctx, row.customer_id) : undefined);
+export function orderSummaryJson(db: Db, row: OrderRow) {
+  const lang = customerLang(row.customer_id ? findCustomer(db, row.customer_id) : undefined);
   return {
     id: row.id,
     code: row.code,
@@ -150,24 +151,24 @@ export function orderSummaryJson(ctx: Ctx, row: OrderRow) {
   };
 }
 
-export function orderEvents(ctx: Ctx, orderId: string): EventRow[] {
+export function orderEvents(db: Db, orderId: string): EventRow[] {
   return sql(
-    ctx.db,
+    db,
     "SELECT id, to_status, note, created_at FROM order_events WHERE order_id = ? ORDER BY seq",
   ).all(orderId) as EventRow[];
 }
 
-export function orderDetailJson(ctx: Ctx, row: OrderRow) {
-  const events = orderEvents(ctx, row.id);
+export function orderDetailJson(db: Db, row: OrderRow) {
+  const events = orderEvents(db, row.id);
   const quoteNote = [...events].reverse().find((e) => e.to_status === "QUOTED")?.note ?? null;
   const upload = row.prescription_id
-    ? (sql(ctx.db, "SELECT id, original_name, mime, size FROM uploads WHERE id = ?").get(
-        row.prescription_id,
-      ) as { id: string; original_name: string; mime: string; size: number } | undefined)
+    ? (sql(db, "SELECT id, original_name, mime, size FROM uploads WHERE id = ?").get(row.prescription_id) as
+        | { id: string; original_name: string; mime: string; size: number }
+        | undefined)
     : undefined;
   const shifting = parseJson<ShiftingInfo | null>(row.shifting, null);
   return {
-    ...orderSummaryJson(ctx, row),
+    ...orderSummaryJson(db, row),
     contactMobile: row.contact_mobile,
     address: row.address,
     addressPin: parseJson<Pin | null>(row.address_pin, null),
@@ -206,20 +207,25 @@ export function orderDetailJson(ctx: Ctx, row: OrderRow) {
   };
 }
 
-function addEvent(ctx: Ctx, orderId: string, to: OrderStatus, note: string | null): void {
+function addEvent(deps: DbClock, orderId: string, to: OrderStatus, note: string | null): void {
   sql(
-    ctx.db,
+    deps.db,
     "INSERT INTO order_events (id, order_id, to_status, note, created_at) VALUES (?, ?, ?, ?, ?)",
-  ).run(newId("e_"), orderId, to, note, ctx.now());
+  ).run(newId("e_"), orderId, to, note, deps.now());
 }
 
-export function createOrder(ctx: Ctx, customerId: string, order: NewOrder): OrderRow {
+/** What creating an order takes: storage and the customer's live sockets. */
+export interface OrderCreateOptions extends DbClock {
+  readonly realtime: Pick<RealtimeHub, "emit">;
+}
+
+export function createOrder(deps: OrderCreateOptions, customerId: string, order: NewOrder): OrderRow {
   const id = newId("o_");
-  const now = ctx.now();
+  const now = deps.now();
   const total = order.itemsTotal + order.serviceFee + order.deliveryFee;
-  const row = ctx.db.transaction(() => {
+  const row = deps.db.transaction(() => {
     const { lastInsertRowid } = sql(
-      ctx.db,
+      deps.db,
       `INSERT INTO orders (id, code, customer_id, service, status, contact_mobile, address, address_pin, items,
          parcel, shifting, prescription_id, scheduled_date, scheduled_time, items_total, service_fee,
          delivery_fee, total, quote_version, created_at, updated_at)
@@ -245,11 +251,11 @@ export function createOrder(ctx: Ctx, customerId: string, order: NewOrder): Orde
       now,
       now,
     );
-    sql(ctx.db, "UPDATE orders SET code = ? WHERE id = ?").run(`DM-${1000 + Number(lastInsertRowid)}`, id);
-    addEvent(ctx, id, "PENDING", null);
-    return findOrder(ctx, id) as OrderRow;
+    sql(deps.db, "UPDATE orders SET code = ? WHERE id = ?").run(`DM-${1000 + Number(lastInsertRowid)}`, id);
+    addEvent(deps, id, "PENDING", null);
+    return findOrder(deps.db, id) as OrderRow;
   })();
-  ctx.realtime.emit(customerId, "order:updated", { id });
+  deps.realtime.emit(customerId, "order:updated", { id });
   return row;
 }
 
@@ -322,24 +328,29 @@ function orderNotice(
 }
 
 /** After a change: the customer's notification (stored, sent live and to devices) and the order event. */
-function announce(ctx: Ctx, order: OrderRow, to: OrderStatus, requote = false): void {
+function announce(deps: NotifyOptions, order: OrderRow, to: OrderStatus, requote = false): void {
   if (!order.customer_id) return;
-  notify(ctx, order.customer_id, { ...orderNotice(order, to, requote), orderId: order.id });
-  ctx.realtime.emit(order.customer_id, "order:updated", { id: order.id });
+  notify(deps, order.customer_id, { ...orderNotice(order, to, requote), orderId: order.id });
+  deps.realtime.emit(order.customer_id, "order:updated", { id: order.id });
 }
 
 /** Moves an order to a new status with an event; the caller has checked that the move is allowed. */
-export function moveOrder(ctx: Ctx, order: OrderRow, to: OrderStatus, note: string | null): OrderRow {
-  const updated = ctx.db.transaction(() => {
+export function moveOrder(
+  deps: NotifyOptions,
+  order: OrderRow,
+  to: OrderStatus,
+  note: string | null,
+): OrderRow {
+  const updated = deps.db.transaction(() => {
     const changed = sql(
-      ctx.db,
+      deps.db,
       "UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?",
-    ).run(to, ctx.now(), order.id, order.status);
+    ).run(to, deps.now(), order.id, order.status);
     if (changed.changes !== 1) fail(409, "order.bad_transition");
-    addEvent(ctx, order.id, to, note);
-    return findOrder(ctx, order.id) as OrderRow;
+    addEvent(deps, order.id, to, note);
+    return findOrder(deps.db, order.id) as OrderRow;
   })();
-  announce(ctx, updated, to);
+  announce(deps, updated, to);
   return updated;
 }
 
@@ -352,15 +363,15 @@ export interface Quote {
 }
 
 /** Prices an order (again): line prices, fees and total; the order becomes QUOTED with a new quote version. */
-export function quoteOrder(ctx: Ctx, order: OrderRow, quote: Quote): OrderRow {
+export function quoteOrder(deps: NotifyOptions, order: OrderRow, quote: Quote): OrderRow {
   const current = parseLines(order);
   const priced = current.map((line, index) => ({ ...line, price: quote.linePrices[index] ?? null }));
   const itemsTotal = current.length > 0 ? quote.linePrices.reduce((a, b) => a + b, 0) : quote.itemsTotal;
   const total = itemsTotal + quote.serviceFee + quote.deliveryFee;
   const requote = order.status === "QUOTED";
-  const updated = ctx.db.transaction(() => {
+  const updated = deps.db.transaction(() => {
     const changed = sql(
-      ctx.db,
+      deps.db,
       `UPDATE orders SET status = 'QUOTED', items = ?, items_total = ?, service_fee = ?, delivery_fee = ?,
          total = ?, quote_version = quote_version + 1, updated_at = ? WHERE id = ? AND status = ?`,
     ).run(
@@ -369,14 +380,14 @@ export function quoteOrder(ctx: Ctx, order: OrderRow, quote: Quote): OrderRow {
       quote.serviceFee,
       quote.deliveryFee,
       total,
-      ctx.now(),
+      deps.now(),
       order.id,
       order.status,
     );
     if (changed.changes !== 1) fail(409, "order.bad_transition");
-    addEvent(ctx, order.id, "QUOTED", quote.note);
-    return findOrder(ctx, order.id) as OrderRow;
+    addEvent(deps, order.id, "QUOTED", quote.note);
+    return findOrder(deps.db, order.id) as OrderRow;
   })();
-  announce(ctx, updated, "QUOTED", requote);
+  announce(deps, updated, "QUOTED", requote);
   return updated;
 }

@@ -1,5 +1,10 @@
 import type { Namespace, Server } from "socket.io";
-import type { Authenticated } from "./auth/tokens";
+
+/** Who holds a live access token, as far as the hub cares: the customer and the session. */
+export interface SocketOwner {
+  readonly customer: { readonly id: string; readonly blocked: number };
+  readonly familyId: string;
+}
 
 const customerRoom = (customerId: string): string => `customer:${customerId}`;
 const familyRoom = (familyId: string): string => `family:${familyId}`;
@@ -7,11 +12,12 @@ const familyRoom = (familyId: string): string => `family:${familyId}`;
 /**
  * The /ws namespace: a socket connects with {"token": access token} in its handshake auth and joins
  * a room of its customer (and one of its session, so a logout can close just that session's sockets).
+ * The hub does not read tokens itself: `attach` is handed the function that does.
  */
 export class RealtimeHub {
   private namespace: Namespace | undefined;
 
-  attach(io: Server, authenticate: (token: string | undefined) => Authenticated | undefined): void {
+  attach(io: Server, authenticate: (token: string | undefined) => SocketOwner | undefined): void {
     const namespace = io.of("/ws");
     namespace.use((socket, next) => {
       const raw: unknown = socket.handshake.auth?.token;

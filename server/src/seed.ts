@@ -1,8 +1,7 @@
+import { addDays, isoDateInBd } from "@dolmira/rules";
 import type { StoredCatalog } from "./catalog";
 import { saveCatalog } from "./catalog";
-import type { Ctx } from "./context";
-import { kvGet, kvSet } from "./db";
-import { addDays, isoDateInBd } from "./format";
+import { type DbClock, kvGet, kvSet } from "./db";
 import { insertOffer, type OfferInput } from "./offers";
 
 /** The catalogue a new database starts with; the operator edits it from the console. */
@@ -93,12 +92,12 @@ export function seedOffers(today: string): OfferInput[] {
 }
 
 /** Fills a new database once; later starts keep what the operator changed. */
-export function seedIfEmpty(ctx: Ctx): void {
-  if (kvGet(ctx.db, "seeded")) return;
-  ctx.db.transaction(() => {
-    saveCatalog(ctx, SEED_CATALOG);
+export function seedIfEmpty(deps: DbClock): void {
+  if (kvGet(deps.db, "seeded")) return;
+  deps.db.transaction(() => {
+    saveCatalog(deps.db, SEED_CATALOG);
     // Newest first on the way out, so the first listed offer is inserted last.
-    for (const offer of seedOffers(isoDateInBd(ctx.now())).reverse()) insertOffer(ctx, offer);
-    kvSet(ctx.db, "seeded", new Date(ctx.now()).toISOString());
+    for (const offer of seedOffers(isoDateInBd(deps.now())).reverse()) insertOffer(deps, offer);
+    kvSet(deps.db, "seeded", new Date(deps.now()).toISOString());
   })();
 }

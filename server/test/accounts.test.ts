@@ -224,7 +224,7 @@ describe("account deletion", () => {
     const upload = (
       await call(t.base, "POST", "/uploads/prescription", { token: customer.accessToken, body: form })
     ).body;
-    const filesBefore = readdirSync(t.server.ctx.uploadsDir).length;
+    const filesBefore = readdirSync(t.server.uploadsDir).length;
     const order = (
       await call(t.base, "POST", "/orders/bazar", { token: customer.accessToken, body: bazarBody() })
     ).body;
@@ -239,7 +239,7 @@ describe("account deletion", () => {
         (await call(t.base, "POST", "/auth/refresh", { body: { refreshToken: customer.refreshToken } }))
           .status,
       ).toBe(401);
-      expect(readdirSync(t.server.ctx.uploadsDir)).toHaveLength(filesBefore - 1);
+      expect(readdirSync(t.server.uploadsDir)).toHaveLength(filesBefore - 1);
       expect((await operator(t.base, "GET", `/uploads/${upload.id}`)).status).toBe(404);
       const login = await call(t.base, "POST", "/auth/login", {
         body: { mobile: customer.mobile, password: customer.password },

@@ -1,44 +1,24 @@
-// Small pure text and time helpers: digits in both scripts, mobile numbers, loose amounts, and the
-// Dhaka wall clock in which every order schedule is kept.
-//
-// A Dhaka time is a plain record of wall-clock fields (`DhakaTime`). Bangladesh is a fixed UTC+6 with
-// no daylight saving, so the fields are read from the instant shifted by six hours with the UTC getters;
-// the phone's own time zone never takes part.
+// The app's text and time helpers. Digits, mobile numbers and the Dhaka wall clock are the rules shared
+// with the server (@dolmira/rules), passed on from here; this file adds loose amounts and the display
+// helpers behind L10n (taka, digits, dates).
 
+import { type CalendarDate, roundHalfAway, toBnDigits, toDhaka, two } from "@dolmira/rules";
 import type { Lang } from "./models/lang";
 
-const BN_ZERO = 0x09e6;
-const DHAKA_OFFSET_MS = 6 * 60 * 60 * 1000;
-
-/** Every ASCII digit replaced by the Bengali digit of the same value. */
-export function toBnDigits(text: string): string {
-  return text.replace(/[0-9]/g, (d) => String.fromCharCode(BN_ZERO + d.charCodeAt(0) - 48));
-}
-
-/** Every Bengali digit replaced by the ASCII digit of the same value. */
-export function toLatinDigits(text: string): string {
-  return text.replace(/[\u09e6-\u09ef]/g, (d) => String.fromCharCode(48 + d.charCodeAt(0) - BN_ZERO));
-}
-
-/**
- * The one accepted mobile form: 01, an operator digit 3 to 9, eight more ASCII digits. Shared and
- * stateless (no `g` flag), so `mobilePattern.test(x)` is safe from anywhere.
- */
-export const mobilePattern: RegExp = /^01[3-9]\d{8}$/;
-
-/**
- * Brings a number typed in any common form (+880 …, 880…, brackets, dots, Bengali digits, without the
- * leading 0) to the canonical 01XXXXXXXXX form. It does not check the result: callers test it against
- * `mobilePattern`, and always send this normalised text.
- */
-export function normalizeMobile(typed: string): string {
-  let text = toLatinDigits(typed).trim();
-  text = text.replace(/[\s\-().]/g, "");
-  if (text.startsWith("+")) text = text.slice(1);
-  if (text.startsWith("880")) text = text.slice(3);
-  if (text.length === 10 && text.startsWith("1")) text = `0${text}`;
-  return text;
-}
+export {
+  type CalendarDate,
+  type DhakaTime,
+  hhmm,
+  isoDate,
+  isoDateInBd,
+  mobilePattern,
+  normalizeMobile,
+  nowInDhaka,
+  toBnDigits,
+  toDhaka,
+  toLatinDigits,
+  two,
+} from "@dolmira/rules";
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -52,66 +32,8 @@ export function toAmount(value: unknown): number {
     n = DECIMAL.test(text) ? Number(text) : 0;
   }
   if (!Number.isFinite(n) || n <= 0) return 0;
-  // Only positive values get here, so Math.round's half-up is "halves away from zero".
-  return Math.round(n);
+  return roundHalfAway(n);
 }
-
-/** A calendar day by its fields; month 1 to 12. */
-export interface CalendarDate {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-}
-
-/** The wall-clock reading in Dhaka. `month` is 1 to 12, `weekday` 0 (Sunday) to 6 (Saturday). */
-export interface DhakaTime extends CalendarDate {
-  readonly hour: number;
-  readonly minute: number;
-  readonly second: number;
-  readonly weekday: number;
-}
-
-/** The instant (milliseconds since the epoch, or a Date) as Dhaka wall-clock fields. */
-export function toDhaka(instant: number | Date): DhakaTime {
-  const ms = typeof instant === "number" ? instant : instant.getTime();
-  const shifted = new Date(ms + DHAKA_OFFSET_MS);
-  return {
-    year: shifted.getUTCFullYear(),
-    month: shifted.getUTCMonth() + 1,
-    day: shifted.getUTCDate(),
-    hour: shifted.getUTCHours(),
-    minute: shifted.getUTCMinutes(),
-    second: shifted.getUTCSeconds(),
-    weekday: shifted.getUTCDay(),
-  };
-}
-
-/** Dhaka time now; `now` (epoch milliseconds) replaces the system clock, which keeps tests exact. */
-export function nowInDhaka(now?: number): DhakaTime {
-  return toDhaka(now ?? Date.now());
-}
-
-/** Decimal text padded on the left with "0" to at least two characters. */
-export function two(n: number): string {
-  return String(n).padStart(2, "0");
-}
-
-/** YYYY-MM-DD of the value's own fields, with no time-zone shift. */
-export function isoDate(value: CalendarDate): string {
-  return `${value.year}-${two(value.month)}-${two(value.day)}`;
-}
-
-/** Today's date in Dhaka as YYYY-MM-DD. */
-export function isoDateInBd(now?: number): string {
-  return isoDate(nowInDhaka(now));
-}
-
-/** HH:MM on the 24-hour clock. */
-export function hhmm(hour: number, minute: number): string {
-  return `${two(hour)}:${two(minute)}`;
-}
-
-// ---- Display helpers behind L10n (taka, digits, dates) ----
 
 /** An amount of whole taka for display; the digits are written as they are in both languages. */
 export function formatTaka(lang: Lang, amount: number): string {

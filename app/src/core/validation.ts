@@ -1,117 +1,42 @@
-// Form checks on the phone. A check walks every rule and collects each fault as a message code, then
-// shows the one its form ranks first; the same rankings choose among the server's codes when it
-// rejects a form.
+// Form checks on the phone. The rules, limits and rankings are the ones the server applies too
+// (@dolmira/rules); this file hands them the app's typed forms, with places as the app holds them, and
+// gives the one code the form shows, or nothing when the form may be sent. The same rankings choose
+// among the server's codes when it rejects a form.
 
-import { isoDateInBd, mobilePattern, normalizeMobile } from "./format";
-import { pickIssueCode } from "./messages";
+import {
+  changePasswordOrder,
+  checkBazar,
+  checkChangePassword,
+  checkLocation,
+  checkLogin,
+  checkMedicine,
+  checkParcel,
+  checkProfile,
+  checkShifting,
+  checkSignup,
+  Issues,
+  isMapPoint,
+  issueOrder,
+  type PlaceField,
+  type SavedPlaceField,
+  shiftingCode,
+} from "@dolmira/rules";
 import { type Place, placeText } from "./models/geo";
 import type { Schedule } from "./models/order";
+
+export { changePasswordOrder, type FormKey, isRowStarted, issueOrder } from "@dolmira/rules";
 
 /** One line of a line table: column key to the typed text; a key may be missing. */
 export type Row = Readonly<Partial<Record<"name" | "quantity" | "variety" | "company" | "category", string>>>;
 
-export type FormKey =
-  "bazar" | "shifting" | "medicine" | "parcel" | "signup" | "login" | "profile" | "location";
-
-/** Each form's codes, highest priority first. */
-export const issueOrder: Readonly<Record<FormKey, readonly string[]>> = {
-  bazar: [
-    "bazar.rows",
-    "bazar.details",
-    "location.required",
-    "mobile.invalid",
-    "schedule.required",
-    "schedule.past",
-  ],
-  shifting: [
-    "shifting.areas",
-    "location.required",
-    "schedule.required",
-    "schedule.past",
-    "shifting.vehicle",
-    "shifting.numbers",
-  ],
-  medicine: [
-    "medicine.rows",
-    "medicine.details",
-    "location.required",
-    "mobile.invalid",
-    "schedule.required",
-    "schedule.past",
-  ],
-  parcel: ["parcel.details", "location.required", "mobile.invalid", "schedule.required", "schedule.past"],
-  signup: ["auth.signup", "mobile.invalid", "location.required", "password.required", "password.short"],
-  // "auth.no_account" comes only from the server.
-  login: ["auth.login", "mobile.invalid", "password.required", "auth.no_account"],
-  profile: ["profile.name", "profile.mobile", "mobile.invalid"],
-  location: ["location.required"],
-};
-
-/** The password change has its own short ranking. */
-export const changePasswordOrder: readonly string[] = ["password.wrong", "password.short"];
-
-const DATE_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
-const TIME_SHAPE = /^([01]\d|2[0-3]):[0-5]\d$/;
-const MAX_ROWS = 60;
-const MAX_PASSWORD = 72;
-const MIN_PASSWORD = 6;
-
-/**
- * Collects issue codes in the order found (repeats allowed). `today` is the Dhaka date that
- * schedules are checked against.
- */
-export class Issues {
-  readonly codes: string[] = [];
-
-  constructor(private readonly today: string = isoDateInBd()) {}
-
-  add(code: string): void {
-    this.codes.push(code);
-  }
-
-  /** `code` when the trimmed text is empty, "field.invalid" when it is longer than `max`. */
-  text(value: string, code: string, max: number): void {
-    const trimmed = value.trim();
-    if (trimmed === "") this.add(code);
-    else if (trimmed.length > max) this.add("field.invalid");
-  }
-
-  /** "field.invalid" only when a text is given and its trimmed length exceeds `max`. */
-  optionalText(value: string | null | undefined, max: number): void {
-    if (value != null && value.trim().length > max) this.add("field.invalid");
-  }
-
-  /** The place's display text as `text`, then "location.required" when there is no place. */
-  place(place: Place | null | undefined, code: string, max: number): void {
-    this.text(place ? placeText(place) : "", code, max);
-    if (!place) this.add("location.required");
-  }
-
-  /** `code` when blank, else "mobile.invalid" when the normalised number has the wrong form. */
-  mobile(value: string, code: string): void {
-    if (value.trim() === "") this.add(code);
-    else if (!mobilePattern.test(normalizeMobile(value))) this.add("mobile.invalid");
-  }
-
-  /**
-   * Only the shapes and "not before today" are checked: the time of day is not compared with the
-   * clock, and an impossible date such as 2025-02-30 has the right shape.
-   */
-  schedule(schedule: Schedule): void {
-    if (!DATE_SHAPE.test(schedule.date)) this.add("schedule.required");
-    else if (schedule.date < this.today) this.add("schedule.past");
-    if (!TIME_SHAPE.test(schedule.time)) this.add("schedule.required");
-  }
-
-  /** Nothing when no code was collected, else the one code to show. */
-  pick(order: readonly string[]): string | undefined {
-    return this.codes.length === 0 ? undefined : pickIssueCode(this.codes, order);
-  }
+/** An order form's place as the checks see it: the line the order sends, and whether its point is usable. */
+function orderPlace(place: Place | null | undefined): PlaceField | null {
+  return place ? { text: placeText(place), pinned: isMapPoint(place.point) } : null;
 }
 
-/** A row is started when any of its cells holds more than white space. */
-export function isRowStarted(row: Row): boolean {
-  return Object.values(row).some((v) => v !== undefined && v.trim() !== "");
+/** A place to be saved as the customer's location, as the checks see it. */
+function savedPlace(place: Place | null | undefined): SavedPlaceField | null {
+  return place ? { address: place.address, details: place.details, pinned: isMapPoint(place.point) } : null;
 }
 
 export interface BazarForm {
@@ -121,20 +46,10 @@ export interface BazarForm {
   readonly schedule: Schedule;
 }
 
+/** `today` is the Dhaka date the schedule is checked against; today's by default. */
 export function validateBazar(form: BazarForm, today?: string): string | undefined {
-  const issues = new Issues(today);
-  issues.place(form.place, "bazar.details", 300);
-  issues.mobile(form.contactMobile, "bazar.details");
-  issues.schedule(form.schedule);
-  const started = form.rows.filter(isRowStarted);
-  if (started.length === 0) issues.add("bazar.details");
-  if (started.length > MAX_ROWS) issues.add("field.invalid");
-  for (const row of started) {
-    issues.text(row.name ?? "", "bazar.rows", 120);
-    issues.text(row.quantity ?? "", "bazar.rows", 40);
-    issues.optionalText(row.variety, 80);
-  }
-  return issues.pick(issueOrder.bazar);
+  const fields = { ...form, place: orderPlace(form.place) };
+  return checkBazar(fields, new Issues(today)).pick(issueOrder.bazar);
 }
 
 export interface MedicineForm {
@@ -146,21 +61,8 @@ export interface MedicineForm {
 }
 
 export function validateMedicine(form: MedicineForm, today?: string): string | undefined {
-  const issues = new Issues(today);
-  issues.place(form.place, "medicine.details", 300);
-  issues.mobile(form.contactMobile, "medicine.details");
-  issues.schedule(form.schedule);
-  const started = form.rows.filter(isRowStarted);
-  if (started.length > MAX_ROWS) issues.add("field.invalid");
-  for (const row of started) {
-    issues.text(row.name ?? "", "medicine.rows", 120);
-    issues.text(row.quantity ?? "", "medicine.rows", 40);
-    issues.text(row.company ?? "", "medicine.rows", 80);
-    issues.text(row.category ?? "", "medicine.rows", 80);
-  }
-  // A prescription alone is a complete medicine order.
-  if (!form.hasPrescription && started.length === 0) issues.add("medicine.details");
-  return issues.pick(issueOrder.medicine);
+  const fields = { ...form, place: orderPlace(form.place) };
+  return checkMedicine(fields, new Issues(today)).pick(issueOrder.medicine);
 }
 
 export interface ParcelForm {
@@ -173,14 +75,8 @@ export interface ParcelForm {
 }
 
 export function validateParcel(form: ParcelForm, today?: string): string | undefined {
-  const issues = new Issues(today);
-  issues.text(form.product, "parcel.details", 160);
-  issues.optionalText(form.weight, 40);
-  issues.place(form.pickup, "parcel.details", 300);
-  issues.place(form.dropoff, "parcel.details", 300);
-  issues.mobile(form.receiverMobile, "parcel.details");
-  issues.schedule(form.schedule);
-  return issues.pick(issueOrder.parcel);
+  const fields = { ...form, pickup: orderPlace(form.pickup), dropoff: orderPlace(form.dropoff) };
+  return checkParcel(fields, new Issues(today)).pick(issueOrder.parcel);
 }
 
 export interface ShiftingForm {
@@ -193,26 +89,9 @@ export interface ShiftingForm {
   readonly vehicleId?: string | null;
 }
 
-function within(n: number, min: number, max: number): boolean {
-  return n >= min && n <= max; // false for NaN as well
-}
-
 export function validateShifting(form: ShiftingForm, today?: string): string | undefined {
-  const issues = new Issues(today);
-  issues.place(form.loading, "shifting.areas", 200);
-  issues.place(form.unloading, "shifting.areas", 200);
-  issues.schedule(form.schedule);
-  if (!form.vehicleId) issues.add("shifting.vehicle");
-  if (
-    !within(form.labourers, 0, 50) ||
-    !within(form.loadingFloor, 0, 60) ||
-    !within(form.unloadingFloor, 0, 60)
-  ) {
-    issues.add("shifting.numbers");
-  }
-  const picked = issues.pick(issueOrder.shifting);
-  // The shifting form names its own date and time.
-  return picked === "schedule.required" ? "shifting.schedule_required" : picked;
+  const fields = { ...form, loading: orderPlace(form.loading), unloading: orderPlace(form.unloading) };
+  return shiftingCode(checkShifting(fields, new Issues(today)).pick(issueOrder.shifting));
 }
 
 export interface LoginForm {
@@ -222,23 +101,7 @@ export interface LoginForm {
 }
 
 export function validateLogin(form: LoginForm): string | undefined {
-  const issues = new Issues();
-  issues.mobile(form.mobile, "auth.login");
-  if (form.passwordUsed) {
-    const password = form.password ?? "";
-    // Not trimmed, and no minimum at sign-in.
-    if (password === "") issues.add("password.required");
-    else if (password.length > MAX_PASSWORD) issues.add("field.invalid");
-  }
-  return issues.pick(issueOrder.login);
-}
-
-/** A new password, taken as typed. */
-function newPassword(issues: Issues, password: string | null | undefined): void {
-  const p = password ?? "";
-  if (p.length === 0) issues.add("password.required");
-  else if (p.length < MIN_PASSWORD) issues.add("password.short");
-  else if (p.length > MAX_PASSWORD) issues.add("field.invalid");
+  return checkLogin(form).pick(issueOrder.login);
 }
 
 export interface SignupForm {
@@ -250,12 +113,7 @@ export interface SignupForm {
 }
 
 export function validateSignup(form: SignupForm): string | undefined {
-  const issues = new Issues();
-  issues.text(form.name, "auth.signup", 80);
-  issues.mobile(form.mobile, "auth.signup");
-  if (!form.location) issues.add("location.required");
-  if (form.passwordUsed) newPassword(issues, form.password);
-  return issues.pick(issueOrder.signup);
+  return checkSignup({ ...form, location: savedPlace(form.location) }).pick(issueOrder.signup);
 }
 
 export interface ProfileForm {
@@ -264,10 +122,12 @@ export interface ProfileForm {
 }
 
 export function validateProfile(form: ProfileForm): string | undefined {
-  const issues = new Issues();
-  issues.text(form.name, "profile.name", 80);
-  issues.mobile(form.mobile, "profile.mobile");
-  return issues.pick(issueOrder.profile);
+  return checkProfile(form).pick(issueOrder.profile);
+}
+
+/** The customer's location as the location sheet is about to save it. */
+export function validateLocation(place: Place | null | undefined): string | undefined {
+  return checkLocation(savedPlace(place)).pick(issueOrder.location);
 }
 
 export interface ChangePasswordForm {
@@ -276,9 +136,5 @@ export interface ChangePasswordForm {
 }
 
 export function validateChangePassword(form: ChangePasswordForm): string | undefined {
-  const issues = new Issues();
-  if (form.currentPassword === "") issues.add("password.wrong");
-  if (form.newPassword.length < MIN_PASSWORD) issues.add("password.short");
-  if (form.newPassword.length > MAX_PASSWORD) issues.add("field.invalid");
-  return issues.pick(changePasswordOrder);
+  return checkChangePassword(form).pick(changePasswordOrder);
 }

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { Ctx } from "../context";
+import type { DbClock } from "../db";
 import { fail } from "../errors";
 import { type Authenticated, authenticate } from "./tokens";
 
@@ -16,9 +16,9 @@ export function bearerToken(header: string | undefined): string | undefined {
 }
 
 /** preHandler for customer routes: 401 "auth.required" without a live token, 403 "auth.blocked" when blocked. */
-export function requireCustomer(ctx: Ctx) {
+export function requireCustomer(deps: DbClock) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const auth = authenticate(ctx, bearerToken(request.headers.authorization));
+    const auth = authenticate(deps, bearerToken(request.headers.authorization));
     if (!auth) fail(401, "auth.required");
     if (auth.customer.blocked) fail(403, "auth.blocked");
     request.auth = auth;

@@ -1,7 +1,6 @@
+import { type Lang, parseLang } from "@dolmira/rules";
 import type { FastifyInstance } from "fastify";
 import { CITY_NAME, DHAKA_AREAS, type DhakaArea } from "./areas";
-
-export type GeoLang = "bn" | "en";
 
 /** A pin farther than this from every known area centre gets no address. */
 export const MAX_AREA_DISTANCE_METRES = 2000;
@@ -38,7 +37,7 @@ export function nearestArea(
 }
 
 /** Address text of the area around the point ("Gulshan 2, Dhaka" / "গুলশান ২, ঢাকা"), or null. */
-export function reverseGeocode(lat: number, lng: number, lang: GeoLang): string | null {
+export function reverseGeocode(lat: number, lng: number, lang: Lang): string | null {
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
   const area = nearestArea(lat, lng);
   if (!area) return null;
@@ -71,7 +70,7 @@ export async function geoRoutes(app: FastifyInstance): Promise<void> {
     if (lat === null || lng === null) {
       return reply.code(400).send(invalidQuery);
     }
-    const lang: GeoLang = query.lang === "en" ? "en" : "bn";
+    const lang = parseLang(query.lang);
     reply.header("cache-control", "public, max-age=3600");
     return { address: reverseGeocode(lat, lng, lang) };
   });

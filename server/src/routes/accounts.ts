@@ -1,8 +1,10 @@
 import { unlinkSync } from "node:fs";
 import { join } from "node:path";
+import { normalizeMobile, parseLang } from "@dolmira/rules";
 import type { FastifyInstance } from "fastify";
 import { bearerToken, requireCustomer, signedIn } from "../auth/guard";
 import { hashPassword, verifyPassword } from "../auth/passwords";
+import type { Throttle } from "../auth/throttle";
 import {
   authenticate,
   familyOfRefreshToken,
@@ -10,13 +12,13 @@ import {
   revokeFamily,
   rotateRefreshToken,
   startSession,
+  type TokenOptions,
 } from "../auth/tokens";
-import type { Ctx } from "../context";
 import { type CustomerRow, customerJson, findCustomer, findCustomerByMobile } from "../customers";
-import { sql } from "../db";
+import { type Db, sql } from "../db";
 import { fail } from "../errors";
-import { normalizeMobile } from "../format";
 import { newId } from "../ids";
+import type { RealtimeHub } from "../realtime";
 import {
   readPlace,
   validateChangePassword,
@@ -27,31 +29,40 @@ import {
 } from "../validation";
 import { objectBody, rejectIssues } from "./body";
 
-function authResult(ctx: Ctx, customer: CustomerRow) {
-  const { accessToken, refreshToken } = startSession(ctx, customer.id);
+function authResult(deps: TokenOptions, customer: CustomerRow) {
+  const { accessToken, refreshToken } = startSession(deps, customer.id);
   return { user: customerJson(customer), tokens: { accessToken, refreshToken } };
 }
 
 const isUniqueViolation = (error: unknown): boolean =>
   error instanceof Error && "code" in error && String(error.code).startsWith("SQLITE_CONSTRAINT");
 
+export interface AccountRoutesOptions extends TokenOptions {
+  /** False: customers sign up and in with their mobile number alone (a development setting). */
+  readonly passwordAuth: boolean;
+  readonly throttle: Throttle;
+  /** Where the customer's uploads lie, removed with the account. */
+  readonly uploadsDir: string;
+  readonly realtime: Pick<RealtimeHub, "disconnectCustomer" | "disconnectSession">;
+}
+
 /** Sign-up, sign-in, the token refresh, sign-out and the customer's own account. */
-export function accountRoutes(ctx: Ctx) {
+export function accountRoutes(deps: AccountRoutesOptions) {
   return async (app: FastifyInstance): Promise<void> => {
-    const guard = requireCustomer(ctx);
+    const guard = requireCustomer(deps);
 
     app.post("/auth/signup", async (request, reply) => {
       const body = objectBody(request.body);
       const mobile = normalizeMobile(typeof body.mobile === "string" ? body.mobile : "");
-      if (!ctx.throttle.signupAttempt(mobile, request.ip)) fail(429, "rate_limited");
-      rejectIssues(validateSignup(body, ctx.passwordAuth));
-      if (findCustomerByMobile(ctx, mobile)) fail(409, "mobile.taken");
-      const passwordHash = ctx.passwordAuth ? await hashPassword(body.password as string) : null;
+      if (!deps.throttle.signupAttempt(mobile, request.ip)) fail(429, "rate_limited");
+      rejectIssues(validateSignup(body, deps.passwordAuth));
+      if (findCustomerByMobile(deps.db, mobile)) fail(409, "mobile.taken");
+      const passwordHash = deps.passwordAuth ? await hashPassword(body.password as string) : null;
       const location = readPlace(body.location as Record<string, unknown>);
       const id = newId("c_");
       try {
         sql(
-          ctx.db,
+          deps.db,
           `INSERT INTO customers (id, name, mobile, password_hash, lang, location, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         ).run(
@@ -59,31 +70,31 @@ export function accountRoutes(ctx: Ctx) {
           (body.name as string).trim(),
           mobile,
           passwordHash,
-          body.lang === "en" ? "en" : "bn",
+          parseLang(body.lang),
           JSON.stringify(location),
-          ctx.now(),
+          deps.now(),
         );
       } catch (error) {
         if (isUniqueViolation(error)) fail(409, "mobile.taken");
         throw error;
       }
-      const customer = findCustomer(ctx, id) as CustomerRow;
-      return reply.status(201).send(authResult(ctx, customer));
+      const customer = findCustomer(deps.db, id) as CustomerRow;
+      return reply.status(201).send(authResult(deps, customer));
     });
 
     app.post("/auth/login", async (request) => {
       const body = objectBody(request.body);
       const mobile = normalizeMobile(typeof body.mobile === "string" ? body.mobile : "");
-      if (!ctx.throttle.loginAttempt(mobile, request.ip)) fail(429, "rate_limited");
-      rejectIssues(validateLogin(body, ctx.passwordAuth));
-      const customer = findCustomerByMobile(ctx, mobile);
+      if (!deps.throttle.loginAttempt(mobile, request.ip)) fail(429, "rate_limited");
+      rejectIssues(validateLogin(body, deps.passwordAuth));
+      const customer = findCustomerByMobile(deps.db, mobile);
       if (!customer) return fail(404, "auth.no_account");
-      if (ctx.passwordAuth && !(await verifyPassword(body.password as string, customer.password_hash))) {
+      if (deps.passwordAuth && !(await verifyPassword(body.password as string, customer.password_hash))) {
         fail(401, "auth.invalid");
       }
       if (customer.blocked) fail(403, "auth.blocked");
-      ctx.throttle.loginSucceeded(mobile);
-      return authResult(ctx, customer);
+      deps.throttle.loginSucceeded(mobile);
+      return authResult(deps, customer);
     });
 
     app.post("/auth/refresh", async (request) => {
@@ -92,9 +103,9 @@ export function accountRoutes(ctx: Ctx) {
         fail(401, "auth.required");
       }
       if (typeof body.refreshToken !== "string") fail(400, "validation", ["field.invalid"]);
-      const result = rotateRefreshToken(ctx, body.refreshToken as string);
+      const result = rotateRefreshToken(deps, body.refreshToken as string);
       if (!result.ok) {
-        if (result.reason === "reused" && result.familyId) ctx.realtime.disconnectSession(result.familyId);
+        if (result.reason === "reused" && result.familyId) deps.realtime.disconnectSession(result.familyId);
         return fail(
           result.reason === "blocked" ? 403 : 401,
           result.reason === "blocked" ? "auth.blocked" : "auth.required",
@@ -114,13 +125,13 @@ export function accountRoutes(ctx: Ctx) {
       const body = objectBody(request.body);
       let familyId: string | undefined;
       if (typeof body.refreshToken === "string" && body.refreshToken !== "") {
-        familyId = familyOfRefreshToken(ctx, body.refreshToken);
+        familyId = familyOfRefreshToken(deps.db, body.refreshToken);
       } else {
-        familyId = authenticate(ctx, bearerToken(request.headers.authorization))?.familyId;
+        familyId = authenticate(deps, bearerToken(request.headers.authorization))?.familyId;
       }
       if (familyId) {
-        revokeFamily(ctx, familyId);
-        ctx.realtime.disconnectSession(familyId);
+        revokeFamily(deps, familyId);
+        deps.realtime.disconnectSession(familyId);
       }
       return reply.status(204).send();
     });
@@ -130,11 +141,11 @@ export function accountRoutes(ctx: Ctx) {
       const body = objectBody(request.body);
       rejectIssues(validateProfile(body));
       const mobile = normalizeMobile(body.mobile as string);
-      const holder = findCustomerByMobile(ctx, mobile);
+      const holder = findCustomerByMobile(deps.db, mobile);
       if (holder && holder.id !== customer.id) fail(409, "mobile.taken");
-      const lang = body.lang === undefined ? customer.lang : body.lang === "en" ? "en" : "bn";
+      const lang = body.lang === undefined ? customer.lang : parseLang(body.lang);
       try {
-        sql(ctx.db, "UPDATE customers SET name = ?, mobile = ?, lang = ? WHERE id = ?").run(
+        sql(deps.db, "UPDATE customers SET name = ?, mobile = ?, lang = ? WHERE id = ?").run(
           (body.name as string).trim(),
           mobile,
           lang,
@@ -144,57 +155,57 @@ export function accountRoutes(ctx: Ctx) {
         if (isUniqueViolation(error)) fail(409, "mobile.taken");
         throw error;
       }
-      return customerJson(findCustomer(ctx, customer.id) as CustomerRow);
+      return customerJson(findCustomer(deps.db, customer.id) as CustomerRow);
     });
 
     app.put("/me/location", { preHandler: guard }, async (request) => {
       const { customer } = signedIn(request);
       const body = objectBody(request.body);
       rejectIssues(validateLocation(body));
-      sql(ctx.db, "UPDATE customers SET location = ? WHERE id = ?").run(
+      sql(deps.db, "UPDATE customers SET location = ? WHERE id = ?").run(
         JSON.stringify(readPlace(body)),
         customer.id,
       );
-      return customerJson(findCustomer(ctx, customer.id) as CustomerRow);
+      return customerJson(findCustomer(deps.db, customer.id) as CustomerRow);
     });
 
     app.post("/me/password", { preHandler: guard }, async (request, reply) => {
       const { customer } = signedIn(request);
-      if (!ctx.passwordAuth) fail(403, "forbidden");
+      if (!deps.passwordAuth) fail(403, "forbidden");
       const body = objectBody(request.body);
       rejectIssues(validateChangePassword(body));
-      const allowed = ctx.throttle.attempt([
-        { key: `password:customer:${customer.id}`, limit: ctx.throttle.limits.perMobile },
+      const allowed = deps.throttle.attempt([
+        { key: `password:customer:${customer.id}`, limit: deps.throttle.limits.perMobile },
       ]);
       if (!allowed) fail(429, "rate_limited");
       if (!(await verifyPassword(body.currentPassword as string, customer.password_hash))) {
         fail(400, "password.wrong", ["password.wrong"]);
       }
       const hash = await hashPassword(body.newPassword as string);
-      ctx.db.transaction(() => {
-        sql(ctx.db, "UPDATE customers SET password_hash = ? WHERE id = ?").run(hash, customer.id);
-        revokeAllSessions(ctx, customer.id);
+      deps.db.transaction(() => {
+        sql(deps.db, "UPDATE customers SET password_hash = ? WHERE id = ?").run(hash, customer.id);
+        revokeAllSessions(deps, customer.id);
       })();
-      ctx.realtime.disconnectCustomer(customer.id);
+      deps.realtime.disconnectCustomer(customer.id);
       return reply.status(204).send();
     });
 
     app.delete("/me", { preHandler: guard }, async (request, reply) => {
       const { customer } = signedIn(request);
       const active = sql(
-        ctx.db,
+        deps.db,
         "SELECT COUNT(*) AS n FROM orders WHERE customer_id = ? AND status NOT IN ('COMPLETED', 'CANCELLED')",
       ).get(customer.id) as { n: number };
       if (active.n > 0) fail(409, "account.active_orders");
-      const files = deleteCustomer(ctx, customer.id);
+      const files = deleteCustomer(deps.db, customer.id);
       for (const file of files) {
         try {
-          unlinkSync(join(ctx.uploadsDir, file));
+          unlinkSync(join(deps.uploadsDir, file));
         } catch {
           // already gone
         }
       }
-      ctx.realtime.disconnectCustomer(customer.id);
+      deps.realtime.disconnectCustomer(customer.id);
       return reply.status(204).send();
     });
   };
@@ -205,15 +216,15 @@ export function accountRoutes(ctx: Ctx) {
  * uploads. Past orders stay as sales records with nothing that identifies the customer. Returns the
  * stored names of the customer's uploaded files, for the caller to remove.
  */
-export function deleteCustomer(ctx: Ctx, customerId: string): string[] {
-  return ctx.db.transaction(() => {
+export function deleteCustomer(db: Db, customerId: string): string[] {
+  return db.transaction(() => {
     const files = (
-      sql(ctx.db, "SELECT stored_name FROM uploads WHERE customer_id = ?").all(customerId) as {
+      sql(db, "SELECT stored_name FROM uploads WHERE customer_id = ?").all(customerId) as {
         stored_name: string;
       }[]
     ).map((row) => row.stored_name);
     sql(
-      ctx.db,
+      db,
       `UPDATE orders SET customer_id = NULL, contact_mobile = '', address = NULL, address_pin = NULL,
          prescription_id = NULL,
          parcel = CASE WHEN parcel IS NULL THEN NULL ELSE json_set(parcel,
@@ -224,7 +235,7 @@ export function deleteCustomer(ctx: Ctx, customerId: string): string[] {
            '$.loadingPin', json('null'), '$.unloadingPin', json('null')) END
        WHERE customer_id = ?`,
     ).run(customerId);
-    sql(ctx.db, "DELETE FROM customers WHERE id = ?").run(customerId);
+    sql(db, "DELETE FROM customers WHERE id = ?").run(customerId);
     return files;
   })();
 }

@@ -1,7 +1,7 @@
+import { parseLang } from "@dolmira/rules";
 import type { FastifyInstance } from "fastify";
 import { requireCustomer, signedIn } from "../auth/guard";
-import type { Ctx } from "../context";
-import { sql } from "../db";
+import { type DbClock, sql } from "../db";
 import { fail } from "../errors";
 import { findNotification, listNotifications, notificationJson } from "../notifications";
 import { objectBody } from "./body";
@@ -11,20 +11,20 @@ const text = (value: unknown, max: number): value is string =>
   typeof value === "string" && value.trim() !== "" && value.length <= max;
 
 /** The in-app notifications, the unread count and the push devices of the signed-in customer. */
-export function notificationRoutes(ctx: Ctx) {
+export function notificationRoutes(deps: DbClock) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.addHook("preHandler", requireCustomer(ctx));
+    app.addHook("preHandler", requireCustomer(deps));
 
     app.get("/notifications", async (request) => {
       const { customer } = signedIn(request);
       const { limit, before } = readPageQuery(request.query);
-      return toPage(listNotifications(ctx, customer.id, before, limit + 1), limit, notificationJson);
+      return toPage(listNotifications(deps.db, customer.id, before, limit + 1), limit, notificationJson);
     });
 
     app.get("/notifications/unread-count", async (request) => {
       const { customer } = signedIn(request);
       const row = sql(
-        ctx.db,
+        deps.db,
         "SELECT COUNT(*) AS count FROM notifications WHERE customer_id = ? AND read_at IS NULL",
       ).get(customer.id) as { count: number };
       return { count: row.count };
@@ -32,10 +32,10 @@ export function notificationRoutes(ctx: Ctx) {
 
     app.patch<{ Params: { id: string } }>("/notifications/:id/read", async (request, reply) => {
       const { customer } = signedIn(request);
-      const row = findNotification(ctx, request.params.id);
+      const row = findNotification(deps.db, request.params.id);
       if (!row || row.customer_id !== customer.id) fail(404, "not_found");
-      sql(ctx.db, "UPDATE notifications SET read_at = ? WHERE id = ? AND read_at IS NULL").run(
-        ctx.now(),
+      sql(deps.db, "UPDATE notifications SET read_at = ? WHERE id = ? AND read_at IS NULL").run(
+        deps.now(),
         row.id,
       );
       return reply.status(204).send();
@@ -43,8 +43,8 @@ export function notificationRoutes(ctx: Ctx) {
 
     app.post("/notifications/read-all", async (request, reply) => {
       const { customer } = signedIn(request);
-      sql(ctx.db, "UPDATE notifications SET read_at = ? WHERE customer_id = ? AND read_at IS NULL").run(
-        ctx.now(),
+      sql(deps.db, "UPDATE notifications SET read_at = ? WHERE customer_id = ? AND read_at IS NULL").run(
+        deps.now(),
         customer.id,
       );
       return reply.status(204).send();
@@ -66,11 +66,11 @@ export function notificationRoutes(ctx: Ctx) {
         fail(400, "validation", ["field.invalid"]);
       }
       sql(
-        ctx.db,
+        deps.db,
         `INSERT INTO devices (token, customer_id, platform, lang, app_version, updated_at) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT(token) DO UPDATE SET customer_id = excluded.customer_id, platform = excluded.platform,
            lang = excluded.lang, app_version = excluded.app_version, updated_at = excluded.updated_at`,
-      ).run(body.token, customer.id, platform, body.lang === "en" ? "en" : "bn", appVersion, ctx.now());
+      ).run(body.token, customer.id, platform, parseLang(body.lang), appVersion, deps.now());
       return reply.status(204).send();
     });
 
@@ -78,7 +78,7 @@ export function notificationRoutes(ctx: Ctx) {
       const { customer } = signedIn(request);
       const body = objectBody(request.body);
       if (!text(body.token, 4096)) fail(400, "validation", ["field.invalid"]);
-      sql(ctx.db, "DELETE FROM devices WHERE token = ? AND customer_id = ?").run(body.token, customer.id);
+      sql(deps.db, "DELETE FROM devices WHERE token = ? AND customer_id = ?").run(body.token, customer.id);
       return reply.status(204).send();
     });
   };

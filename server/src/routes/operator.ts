@@ -2,12 +2,11 @@ import { timingSafeEqual } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { bearerToken } from "../auth/guard";
 import { operatorCatalogJson, readCatalogInput, saveCatalog } from "../catalog";
-import type { Ctx } from "../context";
 import { type CustomerRow, findCustomer } from "../customers";
 import { sql } from "../db";
 import { fail } from "../errors";
 import { isoTime, sha256 } from "../ids";
-import { notify } from "../notifications";
+import { type NotifyOptions, notify } from "../notifications";
 import { insertOffer, readOfferInput } from "../offers";
 import {
   findOrder,
@@ -20,6 +19,7 @@ import {
   quoteOrder,
 } from "../orders";
 import { RecordingPushSender } from "../push-sender";
+import type { RealtimeHub } from "../realtime";
 import { isObject } from "../validation";
 import { objectBody } from "./body";
 import { findUpload, sendUpload } from "./uploads";
@@ -51,27 +51,35 @@ function optionalNote(value: unknown): string | null {
   return value.trim() || null;
 }
 
+export interface OperatorRoutesOptions extends NotifyOptions {
+  /** The key the console sends as its bearer token. */
+  readonly operatorKey: string;
+  readonly passwordAuth: boolean;
+  readonly uploadsDir: string;
+  readonly realtime: Pick<RealtimeHub, "emit" | "disconnectCustomer">;
+}
+
 /** The operator console's JSON API, behind the operator key sent as a bearer token. */
-export function operatorRoutes(ctx: Ctx) {
+export function operatorRoutes(deps: OperatorRoutesOptions) {
   return async (app: FastifyInstance): Promise<void> => {
     app.addHook("onRequest", async (request) => {
-      if (!keyMatches(bearerToken(request.headers.authorization), ctx.operatorKey))
+      if (!keyMatches(bearerToken(request.headers.authorization), deps.operatorKey))
         fail(401, "auth.required");
     });
 
     const orderJson = (row: OrderRow) => {
-      const customer = row.customer_id ? findCustomer(ctx, row.customer_id) : undefined;
+      const customer = row.customer_id ? findCustomer(deps.db, row.customer_id) : undefined;
       return {
-        ...orderDetailJson(ctx, row),
+        ...orderDetailJson(deps.db, row),
         customer: customer
           ? { id: customer.id, name: customer.name, mobile: customer.mobile, blocked: customer.blocked === 1 }
           : null,
       };
     };
-    const order = (id: string): OrderRow => findOrder(ctx, id) ?? fail(404, "not_found");
+    const order = (id: string): OrderRow => findOrder(deps.db, id) ?? fail(404, "not_found");
 
     app.get("/orders", async () => {
-      const rows = sql(ctx.db, "SELECT * FROM orders ORDER BY seq DESC LIMIT 500").all() as OrderRow[];
+      const rows = sql(deps.db, "SELECT * FROM orders ORDER BY seq DESC LIMIT 500").all() as OrderRow[];
       return { items: rows.map(orderJson) };
     });
 
@@ -99,7 +107,7 @@ export function operatorRoutes(ctx: Ctx) {
       const note = optionalNote(body.note);
       if (row.status !== "PENDING" && row.status !== "QUOTED") fail(409, "order.bad_transition");
       return orderJson(
-        quoteOrder(ctx, row, {
+        quoteOrder(deps, row, {
           linePrices,
           itemsTotal: itemsTotal as number,
           serviceFee: body.serviceFee as number,
@@ -116,47 +124,47 @@ export function operatorRoutes(ctx: Ctx) {
       if (!MOVES.includes(to)) fail(400, "validation", ["field.invalid"]);
       const note = optionalNote(body.note);
       if (!operatorMayMove(row, to)) fail(409, "order.bad_transition");
-      return orderJson(moveOrder(ctx, row, to, note));
+      return orderJson(moveOrder(deps, row, to, note));
     });
 
     app.get<{ Params: { id: string } }>("/uploads/:id", async (request, reply) => {
-      const upload = findUpload(ctx, request.params.id);
+      const upload = findUpload(deps.db, request.params.id);
       if (!upload) return fail(404, "not_found");
-      return sendUpload(ctx, upload, reply);
+      return sendUpload(deps.uploadsDir, upload, reply);
     });
 
     app.get("/customers", async () => {
-      const rows = sql(ctx.db, "SELECT * FROM customers ORDER BY created_at DESC").all() as CustomerRow[];
+      const rows = sql(deps.db, "SELECT * FROM customers ORDER BY created_at DESC").all() as CustomerRow[];
       return { items: rows.map(operatorCustomerJson) };
     });
 
     app.post<{ Params: { id: string } }>("/customers/:id/block", async (request) => {
-      const customer = findCustomer(ctx, request.params.id) ?? fail(404, "not_found");
+      const customer = findCustomer(deps.db, request.params.id) ?? fail(404, "not_found");
       const body = objectBody(request.body);
       if (typeof body.blocked !== "boolean") fail(400, "validation", ["field.invalid"]);
-      sql(ctx.db, "UPDATE customers SET blocked = ? WHERE id = ?").run(body.blocked ? 1 : 0, customer.id);
+      sql(deps.db, "UPDATE customers SET blocked = ? WHERE id = ?").run(body.blocked ? 1 : 0, customer.id);
       // Live sockets close; their reconnection is refused and the app learns "auth.blocked" from its
       // next request or token refresh.
-      if (body.blocked) ctx.realtime.disconnectCustomer(customer.id);
-      return operatorCustomerJson(findCustomer(ctx, customer.id) as CustomerRow);
+      if (body.blocked) deps.realtime.disconnectCustomer(customer.id);
+      return operatorCustomerJson(findCustomer(deps.db, customer.id) as CustomerRow);
     });
 
-    app.get("/catalog", async () => operatorCatalogJson(ctx));
+    app.get("/catalog", async () => operatorCatalogJson(deps.db, deps.passwordAuth));
 
     app.put("/catalog", async (request) => {
       const catalog = readCatalogInput(request.body);
       if (!catalog) return fail(400, "validation", ["field.invalid"]);
-      saveCatalog(ctx, catalog);
-      return operatorCatalogJson(ctx);
+      saveCatalog(deps.db, catalog);
+      return operatorCatalogJson(deps.db, deps.passwordAuth);
     });
 
     app.post("/offers", async (request, reply) => {
       const input = readOfferInput(request.body);
       if (!input) return fail(400, "validation", ["field.invalid"]);
-      const offer = insertOffer(ctx, input);
-      const customers = sql(ctx.db, "SELECT id FROM customers WHERE blocked = 0").all() as { id: string }[];
+      const offer = insertOffer(deps, input);
+      const customers = sql(deps.db, "SELECT id FROM customers WHERE blocked = 0").all() as { id: string }[];
       for (const { id } of customers) {
-        notify(ctx, id, {
+        notify(deps, id, {
           type: "OFFER",
           title: input.title,
           body: input.body ?? input.title,
@@ -168,7 +176,7 @@ export function operatorRoutes(ctx: Ctx) {
 
     // What the push sender would have sent, newest first (only with the recording sender).
     app.get("/push-log", async () => {
-      const sent = ctx.push instanceof RecordingPushSender ? [...ctx.push.sent].reverse() : [];
+      const sent = deps.push instanceof RecordingPushSender ? [...deps.push.sent].reverse() : [];
       return { items: sent };
     });
   };

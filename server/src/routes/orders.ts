@@ -1,10 +1,10 @@
+import { isoDateInBd, isRowStarted, normalizeMobile } from "@dolmira/rules";
 import type { FastifyInstance } from "fastify";
 import { requireCustomer, signedIn } from "../auth/guard";
 import { loadCatalog, type Pricing } from "../catalog";
-import type { Ctx } from "../context";
-import { sql } from "../db";
+import { type Db, sql } from "../db";
 import { fail } from "../errors";
-import { isoDateInBd, normalizeMobile } from "../format";
+import type { NotifyOptions } from "../notifications";
 import {
   canCancel,
   createOrder,
@@ -18,7 +18,6 @@ import {
 } from "../orders";
 import {
   isObject,
-  isRowStarted,
   type Json,
   readPin,
   validateBazar,
@@ -65,10 +64,10 @@ function bazarOrder(body: Json, pricing: Pricing): NewOrder {
   };
 }
 
-function medicineOrder(ctx: Ctx, customerId: string, body: Json, pricing: Pricing): NewOrder {
+function medicineOrder(db: Db, customerId: string, body: Json, pricing: Pricing): NewOrder {
   let prescriptionId: string | null = null;
   if (typeof body.prescriptionUploadId === "string" && body.prescriptionUploadId !== "") {
-    const upload = sql(ctx.db, "SELECT id FROM uploads WHERE id = ? AND customer_id = ?").get(
+    const upload = sql(db, "SELECT id FROM uploads WHERE id = ? AND customer_id = ?").get(
       body.prescriptionUploadId,
       customerId,
     ) as { id: string } | undefined;
@@ -117,8 +116,8 @@ function parcelOrder(body: Json, pricing: Pricing, customerMobile: string): NewO
   };
 }
 
-function shiftingOrder(ctx: Ctx, body: Json, customerMobile: string): NewOrder {
-  const catalog = loadCatalog(ctx);
+function shiftingOrder(db: Db, body: Json, customerMobile: string): NewOrder {
+  const catalog = loadCatalog(db);
   const vehicle = catalog.vehicles.find((v) => v.id === body.vehicleId && v.available);
   if (!vehicle) return fail(409, "vehicle.unavailable");
   const labourers = body.labourers as number;
@@ -159,30 +158,30 @@ function shiftingOrder(ctx: Ctx, body: Json, customerMobile: string): NewOrder {
 const isWhole = (value: unknown): value is number => typeof value === "number" && Number.isInteger(value);
 
 /** The customer's orders: list, detail, the four creations, confirm and cancel. */
-export function orderRoutes(ctx: Ctx) {
+export function orderRoutes(deps: NotifyOptions) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.addHook("preHandler", requireCustomer(ctx));
+    app.addHook("preHandler", requireCustomer(deps));
 
     app.get("/orders", async (request) => {
       const { customer } = signedIn(request);
       const { limit, before } = readPageQuery(request.query);
       const rows = sql(
-        ctx.db,
+        deps.db,
         "SELECT * FROM orders WHERE customer_id = ? AND (? IS NULL OR seq < ?) ORDER BY seq DESC LIMIT ?",
       ).all(customer.id, before, before, limit + 1) as OrderRow[];
-      return toPage(rows, limit, (row) => orderSummaryJson(ctx, row));
+      return toPage(rows, limit, (row) => orderSummaryJson(deps.db, row));
     });
 
     app.get<{ Params: { id: string } }>("/orders/:id", async (request) => {
       const { customer } = signedIn(request);
-      return orderDetailJson(ctx, ownOrder(ctx, customer.id, request.params.id));
+      return orderDetailJson(deps.db, ownOrder(deps.db, customer.id, request.params.id));
     });
 
     app.post<{ Params: { service: string } }>("/orders/:service", async (request, reply) => {
       const { customer } = signedIn(request);
       const body = objectBody(request.body);
-      const today = isoDateInBd(ctx.now());
-      const { pricing } = loadCatalog(ctx);
+      const today = isoDateInBd(deps.now());
+      const { pricing } = loadCatalog(deps.db);
       let order: NewOrder;
       switch (request.params.service) {
         case "bazar":
@@ -191,7 +190,7 @@ export function orderRoutes(ctx: Ctx) {
           break;
         case "medicine":
           rejectIssues(validateMedicine(body, today));
-          order = medicineOrder(ctx, customer.id, body, pricing);
+          order = medicineOrder(deps.db, customer.id, body, pricing);
           break;
         case "parcel":
           rejectIssues(validateParcel(body, today));
@@ -199,30 +198,30 @@ export function orderRoutes(ctx: Ctx) {
           break;
         case "shifting":
           rejectIssues(validateShifting(body, today));
-          order = shiftingOrder(ctx, body, customer.mobile);
+          order = shiftingOrder(deps.db, body, customer.mobile);
           break;
         default:
           return fail(404, "not_found");
       }
-      const row = createOrder(ctx, customer.id, order);
-      return reply.status(201).send(orderDetailJson(ctx, row));
+      const row = createOrder(deps, customer.id, order);
+      return reply.status(201).send(orderDetailJson(deps.db, row));
     });
 
     app.post<{ Params: { id: string } }>("/orders/:id/confirm", async (request) => {
       const { customer } = signedIn(request);
-      const order = ownOrder(ctx, customer.id, request.params.id);
+      const order = ownOrder(deps.db, customer.id, request.params.id);
       const body = objectBody(request.body);
       if (!isWhole(body.total) || !isWhole(body.quoteVersion)) fail(400, "validation", ["field.invalid"]);
       if (order.status !== "QUOTED") fail(409, "order.bad_transition");
       // The customer confirms the price they saw; a newer quote must be looked at first.
       if (body.quoteVersion !== order.quote_version || body.total !== order.total)
         fail(409, "order.quote_changed");
-      return orderDetailJson(ctx, moveOrder(ctx, order, "BOOKED", null));
+      return orderDetailJson(deps.db, moveOrder(deps, order, "BOOKED", null));
     });
 
     app.post<{ Params: { id: string } }>("/orders/:id/cancel", async (request) => {
       const { customer } = signedIn(request);
-      const order = ownOrder(ctx, customer.id, request.params.id);
+      const order = ownOrder(deps.db, customer.id, request.params.id);
       if (!canCancel(order.status)) {
         fail(
           409,
@@ -231,7 +230,7 @@ export function orderRoutes(ctx: Ctx) {
             : "order.bad_transition",
         );
       }
-      return orderDetailJson(ctx, moveOrder(ctx, order, "CANCELLED", null));
+      return orderDetailJson(deps.db, moveOrder(deps, order, "CANCELLED", null));
     });
   };
 }

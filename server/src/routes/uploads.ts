@@ -1,17 +1,14 @@
 import { randomBytes } from "node:crypto";
 import { createReadStream, existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { MAX_UPLOAD_BYTES } from "@dolmira/rules";
 import multipart, { type MultipartFile } from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { requireCustomer, signedIn } from "../auth/guard";
-import type { Ctx } from "../context";
-import { sql } from "../db";
+import { type Db, type DbClock, sql } from "../db";
 import { ApiFailure, fail } from "../errors";
 import { newId } from "../ids";
 import { sniffMime } from "../uploads/sniff";
-
-/** 5 MB: a file of exactly this size is accepted, one byte more is "upload.size". */
-export const MAX_UPLOAD_BYTES = 5_242_880;
 
 /** The name as uploaded, without any folder part or control characters, at most 200 characters. */
 export function cleanFileName(name: string | undefined): string {
@@ -67,13 +64,13 @@ const uploadJson = (row: UploadRow) => ({
 });
 
 /** An upload row by id, whoever owns it. */
-export function findUpload(ctx: Ctx, id: string): UploadRow | undefined {
-  return sql(ctx.db, "SELECT * FROM uploads WHERE id = ?").get(id) as UploadRow | undefined;
+export function findUpload(db: Db, id: string): UploadRow | undefined {
+  return sql(db, "SELECT * FROM uploads WHERE id = ?").get(id) as UploadRow | undefined;
 }
 
 /** Sends a stored file as a download that the browser never sniffs into another type. */
-export function sendUpload(ctx: Ctx, row: UploadRow, reply: FastifyReply) {
-  const path = join(ctx.uploadsDir, row.stored_name);
+export function sendUpload(uploadsDir: string, row: UploadRow, reply: FastifyReply) {
+  const path = join(uploadsDir, row.stored_name);
   if (!existsSync(path)) return fail(404, "not_found");
   return reply
     .header("content-type", row.mime)
@@ -84,13 +81,18 @@ export function sendUpload(ctx: Ctx, row: UploadRow, reply: FastifyReply) {
     .send(createReadStream(path));
 }
 
+export interface UploadRoutesOptions extends DbClock {
+  /** Where the files are stored, under generated names. */
+  readonly uploadsDir: string;
+}
+
 /** Prescription files: stored under generated names in the data folder, served only to their owner. */
-export function uploadRoutes(ctx: Ctx) {
+export function uploadRoutes(deps: UploadRoutesOptions) {
   return async (app: FastifyInstance): Promise<void> => {
     await app.register(multipart, {
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
     });
-    app.addHook("preHandler", requireCustomer(ctx));
+    app.addHook("preHandler", requireCustomer(deps));
 
     app.post("/uploads/prescription", async (request, reply) => {
       const { customer } = signedIn(request);
@@ -100,22 +102,22 @@ export function uploadRoutes(ctx: Ctx) {
       const mime = sniffMime(bytes);
       if (!mime) return fail(415, "upload.type");
       const storedName = randomBytes(16).toString("hex");
-      writeFileSync(join(ctx.uploadsDir, storedName), bytes, { mode: 0o600 });
+      writeFileSync(join(deps.uploadsDir, storedName), bytes, { mode: 0o600 });
       const id = newId("u_");
       sql(
-        ctx.db,
+        deps.db,
         `INSERT INTO uploads (id, customer_id, stored_name, original_name, mime, size, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, customer.id, storedName, cleanFileName(part.filename), mime, bytes.length, ctx.now());
-      const row = sql(ctx.db, "SELECT * FROM uploads WHERE id = ?").get(id) as UploadRow;
+      ).run(id, customer.id, storedName, cleanFileName(part.filename), mime, bytes.length, deps.now());
+      const row = sql(deps.db, "SELECT * FROM uploads WHERE id = ?").get(id) as UploadRow;
       return reply.status(201).send(uploadJson(row));
     });
 
     app.get<{ Params: { id: string } }>("/uploads/:id", async (request, reply) => {
       const { customer } = signedIn(request);
-      const row = findUpload(ctx, request.params.id);
+      const row = findUpload(deps.db, request.params.id);
       if (!row || row.customer_id !== customer.id) return fail(404, "not_found");
-      return sendUpload(ctx, row, reply);
+      return sendUpload(deps.uploadsDir, row, reply);
     });
   };
 }

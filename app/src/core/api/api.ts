@@ -1,3 +1,4 @@
+import { roundHalfAway } from "@dolmira/rules";
 import {
   type HttpBody,
   type HttpClient,
@@ -85,10 +86,6 @@ export function segment(id: string): string {
 }
 
 function nothing(): void {}
-
-function roundHalfAway(n: number): number {
-  return Math.sign(n) * Math.round(Math.abs(n)) + 0;
-}
 
 /**
  * The app's one door to its server. Every call carries the bearer token read at the time of the call; a

@@ -1,23 +1,18 @@
+import { type Bilingual as BilingualText, LANGS, type Lang as LangName, parseLang } from "@dolmira/rules";
 import { asObject, readBilingual } from "./read";
 
-/** The display language; the member's name is its wire and storage form. */
-export type Lang = "bn" | "en";
+export { parseLang };
 
-/** "en" only for exactly the text "en"; Bengali for everything else, including nothing. */
-export function parseLang(value: unknown): Lang {
-  return value === "en" ? "en" : "bn";
-}
+/** The display language; the member's name is its wire and storage form. */
+export type Lang = LangName;
 
 export const Lang = {
-  values: ["bn", "en"] as const satisfies readonly Lang[],
+  values: LANGS,
   parse: parseLang,
 };
 
-/** A text in both display languages. */
-export interface Bilingual {
-  readonly bn: string;
-  readonly en: string;
-}
+/** A text in both display languages (the shape the shared message catalogue uses). */
+export type Bilingual = BilingualText;
 
 export const Bilingual = {
   fromJson(json: unknown): Bilingual {

@@ -2,13 +2,14 @@
 // typed field gives "", 0, false or undefined) and strict only about the shape of whole objects and
 // lists, which fail with a RecordError.
 
+import { type Bilingual, roundHalfAway } from "@dolmira/rules";
+
 export type JsonObject = Readonly<Record<string, unknown>>;
 
-// The shapes the shared readers give. The records' own modules (geo.ts, lang.ts) name them and build on
-// these readers, so the readers spell the shapes out rather than import them back.
+// The shapes the point and place readers give. The records' own module (geo.ts) names them and builds
+// on these readers, so the readers spell the shapes out rather than import them back.
 type Point = { readonly lat: number; readonly lng: number };
 type PlaceShape = { readonly address: string; readonly details: string; readonly point: Point };
-type TwoTexts = { readonly bn: string; readonly en: string };
 
 /** A server answer that does not have the shape of the record it should hold. */
 export class RecordError extends Error {
@@ -52,8 +53,7 @@ const WHOLE_TEXT = /^\s*[+-]?\d+\s*$/;
 function wholeOf(value: unknown): number {
   if (typeof value === "number") {
     if (!Number.isFinite(value)) return 0;
-    // Halves away from zero; "+ 0" turns -0 into 0.
-    return Math.sign(value) * Math.round(Math.abs(value)) + 0;
+    return roundHalfAway(value);
   }
   const t = textOf(value);
   return WHOLE_TEXT.test(t) ? Number.parseInt(t.trim(), 10) + 0 : 0;
@@ -104,7 +104,7 @@ export function objectOrNone(json: JsonObject, key: string): JsonObject | undefi
 }
 
 /** Reads {"bn", "en"}; a missing or null "en" takes the Bengali text. */
-export function readBilingual(json: JsonObject): TwoTexts {
+export function readBilingual(json: JsonObject): Bilingual {
   const bn = text(json, "bn");
   const en = json.en === undefined || json.en === null ? bn : text(json, "en");
   return { bn, en };
@@ -127,7 +127,7 @@ export function tryPlace(value: unknown): PlaceShape | undefined {
 }
 
 /** bilingual: both texts "" when absent or null; any other non-object is unreadable. */
-export function bilingual(json: JsonObject, key: string): TwoTexts {
+export function bilingual(json: JsonObject, key: string): Bilingual {
   const value = json[key];
   if (value === undefined || value === null) return { bn: "", en: "" };
   return readBilingual(asObject(value, `"${key}"`));

@@ -8,7 +8,6 @@ import {
   emptySchedule,
   GeoPoint,
   isImage,
-  Lang,
   markedRead,
   Offer,
   OrderDetail,
@@ -27,18 +26,6 @@ import {
 const at = { lat: 23.8103, lng: 90.4125 };
 
 describe("Lang and Bilingual", () => {
-  it.each<[unknown, Lang]>([
-    ["en", "en"],
-    ["bn", "bn"],
-    ["EN", "bn"],
-    [" en", "bn"],
-    [null, "bn"],
-    [undefined, "bn"],
-    ["fr", "bn"],
-  ])("Lang.parse(%j) is %s", (value, lang) => {
-    expect(Lang.parse(value)).toBe(lang);
-  });
-
   it("Bilingual.fromJson requires an object", () => {
     expect(Bilingual.fromJson({ bn: "হ্যাঁ" })).toEqual({ bn: "হ্যাঁ", en: "হ্যাঁ" });
     expect(() => Bilingual.fromJson("হ্যাঁ")).toThrow(RecordError);

@@ -1,0 +1,9 @@
+// The rules the app and the server share. Plain TypeScript: no DOM, no Node APIs.
+export * from "./checks";
+export * from "./dates";
+export * from "./digits";
+export * from "./lang";
+export * from "./limits";
+export * from "./messages";
+export * from "./mobile";
+export * from "./rounding";

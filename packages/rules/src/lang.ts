@@ -1,0 +1,10 @@
+// The two display languages. A language is stored and sent by its name.
+
+export type Lang = "bn" | "en";
+
+export const LANGS = ["bn", "en"] as const satisfies readonly Lang[];
+
+/** "en" only for exactly the text "en"; Bengali for everything else, including nothing. */
+export function parseLang(value: unknown): Lang {
+  return value === "en" ? "en" : "bn";
+}
