@@ -1,6 +1,7 @@
 /** The shape of the pages' texts: per language a title, the last change and the sections. */
+import type { Lang } from "@dolmira/rules";
 
-export type Lang = "bn" | "en";
+export type { Lang };
 
 export interface SupportContact {
   phone?: string;

@@ -1,11 +1,7 @@
 // Small rules of the location sheet, kept apart from the sheet so they are checked on their own.
+import { MAX_ADDRESS, MAX_DETAILS, roundHalfAway } from "@dolmira/rules";
 import { formatDigits } from "../../core/format";
 import type { Lang } from "../../core/models";
-
-/** Rounds half away from zero (Math.round alone rounds -2.5 to -2). */
-function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
 
 /**
  * A coordinate with at most six decimals (about 11 cm). The settle compares rounded points, so the
@@ -31,9 +27,8 @@ export function accuracyText(accuracyMetres: number, lang: Lang): string {
 /** The accuracy warning shows only for fixes worse than this many metres. */
 export const ACCURACY_WARNING_METRES = 100;
 
-/** Longest area text and details the sheet accepts. */
-export const MAX_ADDRESS = 300;
-export const MAX_DETAILS = 120;
+/** Longest area text and details the sheet accepts: the saved location's limits. */
+export { MAX_ADDRESS, MAX_DETAILS };
 
 /** How long the map must rest before the address is looked up. */
 export const SETTLE_MS = 600;
