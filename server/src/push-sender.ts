@@ -22,10 +22,14 @@ export interface PushSender {
 export class RecordingPushSender implements PushSender {
   readonly sent: PushMessage[] = [];
 
-  constructor(private readonly keep = 500) {}
+  readonly #keep: number;
+
+  constructor(keep = 500) {
+    this.#keep = keep;
+  }
 
   send(message: PushMessage): void {
     this.sent.push(message);
-    if (this.sent.length > this.keep) this.sent.splice(0, this.sent.length - this.keep);
+    if (this.sent.length > this.#keep) this.sent.splice(0, this.sent.length - this.#keep);
   }
 }

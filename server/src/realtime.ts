@@ -15,7 +15,7 @@ const familyRoom = (familyId: string): string => `family:${familyId}`;
  * The hub does not read tokens itself: `attach` is handed the function that does.
  */
 export class RealtimeHub {
-  private namespace: Namespace | undefined;
+  #namespace: Namespace | undefined;
 
   attach(io: Server, authenticate: (token: string | undefined) => SocketOwner | undefined): void {
     const namespace = io.of("/ws");
@@ -30,18 +30,18 @@ export class RealtimeHub {
     namespace.on("connection", (socket) => {
       socket.join([customerRoom(socket.data.customerId), familyRoom(socket.data.familyId)]);
     });
-    this.namespace = namespace;
+    this.#namespace = namespace;
   }
 
   emit(customerId: string, event: "notification:new" | "order:updated", payload: unknown): void {
-    this.namespace?.to(customerRoom(customerId)).emit(event, payload);
+    this.#namespace?.to(customerRoom(customerId)).emit(event, payload);
   }
 
   disconnectCustomer(customerId: string): void {
-    this.namespace?.in(customerRoom(customerId)).disconnectSockets(true);
+    this.#namespace?.in(customerRoom(customerId)).disconnectSockets(true);
   }
 
   disconnectSession(familyId: string): void {
-    this.namespace?.in(familyRoom(familyId)).disconnectSockets(true);
+    this.#namespace?.in(familyRoom(familyId)).disconnectSockets(true);
   }
 }

@@ -118,29 +118,29 @@ export function renderTile(z: number, x: number, y: number): Buffer {
 
 /** A small least-recently-used cache: a Map keeps insertion order, so the first key is the oldest. */
 export class LruCache<V> {
-  private readonly entries = new Map<string, V>();
+  readonly #entries = new Map<string, V>();
   constructor(readonly capacity: number) {}
 
   get(key: string): V | undefined {
-    const value = this.entries.get(key);
+    const value = this.#entries.get(key);
     if (value !== undefined) {
-      this.entries.delete(key);
-      this.entries.set(key, value);
+      this.#entries.delete(key);
+      this.#entries.set(key, value);
     }
     return value;
   }
 
   set(key: string, value: V): void {
-    this.entries.delete(key);
-    this.entries.set(key, value);
-    while (this.entries.size > this.capacity) {
-      const oldest = this.entries.keys().next().value as string;
-      this.entries.delete(oldest);
+    this.#entries.delete(key);
+    this.#entries.set(key, value);
+    while (this.#entries.size > this.capacity) {
+      const oldest = this.#entries.keys().next().value as string;
+      this.#entries.delete(oldest);
     }
   }
 
   get size(): number {
-    return this.entries.size;
+    return this.#entries.size;
   }
 }
 

@@ -13,29 +13,33 @@ interface Window {
 }
 
 export class Throttle {
-  private readonly windows = new Map<string, Window>();
+  readonly #windows = new Map<string, Window>();
+
+  readonly #now: () => number;
 
   constructor(
     readonly limits: ThrottleLimits,
-    private readonly now: () => number,
-  ) {}
+    now: () => number,
+  ) {
+    this.#now = now;
+  }
 
   /** Counts one attempt for every key; false when any of them is over its limit. */
   attempt(keys: readonly { key: string; limit: number }[]): boolean {
     let allowed = true;
     for (const { key, limit } of keys) {
-      if (this.count(key) > limit) allowed = false;
+      if (this.#count(key) > limit) allowed = false;
     }
     return allowed;
   }
 
-  private count(key: string): number {
-    const now = this.now();
-    if (this.windows.size > 10_000) this.prune(now);
-    let window = this.windows.get(key);
+  #count(key: string): number {
+    const now = this.#now();
+    if (this.#windows.size > 10_000) this.#prune(now);
+    let window = this.#windows.get(key);
     if (!window || window.resetAt <= now) {
       window = { count: 0, resetAt: now + this.limits.windowSeconds * 1000 };
-      this.windows.set(key, window);
+      this.#windows.set(key, window);
     }
     window.count += 1;
     return window.count;
@@ -62,11 +66,11 @@ export class Throttle {
   }
 
   loginSucceeded(mobile: string): void {
-    const window = this.windows.get(`login:mobile:${mobile}`);
+    const window = this.#windows.get(`login:mobile:${mobile}`);
     if (window && window.count > 0) window.count -= 1;
   }
 
-  private prune(now: number): void {
-    for (const [key, window] of this.windows) if (window.resetAt <= now) this.windows.delete(key);
+  #prune(now: number): void {
+    for (const [key, window] of this.#windows) if (window.resetAt <= now) this.#windows.delete(key);
   }
 }
