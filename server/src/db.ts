@@ -130,6 +130,18 @@ const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // 2: the Idempotency-Key of each order a customer placed in the last 24 hours.
+  `
+  CREATE TABLE order_keys (
+    customer_id TEXT NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    request_hash TEXT NOT NULL,
+    order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (customer_id, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX order_keys_created ON order_keys(created_at);
+  `,
 ];
 
 export function openDatabase(file: string): Db {

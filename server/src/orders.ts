@@ -6,6 +6,7 @@ import { fail } from "./errors";
 import { takaText } from "./format";
 import { isoTime, newId, parseJson } from "./ids";
 import { type Bilingual, type NotifyOptions, notify } from "./notifications";
+import { type OrderAttempt, oncePerKey } from "./order-keys";
 import type { RealtimeHub } from "./realtime";
 import type { Pin } from "./validation";
 
@@ -219,44 +220,59 @@ export interface OrderCreateOptions extends DbClock {
   readonly realtime: Pick<RealtimeHub, "emit">;
 }
 
-export function createOrder(deps: OrderCreateOptions, customerId: string, order: NewOrder): OrderRow {
+/**
+ * Places an order: `build` reads and checks the request and gives the order, which is stored with its
+ * first event and announced on the customer's sockets. Under an `Idempotency-Key` (`attempt`) a repeat
+ * of the same request gives the order the first one placed, and nothing is stored or announced again.
+ */
+export function createOrder(
+  deps: OrderCreateOptions,
+  customerId: string,
+  attempt: OrderAttempt | null,
+  build: () => NewOrder,
+): OrderRow {
+  const { orderId, created } = oncePerKey(deps, customerId, attempt, () =>
+    insertOrder(deps, customerId, build()),
+  );
+  if (created) deps.realtime.emit(customerId, "order:updated", { id: orderId });
+  return findOrder(deps.db, orderId) as OrderRow;
+}
+
+/** Stores a new order and its first event, inside the caller's transaction; gives its id. */
+function insertOrder(deps: DbClock, customerId: string, order: NewOrder): string {
   const id = newId("o_");
   const now = deps.now();
   const total = order.itemsTotal + order.serviceFee + order.deliveryFee;
-  const row = deps.db.transaction(() => {
-    const { lastInsertRowid } = sql(
-      deps.db,
-      `INSERT INTO orders (id, code, customer_id, service, status, contact_mobile, address, address_pin, items,
+  const { lastInsertRowid } = sql(
+    deps.db,
+    `INSERT INTO orders (id, code, customer_id, service, status, contact_mobile, address, address_pin, items,
          parcel, shifting, prescription_id, scheduled_date, scheduled_time, items_total, service_fee,
          delivery_fee, total, quote_version, created_at, updated_at)
        VALUES (?, ?, ?, ?, 'PENDING', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-    ).run(
-      id,
-      id,
-      customerId,
-      order.service,
-      order.contactMobile,
-      order.address,
-      order.addressPin ? JSON.stringify(order.addressPin) : null,
-      JSON.stringify(order.items),
-      order.parcel ? JSON.stringify(order.parcel) : null,
-      order.shifting ? JSON.stringify(order.shifting) : null,
-      order.prescriptionId,
-      order.scheduledDate,
-      order.scheduledTime,
-      order.itemsTotal,
-      order.serviceFee,
-      order.deliveryFee,
-      total,
-      now,
-      now,
-    );
-    sql(deps.db, "UPDATE orders SET code = ? WHERE id = ?").run(`DM-${1000 + Number(lastInsertRowid)}`, id);
-    addEvent(deps, id, "PENDING", null);
-    return findOrder(deps.db, id) as OrderRow;
-  })();
-  deps.realtime.emit(customerId, "order:updated", { id });
-  return row;
+  ).run(
+    id,
+    id,
+    customerId,
+    order.service,
+    order.contactMobile,
+    order.address,
+    order.addressPin ? JSON.stringify(order.addressPin) : null,
+    JSON.stringify(order.items),
+    order.parcel ? JSON.stringify(order.parcel) : null,
+    order.shifting ? JSON.stringify(order.shifting) : null,
+    order.prescriptionId,
+    order.scheduledDate,
+    order.scheduledTime,
+    order.itemsTotal,
+    order.serviceFee,
+    order.deliveryFee,
+    total,
+    now,
+    now,
+  );
+  sql(deps.db, "UPDATE orders SET code = ? WHERE id = ?").run(`DM-${1000 + Number(lastInsertRowid)}`, id);
+  addEvent(deps, id, "PENDING", null);
+  return id;
 }
 
 /** Who may move an order from one status to another. */

@@ -6,4 +6,5 @@ export * from "./lang";
 export * from "./limits";
 export * from "./messages";
 export * from "./mobile";
+export * from "./order-keys";
 export * from "./rounding";

@@ -1,10 +1,11 @@
 import { isoDateInBd, isRowStarted, normalizeMobile } from "@dolmira/rules";
 import type { FastifyInstance } from "fastify";
 import { requireCustomer, signedIn } from "../auth/guard";
-import { loadCatalog, type Pricing } from "../catalog";
+import { loadCatalog, type Pricing, SERVICES, type ServiceId } from "../catalog";
 import { type Db, sql } from "../db";
 import { fail } from "../errors";
 import type { NotifyOptions } from "../notifications";
+import { readOrderAttempt } from "../order-keys";
 import {
   canCancel,
   createOrder,
@@ -155,6 +156,8 @@ function shiftingOrder(db: Db, body: Json, customerMobile: string): NewOrder {
   };
 }
 
+const isService = (value: string): value is ServiceId => (SERVICES as readonly string[]).includes(value);
+
 const isWhole = (value: unknown): value is number => typeof value === "number" && Number.isInteger(value);
 
 /** The customer's orders: list, detail, the four creations, confirm and cancel. */
@@ -180,30 +183,29 @@ export function orderRoutes(deps: NotifyOptions) {
     app.post<{ Params: { service: string } }>("/orders/:service", async (request, reply) => {
       const { customer } = signedIn(request);
       const body = objectBody(request.body);
-      const today = isoDateInBd(deps.now());
-      const { pricing } = loadCatalog(deps.db);
-      let order: NewOrder;
-      switch (request.params.service) {
-        case "bazar":
-          rejectIssues(validateBazar(body, today));
-          order = bazarOrder(body, pricing);
-          break;
-        case "medicine":
-          rejectIssues(validateMedicine(body, today));
-          order = medicineOrder(deps.db, customer.id, body, pricing);
-          break;
-        case "parcel":
-          rejectIssues(validateParcel(body, today));
-          order = parcelOrder(body, pricing, customer.mobile);
-          break;
-        case "shifting":
-          rejectIssues(validateShifting(body, today));
-          order = shiftingOrder(deps.db, body, customer.mobile);
-          break;
-        default:
-          return fail(404, "not_found");
-      }
-      const row = createOrder(deps, customer.id, order);
+      const service = request.params.service;
+      if (!isService(service)) return fail(404, "not_found");
+      const attempt = readOrderAttempt(request.headers, service, body);
+      // A repeat under the same key is answered before the checks: they depend on the day, and the
+      // order they let through then is already placed.
+      const row = createOrder(deps, customer.id, attempt, () => {
+        const today = isoDateInBd(deps.now());
+        const { pricing } = loadCatalog(deps.db);
+        switch (service) {
+          case "bazar":
+            rejectIssues(validateBazar(body, today));
+            return bazarOrder(body, pricing);
+          case "medicine":
+            rejectIssues(validateMedicine(body, today));
+            return medicineOrder(deps.db, customer.id, body, pricing);
+          case "parcel":
+            rejectIssues(validateParcel(body, today));
+            return parcelOrder(body, pricing, customer.mobile);
+          case "shifting":
+            rejectIssues(validateShifting(body, today));
+            return shiftingOrder(deps.db, body, customer.mobile);
+        }
+      });
       return reply.status(201).send(orderDetailJson(deps.db, row));
     });
 

@@ -54,6 +54,17 @@ export interface SendOptions<T> {
   onSendProgress?: (sent: number, total: number) => void;
   /** Whether a 401 may be answered by one shared refresh and one repeat. */
   retry?: boolean;
+  /** Further request headers, sent again on the repeat after a refresh. */
+  headers?: Record<string, string>;
+}
+
+/** How an order creation is sent. */
+export interface CreateOrderOptions {
+  /**
+   * Sent as the `Idempotency-Key` header: the server answers a repeat of the same order under the same
+   * key with the order it already placed (see `OrderAttemptKeys`).
+   */
+  idempotencyKey?: string | null;
 }
 
 export interface ApiSettings {
@@ -117,7 +128,7 @@ export class Api {
       response = await this.#http.send({
         method,
         url: this.#url(path, options.query),
-        headers: this.#headers(),
+        headers: this.#headers(options.headers),
         body: bodyOf(options.data),
         responseType: options.responseType,
         signal: options.cancel,
@@ -198,8 +209,8 @@ export class Api {
     this.onEnded(reason);
   }
 
-  #headers(): Record<string, string> {
-    const headers: Record<string, string> = { accept: "application/json" };
+  #headers(extra: Record<string, string> = {}): Record<string, string> {
+    const headers: Record<string, string> = { ...extra, accept: "application/json" };
     const token = this.#store.token;
     if (token !== null && token !== "") headers.authorization = `Bearer ${token}`;
     return headers;
@@ -306,88 +317,27 @@ export class Api {
     return this.send("GET", `/orders/${segment(id)}`, { parse: OrderDetail.fromJson });
   }
 
-  createBazar(args: {
-    contactMobile: string;
-    items: readonly BazarItem[];
-    place: Place;
-    schedule: Schedule;
-  }): Promise<OrderDetail> {
-    return this.send("POST", "/orders/bazar", {
-      data: {
-        address: placeText(args.place),
-        addressPin: PointRecord.toJson(args.place.point),
-        contactMobile: args.contactMobile,
-        schedule: ScheduleRecord.toJson(args.schedule),
-        items: args.items.map(bazarItemJson),
-      },
-      parse: OrderDetail.fromJson,
-    });
+  createBazar(args: NewBazarOrder, options: CreateOrderOptions = {}): Promise<OrderDetail> {
+    return this.#createOrder("/orders/bazar", bazarOrderBody(args), options);
   }
 
-  createMedicine(args: {
-    contactMobile: string;
-    items: readonly MedicineItem[];
-    place: Place;
-    prescriptionUploadId?: string | null;
-    schedule: Schedule;
-  }): Promise<OrderDetail> {
-    return this.send("POST", "/orders/medicine", {
-      data: {
-        address: placeText(args.place),
-        addressPin: PointRecord.toJson(args.place.point),
-        contactMobile: args.contactMobile,
-        schedule: ScheduleRecord.toJson(args.schedule),
-        ...given("prescriptionUploadId", args.prescriptionUploadId),
-        items: args.items.map(medicineItemJson),
-      },
-      parse: OrderDetail.fromJson,
-    });
+  createMedicine(args: NewMedicineOrder, options: CreateOrderOptions = {}): Promise<OrderDetail> {
+    return this.#createOrder("/orders/medicine", medicineOrderBody(args), options);
   }
 
-  createParcel(args: {
-    dropoff: Place;
-    pickup: Place;
-    product: string;
-    receiverMobile: string;
-    schedule: Schedule;
-    weight?: string | null;
-  }): Promise<OrderDetail> {
-    return this.send("POST", "/orders/parcel", {
-      data: {
-        product: args.product,
-        ...given("weight", args.weight),
-        pickupAddress: placeText(args.pickup),
-        dropoffAddress: placeText(args.dropoff),
-        pickupPin: PointRecord.toJson(args.pickup.point),
-        dropoffPin: PointRecord.toJson(args.dropoff.point),
-        receiverMobile: args.receiverMobile,
-        schedule: ScheduleRecord.toJson(args.schedule),
-      },
-      parse: OrderDetail.fromJson,
-    });
+  createParcel(args: NewParcelOrder, options: CreateOrderOptions = {}): Promise<OrderDetail> {
+    return this.#createOrder("/orders/parcel", parcelOrderBody(args), options);
   }
 
-  createShifting(args: {
-    labourers: number;
-    loading: Place;
-    loadingFloor: number;
-    schedule: Schedule;
-    unloading: Place;
-    unloadingFloor: number;
-    vehicleId: string;
-  }): Promise<OrderDetail> {
-    return this.send("POST", "/orders/shifting", {
-      data: {
-        loadingArea: placeText(args.loading),
-        unloadingArea: placeText(args.unloading),
-        loadingPin: PointRecord.toJson(args.loading.point),
-        unloadingPin: PointRecord.toJson(args.unloading.point),
-        schedule: ScheduleRecord.toJson(args.schedule),
-        vehicleId: args.vehicleId,
-        labourers: args.labourers,
-        loadingFloor: args.loadingFloor,
-        unloadingFloor: args.unloadingFloor,
-      },
+  createShifting(args: NewShiftingOrder, options: CreateOrderOptions = {}): Promise<OrderDetail> {
+    return this.#createOrder("/orders/shifting", shiftingOrderBody(args), options);
+  }
+
+  #createOrder(path: string, data: OrderBody, options: CreateOrderOptions): Promise<OrderDetail> {
+    const key = options.idempotencyKey;
+    return this.send("POST", path, {
+      data,
+      headers: key === null || key === undefined ? {} : { "idempotency-key": key },
       parse: OrderDetail.fromJson,
     });
   }
@@ -484,6 +434,93 @@ export class Api {
   async removeDevice(token: string): Promise<void> {
     await this.send("DELETE", "/notifications/device", { data: { token } });
   }
+}
+
+/** The JSON body of an order creation, exactly as it is sent. */
+export type OrderBody = Readonly<Record<string, unknown>>;
+
+export interface NewBazarOrder {
+  contactMobile: string;
+  items: readonly BazarItem[];
+  place: Place;
+  schedule: Schedule;
+}
+
+export interface NewMedicineOrder {
+  contactMobile: string;
+  items: readonly MedicineItem[];
+  place: Place;
+  prescriptionUploadId?: string | null;
+  schedule: Schedule;
+}
+
+export interface NewParcelOrder {
+  dropoff: Place;
+  pickup: Place;
+  product: string;
+  receiverMobile: string;
+  schedule: Schedule;
+  weight?: string | null;
+}
+
+export interface NewShiftingOrder {
+  labourers: number;
+  loading: Place;
+  loadingFloor: number;
+  schedule: Schedule;
+  unloading: Place;
+  unloadingFloor: number;
+  vehicleId: string;
+}
+
+// The bodies the create operations send, for whoever must tell whether two sends carry the same order.
+
+export function bazarOrderBody(args: NewBazarOrder): OrderBody {
+  return {
+    address: placeText(args.place),
+    addressPin: PointRecord.toJson(args.place.point),
+    contactMobile: args.contactMobile,
+    schedule: ScheduleRecord.toJson(args.schedule),
+    items: args.items.map(bazarItemJson),
+  };
+}
+
+export function medicineOrderBody(args: NewMedicineOrder): OrderBody {
+  return {
+    address: placeText(args.place),
+    addressPin: PointRecord.toJson(args.place.point),
+    contactMobile: args.contactMobile,
+    schedule: ScheduleRecord.toJson(args.schedule),
+    ...given("prescriptionUploadId", args.prescriptionUploadId),
+    items: args.items.map(medicineItemJson),
+  };
+}
+
+export function parcelOrderBody(args: NewParcelOrder): OrderBody {
+  return {
+    product: args.product,
+    ...given("weight", args.weight),
+    pickupAddress: placeText(args.pickup),
+    dropoffAddress: placeText(args.dropoff),
+    pickupPin: PointRecord.toJson(args.pickup.point),
+    dropoffPin: PointRecord.toJson(args.dropoff.point),
+    receiverMobile: args.receiverMobile,
+    schedule: ScheduleRecord.toJson(args.schedule),
+  };
+}
+
+export function shiftingOrderBody(args: NewShiftingOrder): OrderBody {
+  return {
+    loadingArea: placeText(args.loading),
+    unloadingArea: placeText(args.unloading),
+    loadingPin: PointRecord.toJson(args.loading.point),
+    unloadingPin: PointRecord.toJson(args.unloading.point),
+    schedule: ScheduleRecord.toJson(args.schedule),
+    vehicleId: args.vehicleId,
+    labourers: args.labourers,
+    loadingFloor: args.loadingFloor,
+    unloadingFloor: args.unloadingFloor,
+  };
 }
 
 /** A key sent only when given: {} for none, else {key: value}. */

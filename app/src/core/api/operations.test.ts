@@ -276,6 +276,72 @@ describe("operations send", () => {
     expect(request?.json === undefined ? undefined : JSON.stringify(request.json)).toBe(c.body);
   });
 
+  const creations: [string, (api: Api, key?: string | null) => Promise<unknown>][] = [
+    [
+      "createBazar",
+      (api, key) =>
+        api.createBazar(
+          { contactMobile: "017", items: [{ name: "Rice", quantity: "1" }], place: home, schedule },
+          { idempotencyKey: key },
+        ),
+    ],
+    [
+      "createMedicine",
+      (api, key) =>
+        api.createMedicine(
+          { contactMobile: "017", items: [], place: shop, prescriptionUploadId: "up1", schedule },
+          { idempotencyKey: key },
+        ),
+    ],
+    [
+      "createParcel",
+      (api, key) =>
+        api.createParcel(
+          { dropoff: shop, pickup: home, product: "B", receiverMobile: "019", schedule },
+          { idempotencyKey: key },
+        ),
+    ],
+    [
+      "createShifting",
+      (api, key) =>
+        api.createShifting(
+          {
+            labourers: 1,
+            loading: home,
+            loadingFloor: 0,
+            schedule,
+            unloading: shop,
+            unloadingFloor: 2,
+            vehicleId: "v1",
+          },
+          { idempotencyKey: key },
+        ),
+    ],
+  ];
+
+  it.each(creations)("%s sends its idempotency key as the Idempotency-Key header", async (_name, create) => {
+    const h = apiHarness();
+    h.platform.http.enqueue({ body: order });
+    await create(h.api, "9b2f6c1e-4d7a-4f1b-8c3e-2a6d5f8e1b90");
+    expect(h.platform.http.requests[0]?.headers).toEqual({
+      accept: "application/json",
+      authorization: "Bearer old-access",
+      "idempotency-key": "9b2f6c1e-4d7a-4f1b-8c3e-2a6d5f8e1b90",
+    });
+  });
+
+  it.each(
+    creations.flatMap(([name, create]) => [
+      [name, "no options", (api: Api) => create(api)] as const,
+      [name, "a null key", (api: Api) => create(api, null)] as const,
+    ]),
+  )("%s with %s sends no Idempotency-Key header", async (_name, _given, create) => {
+    const h = apiHarness();
+    h.platform.http.enqueue({ body: order });
+    await create(h.api);
+    expect(Object.keys(h.platform.http.requests[0]?.headers ?? {})).toEqual(["accept", "authorization"]);
+  });
+
   it("logout with no refresh token stored sends an empty object", async () => {
     const h = apiHarness({ refresh: null });
     h.platform.http.enqueue({ status: 204 });

@@ -8,10 +8,11 @@ import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createFakePlatform, FetchHttpClient } from "../../platform/fake";
 import { CatalogSource, OrdersLoader } from "../data";
+import { OrderAttemptKeys } from "../order-attempts";
 import { SessionController } from "../session";
 import { TokenStore } from "../token-store";
 import { issueOrder } from "../validation";
-import { Api } from "./api";
+import { Api, bazarOrderBody } from "./api";
 import { ApiError, errorCode } from "./api-error";
 
 let server: ChildProcess | undefined;
@@ -108,6 +109,30 @@ describe("against the reference server", () => {
     later.platform.secureStore.data.set("refresh_token", stolen ?? "");
     await later.session.restore();
     expect(later.session.state.value).toEqual({ kind: "SignedOut", reason: "auth.required" });
+  }, 30_000);
+
+  it("places one order when Send is pressed again after the answer was lost, even across a refresh", async () => {
+    const app = client();
+    await app.session.signup(place, "01912345678", "Salma", "secret-pass");
+    let ids = 0;
+    const keys = new OrderAttemptKeys(() => `press-${++ids}`);
+    const order = {
+      contactMobile: "01912345678",
+      items: [{ name: "Rice", quantity: "5 kg" }],
+      place,
+      schedule: { date: "2099-01-02", time: "11:00" },
+    };
+    const first = await app.api.createBazar(order, { idempotencyKey: keys.keyFor(bazarOrderBody(order)) });
+    // The answer never reached the customer, who presses Send again once the access token has expired.
+    await wait(1_500);
+    const again = await app.api.createBazar(order, { idempotencyKey: keys.keyFor(bazarOrderBody(order)) });
+    expect(again.id).toBe(first.id);
+    keys.accepted();
+    const next = await app.api.createBazar(order, { idempotencyKey: keys.keyFor(bazarOrderBody(order)) });
+    expect(next.id).not.toBe(first.id);
+    expect(ids).toBe(2);
+    const page = await app.api.orders();
+    expect(page.items.map((o) => o.id)).toEqual([next.id, first.id]);
   }, 30_000);
 
   it("refuses a wrong password without a refresh, and gives the form's validation codes", async () => {

@@ -48,6 +48,53 @@ describe("Api.send: refresh and repeat", () => {
     expect(h.ended).toEqual([]);
   });
 
+  it("repeats an order creation after the refresh under the same Idempotency-Key", async () => {
+    const h = apiHarness();
+    h.platform.http.handle(
+      routes({
+        "POST /auth/refresh": { body: authJson("new-access", "new-refresh") },
+        "POST /orders/parcel": onlyWith("new-access", { id: "o1", service: "parcel", status: "PENDING" }),
+      }),
+    );
+    const place = { address: "Gulshan 1", details: "", point: { lat: 23.78, lng: 90.41 } };
+    const order = await h.api.createParcel(
+      {
+        dropoff: place,
+        pickup: place,
+        product: "Books",
+        receiverMobile: "01911000000",
+        schedule: { date: "2026-03-11", time: "10:30" },
+      },
+      { idempotencyKey: "press-1" },
+    );
+    expect(order.id).toBe("o1");
+    const sends = h.platform.http.to("/orders/parcel");
+    expect(sends.map((r) => [r.headers.authorization, r.headers["idempotency-key"]])).toEqual([
+      ["Bearer old-access", "press-1"],
+      ["Bearer new-access", "press-1"],
+    ]);
+    expect(sends[1]?.json).toEqual(sends[0]?.json);
+    // The refresh itself is no order: it carries no key.
+    expect(h.platform.http.to("/auth/refresh")[0]?.headers["idempotency-key"]).toBeUndefined();
+  });
+
+  it("sends extra headers on the repeat, without letting them replace the token", async () => {
+    const h = apiHarness();
+    h.platform.http.handle(
+      routes({
+        "POST /auth/refresh": { body: authJson("new-access", "new-refresh") },
+        "GET /catalog": onlyWith("new-access"),
+      }),
+    );
+    await h.api.send("GET", "/catalog", { headers: { "x-probe": "1", authorization: "Bearer forged" } });
+    expect(
+      h.platform.http.to("/catalog").map((r) => [r.headers.authorization, r.headers["x-probe"]]),
+    ).toEqual([
+      ["Bearer old-access", "1"],
+      ["Bearer new-access", "1"],
+    ]);
+  });
+
   it("ends the session with auth.required when the repeat is refused again", async () => {
     const h = apiHarness();
     h.platform.http.handle(
