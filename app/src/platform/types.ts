@@ -269,6 +269,8 @@ export interface Platform {
   history: NavigationHistory;
   /** Milliseconds since the epoch; the fake lets tests set the clock. */
   now(): number;
+  /** A new unguessable id (32 hex digits); the fake counts. */
+  randomId(): string;
 }
 
 const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {

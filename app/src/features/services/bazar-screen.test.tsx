@@ -180,6 +180,34 @@ describe("BazarScreen", () => {
     },
   );
 
+  it("sends a repeat after a lost answer under the same key; a changed draft and a placed order take new ones", async () => {
+    const answers: FakeAnswer[] = [
+      { fail: "network" },
+      { fail: "network" },
+      { fail: "network" },
+      { status: 201, body: { id: "o1", service: "bazar", status: "PENDING" } },
+    ];
+    const { form, orderRequests } = await openBazar({
+      order: async () => answers.shift() ?? { status: 201, body: { id: "o2" } },
+    });
+    const keys = () => orderRequests().map((request) => request.headers["idempotency-key"]);
+    await form.complete();
+    await form.send();
+    await form.send();
+    form.type("Quantity 1", "6 kg");
+    await form.send();
+    await form.send();
+    await form.complete();
+    await form.send();
+    const [first, again, changed, placed, next] = keys();
+    expect(first).toMatch(/^fake-id-/);
+    expect(again).toBe(first);
+    expect(changed).not.toBe(first);
+    expect(placed).toBe(changed);
+    expect(next).not.toBe(placed);
+    expect(next).toBeTruthy();
+  });
+
   it("sends once while busy, then resets the draft and runs the after-order steps in order", async () => {
     const answer = deferred<FakeAnswer>();
     const { form, router, platform, orderRequests } = await openBazar({ order: () => answer.promise });

@@ -51,7 +51,8 @@ function BazarForm({ customer, catalog }: { customer: Customer; catalog: Catalog
   const submission = useOrderSubmission<BazarDraft>({
     drafts,
     validate: (draft) => checkBazar(draft, isoDateInBd(container.platform.now())),
-    send: (draft) => container.api.createBazar(bazarRequest(draft)),
+    send: (draft, attempt) => container.api.createBazar(bazarRequest(draft), attempt),
+    randomId: () => container.platform.randomId(),
     issueOrder: issueOrder.bazar,
     reset: (placed) => drafts.resetAfterOrder(placed),
     afterOrder: () => afterOrderPlaced({ orders: container.orders, overlays, router: container.router }),

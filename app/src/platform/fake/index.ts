@@ -340,6 +340,7 @@ export interface FakePlatform extends Platform {
 
 /** Every device service in memory, with switches and records for tests. */
 export function createFakePlatform(options: { nowMs?: number } = {}): FakePlatform {
+  let ids = 0;
   // 2026-03-10 10:00 in Dhaka unless the test sets its own instant.
   const clock = new FakeClock(options.nowMs ?? Date.UTC(2026, 2, 10, 4, 0, 0));
   return {
@@ -360,6 +361,7 @@ export function createFakePlatform(options: { nowMs?: number } = {}): FakePlatfo
     history: new MemoryHistory(),
     clock,
     now: clock.now,
+    randomId: () => `fake-id-${++ids}`,
   };
 }
 export { FetchHttpClient } from "./fetch-http";

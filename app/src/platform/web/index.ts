@@ -34,5 +34,12 @@ export function createWebPlatform(): Platform {
     maps: new LeafletMapViews(),
     history: windowHistory(),
     now: () => Date.now(),
+    randomId,
   };
+}
+
+/** 128 random bits as hex. `getRandomValues` works on plain-http pages too, where `randomUUID` is missing. */
+function randomId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }

@@ -5,6 +5,7 @@
 import { batch, computed, type ReadonlySignal, signal } from "@preact/signals-core";
 import { errorCode } from "../../../core/api/api-error";
 import { updateDraft } from "../../../core/drafts";
+import { OrderAttemptKeys } from "../../../core/order-attempts";
 
 /** What the submission needs of the service's draft holder (`container.drafts.<service>`). */
 export interface DraftHolder<D> {
@@ -17,8 +18,14 @@ export interface OrderSubmissionOptions<D extends object> {
   readonly drafts: DraftHolder<D>;
   /** The form's check (core/validation): one message code, or undefined when the draft may be sent. */
   readonly validate: (draft: D) => string | undefined;
-  /** Sends the order made from the draft (one of the api's create operations). */
-  readonly send: (draft: D) => Promise<unknown>;
+  /**
+   * Sends the order made from the draft (one of the api's create operations), with the attempt's
+   * Idempotency-Key: the same while the customer presses Send again on the same draft, so an order the
+   * server stored but whose answer was lost is not placed twice.
+   */
+  readonly send: (draft: D, options: { readonly idempotencyKey: string }) => Promise<unknown>;
+  /** Makes a new attempt key (the platform's `randomId`). */
+  readonly randomId: () => string;
   /** The form's ranking of codes, to choose which of the server's issues to show. */
   readonly issueOrder: readonly string[];
   /** Turns a server's code into the one shown; the shifting form names its own schedule code. */
@@ -40,6 +47,7 @@ export class OrderSubmission<D extends object> {
   readonly #showErrors = signal(false);
   readonly #serverError = signal<string | undefined>(undefined);
   readonly #sending = signal(false);
+  readonly #keys: OrderAttemptKeys;
   #shown = true;
 
   /** The customer pressed send on a form that did not pass its check; stays until an order is placed. */
@@ -58,6 +66,7 @@ export class OrderSubmission<D extends object> {
 
   constructor(options: OrderSubmissionOptions<D>) {
     this.#options = options;
+    this.#keys = new OrderAttemptKeys(options.randomId);
     this.current = options.drafts.draft;
     this.formError = computed(
       () =>
@@ -99,7 +108,7 @@ export class OrderSubmission<D extends object> {
     });
     try {
       try {
-        await options.send(draft);
+        await options.send(draft, { idempotencyKey: this.#keys.keyFor(draft) });
       } catch (failure) {
         if (this.#shown) {
           const code = errorCode(failure, options.issueOrder);
@@ -107,6 +116,7 @@ export class OrderSubmission<D extends object> {
         }
         return;
       }
+      this.#keys.accepted();
       options.reset(draft);
       this.#showErrors.value = false;
       if (this.#shown) await options.afterOrder().catch(() => undefined);
