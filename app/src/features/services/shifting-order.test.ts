@@ -1,15 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { ApiError } from "./api/api-error";
-import type { ShiftingDraft } from "./drafts/records";
-import { L10n } from "./i18n";
-import type { Vehicle } from "./models/catalog";
-import type { Place } from "./models/geo";
-import type { Lang } from "./models/lang";
+import type { ShiftingDraft } from "../../core/drafts";
+import { L10n } from "../../core/i18n";
+import type { Lang, Place, Vehicle } from "../../core/models";
 import {
-  checkShiftingDraft,
+  checkShifting,
   effectiveVehicle,
-  shiftingFailureCode,
-  shiftingOrder,
+  shiftingRequest,
+  shiftingShownCode,
   vehicleRateText,
 } from "./shifting-order";
 
@@ -33,7 +30,7 @@ describe("effectiveVehicle", () => {
   it.each<[string, readonly Vehicle[], string | undefined, Vehicle | undefined]>([
     ["nothing chosen: the first", three, undefined, pickup],
     ["a chosen vehicle still offered", three, "covered", covered],
-    ["a chosen vehicle no longer offered: the first", [pickup, covered], "truck", pickup],
+    ["a chosen vehicle no longer offered: the first", [truck, covered], "pickup", truck],
     ["an empty id: the first", three, "", pickup],
     ["no vehicles: none", [], "truck", undefined],
   ])("%s", (_name, vehicles, id, expected) => {
@@ -41,7 +38,7 @@ describe("effectiveVehicle", () => {
   });
 });
 
-describe("checkShiftingDraft checks the effective vehicle", () => {
+describe("checkShifting checks the effective vehicle", () => {
   it.each<[string, Partial<ShiftingDraft>, readonly Vehicle[], string | undefined]>([
     ["nothing chosen, vehicles offered", {}, three, undefined],
     ["a withdrawn choice falls back to the first", { vehicleId: "gone" }, three, undefined],
@@ -50,17 +47,17 @@ describe("checkShiftingDraft checks the effective vehicle", () => {
     ["no unloading area", { unloading: undefined }, three, "shifting.areas"],
     ["51 labourers", { labourers: 51 }, three, "shifting.numbers"],
   ])("%s", (_name, change, vehicles, code) => {
-    expect(checkShiftingDraft({ ...draft, ...change }, vehicles, TODAY)).toBe(code);
+    expect(checkShifting({ ...draft, ...change }, vehicles, TODAY)).toBe(code);
   });
 });
 
-describe("shiftingOrder", () => {
+describe("shiftingRequest", () => {
   it.each<[string, string | undefined, readonly Vehicle[], string]>([
     ["nothing chosen sends the first", undefined, three, "pickup"],
     ["a chosen vehicle is sent", "truck", three, "truck"],
     ["a withdrawn choice sends the first", "truck", [covered, pickup], "covered"],
   ])("%s", (_name, vehicleId, vehicles, sent) => {
-    expect(shiftingOrder({ ...draft, vehicleId }, vehicles)).toEqual({
+    expect(shiftingRequest({ ...draft, vehicleId }, vehicles)).toEqual({
       labourers: 3,
       loading: home,
       loadingFloor: 2,
@@ -72,29 +69,19 @@ describe("shiftingOrder", () => {
   });
 
   it("refuses a draft that could not have passed its check", () => {
-    expect(() => shiftingOrder(draft, [])).toThrow();
-    expect(() => shiftingOrder({ ...draft, loading: undefined }, three)).toThrow();
+    expect(() => shiftingRequest(draft, [])).toThrow();
+    expect(() => shiftingRequest({ ...draft, loading: undefined }, three)).toThrow();
   });
 });
 
-describe("shiftingFailureCode", () => {
-  it.each<[string, unknown, string]>([
-    ["a missing schedule as the code", new ApiError(400, "schedule.required"), "shifting.schedule_required"],
-    [
-      "a missing schedule among the issues",
-      new ApiError(400, "validation", ["shifting.numbers", "schedule.required"]),
-      "shifting.schedule_required",
-    ],
-    [
-      "the shifting ranking chooses among issues",
-      new ApiError(400, "validation", ["shifting.vehicle", "schedule.past"]),
-      "schedule.past",
-    ],
-    ["a withdrawn vehicle", new ApiError(409, "shifting.vehicle"), "shifting.vehicle"],
-    ["no connection", new ApiError(0, "network"), "network"],
-    ["anything unexpected", new Error("boom"), "server"],
-  ])("%s", (_name, failure, code) => {
-    expect(shiftingFailureCode(failure)).toBe(code);
+describe("shiftingShownCode", () => {
+  it.each([
+    ["schedule.required", "shifting.schedule_required"],
+    ["schedule.past", "schedule.past"],
+    ["shifting.vehicle", "shifting.vehicle"],
+    ["network", "network"],
+  ])("%s is shown as %s", (code, shown) => {
+    expect(shiftingShownCode(code)).toBe(shown);
   });
 });
 

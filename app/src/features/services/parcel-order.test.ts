@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { ParcelDraft } from "./drafts/records";
-import type { Place } from "./models/geo";
-import { checkParcelDraft, parcelOrder } from "./parcel-order";
+import type { ParcelDraft } from "../../core/drafts";
+import type { Place } from "../../core/models";
+import { checkParcel, parcelRequest } from "./parcel-order";
 
 const TODAY = "2026-03-10";
 const pickup: Place = { address: "Dhanmondi 27", details: "Flat 4A", point: { lat: 23.75, lng: 90.37 } };
@@ -15,7 +15,7 @@ const complete: ParcelDraft = {
   schedule: { date: TODAY, time: "11:00" },
 };
 
-describe("checkParcelDraft", () => {
+describe("checkParcel", () => {
   it.each<[string, Partial<ParcelDraft>, string | undefined]>([
     ["a complete draft", {}, undefined],
     ["no weight at all", { weight: "" }, undefined],
@@ -25,14 +25,15 @@ describe("checkParcelDraft", () => {
     ["a product of blanks", { product: "   " }, "parcel.details"],
     ["a receiver's number that is no mobile", { receiverMobile: "12345" }, "mobile.invalid"],
     ["no time", { schedule: { date: TODAY, time: "" } }, "schedule.required"],
+    ["yesterday", { schedule: { date: "2026-03-09", time: "11:00" } }, "schedule.past"],
     ["a weight of 41 characters", { weight: "x".repeat(41) }, "field.invalid"],
   ])("%s", (_name, change, code) => {
-    expect(checkParcelDraft({ ...complete, ...change }, TODAY)).toBe(code);
+    expect(checkParcel({ ...complete, ...change }, TODAY)).toBe(code);
   });
 });
 
-describe("parcelOrder", () => {
-  it.each<[string, Partial<ParcelDraft>, Record<string, unknown>]>([
+describe("parcelRequest", () => {
+  it.each<[string, Partial<ParcelDraft>, Record<string, string | undefined>]>([
     ["a typed weight is sent trimmed", { weight: "  2 kg " }, { weight: "2 kg" }],
     ["no weight is sent without one", { weight: "" }, { weight: undefined }],
     ["a weight of blanks counts as none", { weight: "   " }, { weight: undefined }],
@@ -43,20 +44,20 @@ describe("parcelOrder", () => {
       { receiverMobile: "01812345678" },
     ],
     [
-      "+880 and dashes are dropped",
+      "+880, blanks and dashes are dropped",
       { receiverMobile: "+880 1812-345678" },
       { receiverMobile: "01812345678" },
     ],
   ])("%s", (_name, change, expected) => {
-    const order = parcelOrder({ ...complete, ...change });
-    expect(order).toMatchObject({ pickup, dropoff, schedule: complete.schedule });
+    const request = parcelRequest({ ...complete, ...change });
+    expect(request).toMatchObject({ pickup, dropoff, schedule: complete.schedule });
     for (const [key, value] of Object.entries(expected)) {
-      if (value === undefined) expect(order).not.toHaveProperty(key);
-      else expect(order).toHaveProperty(key, value);
+      if (value === undefined) expect(request).not.toHaveProperty(key);
+      else expect(request).toHaveProperty(key, value);
     }
   });
 
   it("refuses a draft that could not have passed its check", () => {
-    expect(() => parcelOrder({ ...complete, dropoff: undefined })).toThrow();
+    expect(() => parcelRequest({ ...complete, dropoff: undefined })).toThrow();
   });
 });
