@@ -1,4 +1,219 @@
-/** House-shifting order form; an empty page until its screen is built. */
+// The house-shifting order form, the shell's second tab: the loading and unloading areas, the day and
+// time, then four numbered steps (the vehicle, the labourers, the floor at each end). Labour and floors
+// are priced at the catalogue's rates at once; the vehicle rent follows with the operator's quote.
+//
+// The form stands for the effective vehicle (the chosen one while the catalogue has it, else its
+// first): that is the one shown, checked, priced and sent. Each part follows its own piece of the draft.
+
+import type { Container } from "../../container";
+import { useContainer } from "../../container-context";
+import { hasValue } from "../../core/data/source";
+import type { ShiftingDraft } from "../../core/drafts";
+import { isoDateInBd } from "../../core/format";
+import type { Catalog, Customer, Pricing, Vehicle } from "../../core/models";
+import { billLines, calcShifting, totalCaption, totalText } from "../../core/pricing";
+import { issueOrder } from "../../core/validation";
+import { AddressField } from "../../ui/address-field/address-field";
+import { ServiceBanner } from "../../ui/banners/service-banner";
+import { CountStepper } from "../../ui/forms/count-stepper";
+import { DeliveryHoursNote } from "../../ui/forms/delivery-hours-note";
+import { ScheduleField } from "../../ui/forms/schedule-field";
+import { overlays } from "../../ui/overlay/overlays";
+import { useL10n } from "../../ui/use-l10n";
+import { BillSummary } from "../../ui/widgets/bill-summary";
+import { afterOrderPlaced } from "./frame/after-order";
+import { CustomerInfo } from "./frame/customer-info";
+import { QuoteNotice } from "./frame/quote-notice";
+import { SubmitOrder } from "./frame/send-order-button";
+import { ServiceFrame } from "./frame/service-frame";
+import type { OrderSubmission } from "./frame/submission";
+import { useDraftPart, useOrderSubmission } from "./frame/use-order-submission";
+import {
+  checkShifting,
+  effectiveVehicle,
+  shiftingRequest,
+  shiftingShownCode,
+  vehicleRateText,
+} from "./shifting-order";
+import { Step, VehicleChoice } from "./shifting-steps";
+
+type Shifting = OrderSubmission<ShiftingDraft>;
+
+const MAX_LABOURERS = 50;
+const MAX_FLOOR = 60;
+
+/** Empty while nobody is signed in or no catalogue has loaded yet; a reload keeps the form. */
 export function ShiftingScreen() {
-  return null;
+  const { session, catalog } = useContainer();
+  const customer = session.customer.value;
+  const state = catalog.state.value;
+  if (!customer || !hasValue(state)) return null;
+  return <ShiftingForm customer={customer} catalog={state.value} />;
+}
+
+/**
+ * The catalogue's vehicles as they are at the time of the call. The submission is made once, so it
+ * reads them here rather than keep those of its first draw: a refresh that withdraws a vehicle then
+ * changes what is checked and sent, as it changes what is shown.
+ */
+function currentVehicles(container: Container): readonly Vehicle[] {
+  const state = container.catalog.state.value;
+  return hasValue(state) ? state.value.vehicles : [];
+}
+
+function ShiftingForm({ customer, catalog }: { customer: Customer; catalog: Catalog }) {
+  const container = useContainer();
+  const drafts = container.drafts.shifting;
+  const submission = useOrderSubmission<ShiftingDraft>({
+    drafts,
+    validate: (draft) =>
+      checkShifting(draft, currentVehicles(container), isoDateInBd(container.platform.now())),
+    send: (draft) => container.api.createShifting(shiftingRequest(draft, currentVehicles(container))),
+    issueOrder: issueOrder.shifting,
+    shownCode: shiftingShownCode,
+    reset: (placed) => drafts.resetAfterOrder(placed),
+    afterOrder: () => afterOrderPlaced({ orders: container.orders, overlays, router: container.router }),
+  });
+  return (
+    <ServiceFrame>
+      <ServiceBanner service="shifting" pricing={catalog.pricing} />
+      <CustomerInfo customer={customer} />
+      <DeliveryHoursNote service="shifting" windows={catalog.deliveryHours.shifting} />
+      <LoadingArea submission={submission} />
+      <UnloadingArea submission={submission} />
+      <ShiftingSchedule submission={submission} />
+      <VehicleStep submission={submission} vehicles={catalog.vehicles} />
+      <CrewSteps submission={submission} pricing={catalog.pricing} />
+      <ShiftingEstimate submission={submission} pricing={catalog.pricing} />
+      <QuoteNotice service="shifting" />
+      <SubmitOrder submission={submission} />
+    </ServiceFrame>
+  );
+}
+
+function LoadingArea({ submission }: { submission: Shifting }) {
+  const l10n = useL10n();
+  const place = useDraftPart(submission, (draft) => draft.loading);
+  return (
+    <AddressField
+      label={l10n.t("Loading Area", "Loading area")}
+      place={place}
+      onChanged={(chosen) => submission.update({ loading: chosen })}
+    />
+  );
+}
+
+function UnloadingArea({ submission }: { submission: Shifting }) {
+  const l10n = useL10n();
+  const place = useDraftPart(submission, (draft) => draft.unloading);
+  return (
+    <AddressField
+      label={l10n.t("Unloading Area", "Unloading area")}
+      place={place}
+      onChanged={(chosen) => submission.update({ unloading: chosen })}
+    />
+  );
+}
+
+function ShiftingSchedule({ submission }: { submission: Shifting }) {
+  const l10n = useL10n();
+  const schedule = useDraftPart(submission, (draft) => draft.schedule);
+  return (
+    <ScheduleField
+      schedule={schedule}
+      onChanged={(next) => submission.update({ schedule: next })}
+      dateLabel={l10n.t("শিফটিং এর তারিখ", "Shifting date")}
+      timeLabel={l10n.t("শিফটিং এর সময়", "Shifting time")}
+    />
+  );
+}
+
+function VehicleStep({ submission, vehicles }: { submission: Shifting; vehicles: readonly Vehicle[] }) {
+  const l10n = useL10n();
+  const vehicleId = useDraftPart(submission, (draft) => draft.vehicleId);
+  const vehicle = effectiveVehicle(vehicles, vehicleId);
+  const title = l10n.t("গাড়ী", "Vehicle");
+  return (
+    <Step
+      number={1}
+      title={title}
+      control={
+        <VehicleChoice
+          vehicles={vehicles}
+          selected={vehicle}
+          label={title}
+          onChosen={(id) => submission.update({ vehicleId: id })}
+        />
+      }
+      rateLabel={l10n.t("রেট", "Rate")}
+      rateText={vehicleRateText(l10n, vehicle)}
+    />
+  );
+}
+
+/** Steps 2 to 4: the labourers and the floor at each end, each at its fixed rate. */
+function CrewSteps({ submission, pricing }: { submission: Shifting; pricing: Pricing }) {
+  const l10n = useL10n();
+  const labourers = useDraftPart(submission, (draft) => draft.labourers);
+  const loadingFloor = useDraftPart(submission, (draft) => draft.loadingFloor);
+  const unloadingFloor = useDraftPart(submission, (draft) => draft.unloadingFloor);
+  const perFloor = l10n.t("প্রতি ফ্লোর", "Per floor");
+  const steps = [
+    {
+      title: l10n.t("লেবার সংখ্যা", "Number of labourers"),
+      value: labourers,
+      max: MAX_LABOURERS,
+      change: (next: number) => submission.update({ labourers: next }),
+      rateLabel: l10n.t("জনপ্রতি মজুরী", "Wage per person"),
+      rate: pricing.wagePerLabourer,
+    },
+    {
+      title: l10n.t("ফ্লোর নং (loading)", "Floor no. (loading)"),
+      value: loadingFloor,
+      max: MAX_FLOOR,
+      change: (next: number) => submission.update({ loadingFloor: next }),
+      rateLabel: perFloor,
+      rate: pricing.loadingRatePerFloor,
+    },
+    {
+      title: l10n.t("ফ্লোর নং (unloading)", "Floor no. (unloading)"),
+      value: unloadingFloor,
+      max: MAX_FLOOR,
+      change: (next: number) => submission.update({ unloadingFloor: next }),
+      rateLabel: perFloor,
+      rate: pricing.unloadingRatePerFloor,
+    },
+  ];
+  return (
+    <>
+      {steps.map((step, i) => (
+        <Step
+          key={step.title}
+          number={i + 2}
+          title={step.title}
+          control={
+            <CountStepper value={step.value} onChanged={step.change} max={step.max} label={step.title} />
+          }
+          rateLabel={step.rateLabel}
+          rateText={l10n.taka(step.rate)}
+        />
+      ))}
+    </>
+  );
+}
+
+/** Labour and floors at the catalogue's rates; the vehicle rent is the operator's to price. */
+function ShiftingEstimate({ submission, pricing }: { submission: Shifting; pricing: Pricing }) {
+  const l10n = useL10n();
+  const labourers = useDraftPart(submission, (draft) => draft.labourers);
+  const loadingFloor = useDraftPart(submission, (draft) => draft.loadingFloor);
+  const unloadingFloor = useDraftPart(submission, (draft) => draft.unloadingFloor);
+  const bill = calcShifting(pricing, labourers, loadingFloor, unloadingFloor);
+  return (
+    <BillSummary
+      lines={billLines("shifting", bill, l10n.lang)}
+      totalLabel={totalCaption("shifting", l10n.lang)}
+      totalText={totalText("shifting", bill, l10n.lang)}
+    />
+  );
 }

@@ -110,6 +110,14 @@ describe("AddressField", () => {
     expect(onChanged).not.toHaveBeenCalled();
   });
 
+  it("names the sheet and its fields by the sheet's own texts, though it is drawn in a root of its own", async () => {
+    renderField(GULSHAN);
+    fireEvent.click(screen.getByRole("button", { name: /Delivery address/ }));
+    await sheetOpen();
+    const dialog = screen.getByRole("dialog", { name: "Delivery address" });
+    expect(dialog.contains(screen.getByLabelText("House, flat, road (optional)"))).toBe(true);
+  });
+
   it("opens nothing while the map cannot be fetched, and opens the sheet at the next tap once it can", async () => {
     const { platform } = renderField(GULSHAN, (p) => {
       p.maps.failLoads = true;

@@ -66,9 +66,11 @@ export function LocationSheet(props: LocationSheetProps) {
   );
   const dialogRef = useRef<HTMLDialogElement>(null);
   const mapRef = useRef<HTMLElement>(null);
-  const titleId = useId();
-  const areaId = useId();
-  const detailsId = useId();
+  // The sheet is a render root of its own, whose generated ids repeat those of the app's root: a prefix
+  // keeps its title and its two fields from naming elements of the form underneath.
+  const titleId = `dm-sheet-${useId()}`;
+  const areaId = `dm-sheet-${useId()}`;
+  const detailsId = `dm-sheet-${useId()}`;
 
   // Show the dialog first, so the map's element has its size when the map is built.
   useLayoutEffect(() => {
