@@ -52,7 +52,6 @@ function BazarForm({ customer, catalog }: { customer: Customer; catalog: Catalog
     drafts,
     validate: (draft) => checkBazar(draft, isoDateInBd(container.platform.now())),
     send: (draft, attempt) => container.api.createBazar(bazarRequest(draft), attempt),
-    randomId: () => container.platform.randomId(),
     issueOrder: issueOrder.bazar,
     reset: (placed) => drafts.resetAfterOrder(placed),
     afterOrder: () => afterOrderPlaced({ orders: container.orders, overlays, router: container.router }),

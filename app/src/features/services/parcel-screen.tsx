@@ -46,7 +46,7 @@ function ParcelForm({ customer, catalog }: { customer: Customer; catalog: Catalo
   const submission = useOrderSubmission<ParcelDraft>({
     drafts,
     validate: (draft) => checkParcel(draft, isoDateInBd(container.platform.now())),
-    send: (draft) => container.api.createParcel(parcelRequest(draft)),
+    send: (draft, attempt) => container.api.createParcel(parcelRequest(draft), attempt),
     issueOrder: issueOrder.parcel,
     reset: (placed) => drafts.resetAfterOrder(placed),
     afterOrder: () => afterOrderPlaced({ orders: container.orders, overlays, router: container.router }),

@@ -68,7 +68,8 @@ function ShiftingForm({ customer, catalog }: { customer: Customer; catalog: Cata
     drafts,
     validate: (draft) =>
       checkShifting(draft, currentVehicles(container), isoDateInBd(container.platform.now())),
-    send: (draft) => container.api.createShifting(shiftingRequest(draft, currentVehicles(container))),
+    send: (draft, attempt) =>
+      container.api.createShifting(shiftingRequest(draft, currentVehicles(container)), attempt),
     issueOrder: issueOrder.shifting,
     shownCode: shiftingShownCode,
     reset: (placed) => drafts.resetAfterOrder(placed),

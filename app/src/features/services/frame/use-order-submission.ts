@@ -2,14 +2,20 @@
 
 import { useComputed } from "@preact/signals";
 import { useEffect, useState } from "preact/hooks";
+import { useContainer } from "../../../container-context";
 import { OrderSubmission, type OrderSubmissionOptions } from "./submission";
 
 /**
  * The screen's submission, made when the screen is first drawn (from the options of that draw) and
- * disposed when it closes.
+ * disposed when it closes. Its attempt keys come from the platform's random ids.
  */
-export function useOrderSubmission<D extends object>(options: OrderSubmissionOptions<D>): OrderSubmission<D> {
-  const [submission] = useState(() => new OrderSubmission(options));
+export function useOrderSubmission<D extends object>(
+  options: Omit<OrderSubmissionOptions<D>, "randomId">,
+): OrderSubmission<D> {
+  const { platform } = useContainer();
+  const [submission] = useState(
+    () => new OrderSubmission({ ...options, randomId: () => platform.randomId() }),
+  );
   useEffect(() => () => submission.dispose(), [submission]);
   return submission;
 }
