@@ -172,6 +172,8 @@ export class Container {
       haptics: this.platform.haptics,
       links: this.platform.links,
       keyboard: this.platform.keyboard,
+      dateTime: this.platform.dateTime,
+      now: () => this.platform.now(),
       closePage: () => this.router.pop(),
       catalog: this.catalog,
       origin: this.config.origin,

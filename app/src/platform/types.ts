@@ -210,6 +210,23 @@ export interface PushMessaging {
   onTokenChange(listener: (token: string) => void): () => void;
 }
 
+/** An hour and minute of the 24-hour clock. */
+export interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+/**
+ * The phone's date and time pickers. Dates are calendar days written YYYY-MM-DD. Each call resolves with
+ * the picked value, or null when the picker was dismissed; opening one picker dismisses any other that is
+ * still open.
+ */
+export interface DateTimePickers {
+  /** Offers the days from `first` to `last` (both included), opened on `initial`. */
+  pickDate(options: { initial: string; first: string; last: string }): Promise<string | null>;
+  pickTime(options: { initial: TimeOfDay }): Promise<TimeOfDay | null>;
+}
+
 export interface KeyboardWatcher {
   isOpen(): boolean;
   onChange(listener: (open: boolean) => void): () => void;
@@ -246,6 +263,7 @@ export interface Platform {
   http: HttpClient;
   location: LocationService;
   files: FilePicker;
+  dateTime: DateTimePickers;
   share: ShareSheet;
   links: LinkOpener;
   lifecycle: AppLifecycle;

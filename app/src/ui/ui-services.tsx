@@ -7,7 +7,14 @@ import { useContext } from "preact/hooks";
 import type { Api } from "../core/api";
 import type { CatalogSource } from "../core/data";
 import type { LangController } from "../core/i18n";
-import type { Haptics, KeyboardWatcher, LinkOpener, LocationService, MapViews } from "../platform/types";
+import type {
+  DateTimePickers,
+  Haptics,
+  KeyboardWatcher,
+  LinkOpener,
+  LocationService,
+  MapViews,
+} from "../platform/types";
 
 export interface UiServices {
   /** The current language, its text tool, and the switch between the two. */
@@ -15,6 +22,10 @@ export interface UiServices {
   readonly haptics: Haptics;
   readonly links: LinkOpener;
   readonly keyboard: KeyboardWatcher;
+  /** The date and time pickers of the schedule fields. */
+  readonly dateTime: DateTimePickers;
+  /** The clock, in milliseconds since the epoch: the schedule fields' "today" in Dhaka comes from it. */
+  now(): number;
   /** Closes the top page (the app bar's back button). */
   closePage(): void;
   /** The shared catalogue, for the support contacts. */

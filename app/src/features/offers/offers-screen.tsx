@@ -9,12 +9,12 @@ import { serviceName } from "../../core/models/service";
 import { OfferIcon, toneOf } from "../../ui/banners/service-copy";
 import { pagePaddingClass } from "../../ui/page/layout-classes";
 import { PageScaffold } from "../../ui/page/page-scaffold";
+import { PullToRefresh } from "../../ui/page/pull-to-refresh";
 import { useL10n } from "../../ui/use-l10n";
 import { PrimaryButton } from "../../ui/widgets/buttons";
 import { ErrorRetry } from "../../ui/widgets/error-box";
 import { EmptyNote, LoadingNote } from "../../ui/widgets/placeholders";
 import styles from "./offers-screen.module.css";
-import { PullToRefresh } from "./pull-to-refresh";
 
 /** Today's offers, one card each, in the server's order. */
 export function OffersScreen() {

@@ -1,4 +1,154 @@
-/** Fresh-market order form; an empty page until its screen is built. */
+// The fresh-market order form, the shell's first tab: the shopping list with its delivery address,
+// contact mobile and time, the fixed fees in advance, and the send button. The screen holds editing
+// state only; the draft is the container's, the catalogue and the offers are shared sources.
+//
+// Each part of the form follows its own piece of the draft, so a keystroke in the list redraws the list
+// (and in it the one row), not the screen.
+
+import { useCallback, useId, useMemo } from "preact/hooks";
+import { useContainer } from "../../container-context";
+import { hasValue } from "../../core/data/source";
+import type { BazarDraft } from "../../core/drafts";
+import { isoDateInBd } from "../../core/format";
+import type { Catalog, Customer, Pricing } from "../../core/models";
+import { ServiceId } from "../../core/models/service";
+import { billLines, calcBazar, totalCaption, totalText } from "../../core/pricing";
+import { issueOrder, type Row } from "../../core/validation";
+import { AddressField } from "../../ui/address-field/address-field";
+import { PromoSlider } from "../../ui/banners/promo-slider";
+import { DeliveryHoursNote } from "../../ui/forms/delivery-hours-note";
+import { DraftTextField } from "../../ui/forms/draft-text-field";
+import { LabeledField } from "../../ui/forms/labeled-field";
+import { LineTable } from "../../ui/forms/line-table";
+import { ScheduleField } from "../../ui/forms/schedule-field";
+import { overlays } from "../../ui/overlay/overlays";
+import { serviceTone } from "../../ui/theme/service-look";
+import { useL10n } from "../../ui/use-l10n";
+import { BillSummary } from "../../ui/widgets/bill-summary";
+import { bazarColumns, bazarRequest, checkBazar } from "./bazar-order";
+import { afterOrderPlaced } from "./frame/after-order";
+import { CustomerInfo } from "./frame/customer-info";
+import { QuoteNotice } from "./frame/quote-notice";
+import { SubmitOrder } from "./frame/send-order-button";
+import { ServiceFrame } from "./frame/service-frame";
+import type { OrderSubmission } from "./frame/submission";
+import { useDraftPart, useOrderSubmission } from "./frame/use-order-submission";
+
+type Bazar = OrderSubmission<BazarDraft>;
+
+/** Empty while nobody is signed in or no catalogue has loaded yet; a reload keeps the form. */
 export function BazarScreen() {
-  return null;
+  const { session, catalog } = useContainer();
+  const customer = session.customer.value;
+  const state = catalog.state.value;
+  if (!customer || !hasValue(state)) return null;
+  return <BazarForm customer={customer} catalog={state.value} />;
+}
+
+function BazarForm({ customer, catalog }: { customer: Customer; catalog: Catalog }) {
+  const container = useContainer();
+  const drafts = container.drafts.bazar;
+  const submission = useOrderSubmission<BazarDraft>({
+    drafts,
+    validate: (draft) => checkBazar(draft, isoDateInBd(container.platform.now())),
+    send: (draft) => container.api.createBazar(bazarRequest(draft)),
+    issueOrder: issueOrder.bazar,
+    reset: (placed) => drafts.resetAfterOrder(placed),
+    afterOrder: () => afterOrderPlaced({ orders: container.orders, overlays, router: container.router }),
+  });
+  return (
+    <ServiceFrame>
+      <BazarPromo pricing={catalog.pricing} />
+      <CustomerInfo customer={customer} showPoints />
+      <DeliveryHoursNote service="bazar" windows={catalog.deliveryHours.bazar} />
+      <DeliveryPlace submission={submission} />
+      <ContactMobile submission={submission} />
+      <DeliverySchedule submission={submission} />
+      <ShoppingList submission={submission} />
+      <BazarEstimate pricing={catalog.pricing} />
+      <QuoteNotice service="bazar" />
+      <SubmitOrder submission={submission} />
+    </ServiceFrame>
+  );
+}
+
+/** Today's offers (none while they load or after a failure) and the service slides. */
+function BazarPromo({ pricing }: { pricing: Pricing }) {
+  const { offers, router } = useContainer();
+  const state = offers.state.value;
+  return (
+    <PromoSlider
+      offers={hasValue(state) ? state.value : []}
+      pricing={pricing}
+      service="bazar"
+      onSeeOffers={() => router.push("/offers")}
+      onOrder={(service) => router.goBranch(ServiceId.values.indexOf(service))}
+    />
+  );
+}
+
+function DeliveryPlace({ submission }: { submission: Bazar }) {
+  const l10n = useL10n();
+  const place = useDraftPart(submission, (draft) => draft.place);
+  return (
+    <AddressField
+      label={l10n.t("পার্সেল ডেলিভারি ঠিকানা", "Parcel delivery address")}
+      place={place}
+      onChanged={(chosen) => submission.update({ place: chosen })}
+    />
+  );
+}
+
+function ContactMobile({ submission }: { submission: Bazar }) {
+  const l10n = useL10n();
+  const id = useId();
+  const mobile = useDraftPart(submission, (draft) => draft.mobile);
+  return (
+    <LabeledField label={l10n.t("পার্সেল গ্রহীতার মোবাইল", "Parcel receiver's mobile")} htmlFor={id}>
+      <DraftTextField
+        id={id}
+        value={mobile}
+        onChanged={(typed) => submission.update({ mobile: typed })}
+        hint="01XXXXXXXXX"
+        keyboardType="phone"
+        maxLength={16}
+        autofillHints={["tel"]}
+      />
+    </LabeledField>
+  );
+}
+
+function DeliverySchedule({ submission }: { submission: Bazar }) {
+  const schedule = useDraftPart(submission, (draft) => draft.schedule);
+  return <ScheduleField schedule={schedule} onChanged={(next) => submission.update({ schedule: next })} />;
+}
+
+function ShoppingList({ submission }: { submission: Bazar }) {
+  const l10n = useL10n();
+  const rows = useDraftPart(submission, (draft) => draft.rows);
+  const columns = useMemo(() => bazarColumns(l10n), [l10n]);
+  const onChanged = useCallback((next: Row[]) => submission.update({ rows: next }), [submission]);
+  return (
+    <LineTable
+      columns={columns}
+      rows={rows}
+      onChanged={onChanged}
+      addLabel={l10n.t("আরো যোগ করতে ক্লিক করুন", "Click to add more")}
+      priceLabel={l10n.t("দর", "Price")}
+      tone={serviceTone("bazar")}
+    />
+  );
+}
+
+/** The fixed fees; the goods are priced by the operator's quote. */
+function BazarEstimate({ pricing }: { pricing: Pricing }) {
+  const l10n = useL10n();
+  const bill = calcBazar(pricing);
+  return (
+    <BillSummary
+      lines={billLines("bazar", bill, l10n.lang)}
+      totalLabel={totalCaption("bazar", l10n.lang)}
+      totalText={totalText("bazar", bill, l10n.lang)}
+    />
+  );
 }

@@ -17,11 +17,11 @@ import { ContactDock } from "../../ui/widgets/contact-dock";
 import { DeveloperCredit } from "../../ui/widgets/developer-credit";
 import { DmLogo } from "../../ui/widgets/dm-logo";
 import { ErrorRetry } from "../../ui/widgets/error-box";
+import { FitText } from "../../ui/widgets/fit-text";
 import type { Icon } from "../../ui/widgets/icon";
 import { LangToggle } from "../../ui/widgets/lang-toggle";
 import { bellBadge, bellLabel } from "./bell";
 import { confirmSignOut } from "./confirm-sign-out";
-import { FitText } from "./fit-text";
 import styles from "./main-shell.module.css";
 import { onAppResumed, shellHooks } from "./shell-duties";
 

@@ -1,5 +1,6 @@
 import {
   type AppLifecycle,
+  type DateTimePickers,
   type FilePicker,
   type GeoPosition,
   type Haptics,
@@ -20,6 +21,7 @@ import {
   type PushMessaging,
   type SecureStore,
   type ShareSheet,
+  type TimeOfDay,
 } from "../types";
 import { FakeHttpClient } from "./fake-http";
 import { FakeMapViews } from "./fake-map-view";
@@ -123,6 +125,27 @@ export class FakeFilePicker implements FilePicker {
   }
   pdf() {
     return this.#next("pdf");
+  }
+}
+
+/**
+ * Date and time pickers that give the answers queued in `dates` and `times` in turn (null: dismissed;
+ * an empty queue dismisses too) and record what each opening was asked for.
+ */
+export class FakeDateTimePickers implements DateTimePickers {
+  readonly dates: (string | null)[] = [];
+  readonly times: (TimeOfDay | null)[] = [];
+  readonly dateRequests: { initial: string; first: string; last: string }[] = [];
+  readonly timeRequests: { initial: TimeOfDay }[] = [];
+
+  async pickDate(options: { initial: string; first: string; last: string }): Promise<string | null> {
+    this.dateRequests.push({ ...options });
+    return this.dates.shift() ?? null;
+  }
+
+  async pickTime(options: { initial: TimeOfDay }): Promise<TimeOfDay | null> {
+    this.timeRequests.push({ initial: { ...options.initial } });
+    return this.times.shift() ?? null;
   }
 }
 
@@ -306,6 +329,7 @@ export interface FakePlatform extends Platform {
   http: FakeHttpClient;
   location: FakeLocation;
   files: FakeFilePicker;
+  dateTime: FakeDateTimePickers;
   share: FakeShareSheet;
   links: FakeLinkOpener;
   lifecycle: FakeLifecycle;
@@ -328,6 +352,7 @@ export function createFakePlatform(options: { nowMs?: number } = {}): FakePlatfo
     http: new FakeHttpClient(),
     location: new FakeLocation(),
     files: new FakeFilePicker(),
+    dateTime: new FakeDateTimePickers(),
     share: new FakeShareSheet(),
     links: new FakeLinkOpener(),
     lifecycle: new FakeLifecycle(),

@@ -1,4 +1,5 @@
 import type { Platform } from "../types";
+import { NativeDateTimePickers } from "./date-time-pickers";
 import { InputFilePicker, WebShareSheet } from "./files";
 import { VibrationHaptics } from "./haptics";
 import { windowHistory } from "./history";
@@ -22,6 +23,7 @@ export function createWebPlatform(): Platform {
     http: new XhrHttpClient(),
     location: new BrowserLocation(),
     files: new InputFilePicker(),
+    dateTime: new NativeDateTimePickers(),
     share: new WebShareSheet(),
     links: new WindowLinkOpener(),
     lifecycle: new DocumentLifecycle(),

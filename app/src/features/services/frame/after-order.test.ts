@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { OverlayText } from "../../../ui/overlay/overlays";
+import { afterOrderHooks, afterOrderPlaced } from "./after-order";
+
+const original = afterOrderHooks.offerAfterOrder;
+
+afterEach(() => {
+  afterOrderHooks.offerAfterOrder = original;
+});
+
+describe("afterOrderPlaced", () => {
+  it("marks the orders stale, shows Order sent. for 4 s, opens /orders, then waits for the offer", async () => {
+    const steps: string[] = [];
+    let endOffer = () => {};
+    afterOrderHooks.offerAfterOrder = () => {
+      steps.push("offer");
+      return new Promise<void>((resolve) => {
+        endOffer = resolve;
+      });
+    };
+    const done = afterOrderPlaced({
+      orders: {
+        reload: async () => {
+          steps.push("orders stale");
+        },
+      },
+      overlays: {
+        showSnack: async (text: OverlayText, options) => {
+          steps.push(`snack ${typeof text === "string" ? text : text.en} ${options?.durationMs}ms`);
+        },
+      },
+      router: { push: (path) => steps.push(`push ${path}`) },
+    });
+    let finished = false;
+    void done.then(() => {
+      finished = true;
+    });
+    await Promise.resolve();
+    expect(steps).toEqual(["orders stale", "snack Order sent. 4000ms", "push /orders", "offer"]);
+    expect(finished).toBe(false);
+    endOffer();
+    await done;
+  });
+});

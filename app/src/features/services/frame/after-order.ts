@@ -1,0 +1,41 @@
+// What follows an order the server has accepted, the same for every service.
+
+import type { OverlayText, SnackOptions } from "../../../ui/overlay/overlays";
+
+/**
+ * Hook points of the after-order steps for the services that are still to come.
+ *
+ * `offerAfterOrder` is where the push service offers, once, to turn on notifications now that the
+ * customer has an order to follow; it resolves when that offer is over (answered or dismissed). Until
+ * the push service takes this place there is nothing to offer, and it resolves at once.
+ */
+export const afterOrderHooks = {
+  offerAfterOrder(): Promise<void> {
+    return Promise.resolve();
+  },
+};
+
+/** The shared services the after-order steps use. */
+export interface AfterOrderServices {
+  /** The customer's order list (`container.orders`). */
+  readonly orders: { reload(): Promise<void> };
+  readonly overlays: { showSnack(text: OverlayText, options?: SnackOptions): Promise<void> };
+  readonly router: { push(path: string): void };
+}
+
+export const ORDER_SENT: OverlayText = { bn: "অর্ডার পাঠানো হয়েছে।", en: "Order sent." };
+/** How long "Order sent." stays. */
+export const ORDER_SENT_MS = 4000;
+
+/**
+ * After an accepted order, in this order: the order list is marked stale (it loads again for the list
+ * that opens next), "Order sent." shows for 4 seconds, the order list opens on top of the service tab
+ * (which stays underneath with its reset form), and the notification offer runs. Resolves when the
+ * offer is over.
+ */
+export async function afterOrderPlaced(services: AfterOrderServices): Promise<void> {
+  void services.orders.reload();
+  void services.overlays.showSnack(ORDER_SENT, { durationMs: ORDER_SENT_MS });
+  services.router.push("/orders");
+  await afterOrderHooks.offerAfterOrder();
+}

@@ -1,0 +1,122 @@
+// How every order screen sends its draft: check it first, then send it once, then reset it and run the
+// after-order steps; or show the one message code of what went wrong. No DOM: the screen draws the
+// three values and the form error, and calls `change` and `submit`.
+
+import { batch, computed, type ReadonlySignal, signal } from "@preact/signals-core";
+import { errorCode } from "../../../core/api/api-error";
+import { updateDraft } from "../../../core/drafts";
+
+/** What the submission needs of the service's draft holder (`container.drafts.<service>`). */
+export interface DraftHolder<D> {
+  /** The current draft, followed. */
+  readonly draft: ReadonlySignal<D>;
+  set(draft: D): void;
+}
+
+export interface OrderSubmissionOptions<D extends object> {
+  readonly drafts: DraftHolder<D>;
+  /** The form's check (core/validation): one message code, or undefined when the draft may be sent. */
+  readonly validate: (draft: D) => string | undefined;
+  /** Sends the order made from the draft (one of the api's create operations). */
+  readonly send: (draft: D) => Promise<unknown>;
+  /** The form's ranking of codes, to choose which of the server's issues to show. */
+  readonly issueOrder: readonly string[];
+  /** Turns a server's code into the one shown; the shifting form names its own schedule code. */
+  readonly shownCode?: (code: string) => string;
+  /** Sets the draft that follows an accepted order made from `placed` (the drafts' after-order rule). */
+  readonly reset: (placed: D) => void;
+  /** The after-order steps, run and waited for while the screen is shown (`afterOrderPlaced`). */
+  readonly afterOrder: () => Promise<void>;
+}
+
+/**
+ * One screen's submission. Its values start again with each screen (`show errors` off, no server
+ * error, not sending); the draft outlives them. Call `dispose` when the screen closes: an answer that
+ * arrives later still resets the draft of an accepted order, but touches nothing of the screen and
+ * runs no after-order steps.
+ */
+export class OrderSubmission<D extends object> {
+  readonly #options: OrderSubmissionOptions<D>;
+  readonly #showErrors = signal(false);
+  readonly #serverError = signal<string | undefined>(undefined);
+  readonly #sending = signal(false);
+  #shown = true;
+
+  /** The customer pressed send on a form that did not pass its check; stays until an order is placed. */
+  readonly showErrors: ReadonlySignal<boolean> = this.#showErrors;
+  /** The code chosen for the failure of the last attempt; cleared by the next change. */
+  readonly serverError: ReadonlySignal<string | undefined> = this.#serverError;
+  /** An order request is under way: the send button is busy. */
+  readonly sending: ReadonlySignal<boolean> = this.#sending;
+  /**
+   * The message under the form: the server error when there is one, else (once send was pressed) the
+   * check of the current draft, made again at every change so that it follows the corrections.
+   */
+  readonly formError: ReadonlySignal<string | undefined>;
+  /** The current draft, followed (the draft holder's). */
+  readonly current: ReadonlySignal<D>;
+
+  constructor(options: OrderSubmissionOptions<D>) {
+    this.#options = options;
+    this.current = options.drafts.draft;
+    this.formError = computed(
+      () =>
+        this.#serverError.value ??
+        (this.#showErrors.value ? options.validate(options.drafts.draft.value) : undefined),
+    );
+  }
+
+  /** The current draft, read once. */
+  get draft(): D {
+    return this.current.peek();
+  }
+
+  /** Every change a control reports: the new draft, and no server error any more. */
+  change(next: D): void {
+    batch(() => {
+      this.#options.drafts.set(next);
+      this.#serverError.value = undefined;
+    });
+  }
+
+  /** `change` with the given fields replaced (a field given as undefined keeps its value). */
+  update(changes: Partial<D>): void {
+    this.change(updateDraft(this.draft, changes));
+  }
+
+  /** The send action. Resolves when the attempt is over; never rejects. */
+  async submit(): Promise<void> {
+    if (this.#sending.peek()) return;
+    const options = this.#options;
+    const draft = this.draft;
+    if (options.validate(draft) !== undefined) {
+      this.#showErrors.value = true;
+      return;
+    }
+    batch(() => {
+      this.#sending.value = true;
+      this.#serverError.value = undefined;
+    });
+    try {
+      try {
+        await options.send(draft);
+      } catch (failure) {
+        if (this.#shown) {
+          const code = errorCode(failure, options.issueOrder);
+          this.#serverError.value = options.shownCode ? options.shownCode(code) : code;
+        }
+        return;
+      }
+      options.reset(draft);
+      this.#showErrors.value = false;
+      if (this.#shown) await options.afterOrder().catch(() => undefined);
+    } finally {
+      if (this.#shown) this.#sending.value = false;
+    }
+  }
+
+  /** The screen has closed. */
+  dispose(): void {
+    this.#shown = false;
+  }
+}

@@ -1,0 +1,154 @@
+// The editable list of a shopping or medicine order: one line per row with a number, one input per
+// column and a price cell the operator fills in later, and the add button under a complete last row.
+//
+// The table keeps one text buffer per cell and shows the buffer, so a redraw never writes over what is
+// being typed. Each keystroke reports the whole new list of rows; only the edited row is a new record,
+// and the rows are memoised by it, so a keystroke redraws the table's list and the one row it touched.
+
+import { Plus } from "lucide-preact";
+import { useCallback, useRef } from "preact/hooks";
+import type { Row } from "../../core/validation";
+import type { ServiceTone } from "../theme/service-look";
+import { useL10n } from "../use-l10n";
+import { TextButton } from "../widgets/buttons";
+import { FitText } from "../widgets/fit-text";
+import { memo } from "../widgets/memo";
+import styles from "./line-table.module.css";
+import {
+  addRow,
+  type CellBuffers,
+  canAddRow,
+  editRow,
+  type LineColumn,
+  rowNumber,
+  syncBuffers,
+  withCell,
+} from "./line-table-rules";
+import { moveToNextField } from "./next-field";
+
+export type { LineColumn } from "./line-table-rules";
+
+/** The price column's share of the row width. */
+const PRICE_FLEX = 8;
+
+export interface LineTableProps {
+  /** In display order; keep the same array between draws (memoise it on the language). */
+  columns: readonly LineColumn[];
+  /** At least one row. */
+  rows: readonly Row[];
+  onChanged: (rows: Row[]) => void;
+  addLabel: string;
+  priceLabel: string;
+  tone: ServiceTone;
+}
+
+export function LineTable({ columns, rows, onChanged, addLabel, priceLabel, tone }: LineTableProps) {
+  const l10n = useL10n();
+  const buffers = useRef<CellBuffers>([]);
+  buffers.current = syncBuffers(buffers.current, rows, columns);
+  // The latest inputs, for the handlers that the memoised rows keep from their first draw.
+  const latest = useRef({ rows, columns, onChanged });
+  latest.current = { rows, columns, onChanged };
+
+  const report = (next: Row[]) => {
+    // A second event before the redraw builds on this list, not on the one drawn.
+    latest.current.rows = next;
+    latest.current.onChanged(next);
+  };
+  const onCell = useCallback((rowIndex: number, columnIndex: number, text: string) => {
+    const column = latest.current.columns[columnIndex];
+    if (!column) return;
+    buffers.current = withCell(buffers.current, rowIndex, columnIndex, text);
+    report(editRow(latest.current.rows, rowIndex, column.key, text));
+  }, []);
+  const onAdd = () => {
+    if (canAddRow(latest.current.rows, latest.current.columns)) report(addRow(latest.current.rows));
+  };
+
+  const toneStyle = {
+    "--line-tint": tone.tint,
+    "--line-border": tone.line,
+    "--line-ink": tone.ink,
+    "--line-accent": tone.accent,
+  };
+  return (
+    <div class={styles.table} style={toneStyle}>
+      <div class={styles.heading} aria-hidden="true">
+        <span class={styles.number} />
+        {columns.map((column) => (
+          <Heading key={column.key} text={column.label} flex={column.flex} />
+        ))}
+        <Heading text={priceLabel} flex={PRICE_FLEX} />
+      </div>
+      {buffers.current.map((buffer, i) => (
+        <LineRow
+          // Rows are never removed or reordered, so the index is the row's identity.
+          key={i}
+          index={i}
+          number={rowNumber(l10n.lang, i + 1)}
+          cellName={l10n.digits(i + 1)}
+          buffer={buffer}
+          columns={columns}
+          onCell={onCell}
+        />
+      ))}
+      {canAddRow(rows, columns) ? (
+        <div class={styles.add}>
+          <TextButton icon={Plus} label={addLabel} onPressed={onAdd} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** A heading without blanks shrinks to stay on one line; one with blanks may wrap. */
+function Heading({ text, flex }: { text: string; flex: number }) {
+  const style = { flex: `${flex} 1 0%` };
+  return /\s/.test(text.trim()) ? (
+    <span class={styles.label} style={style}>
+      {text}
+    </span>
+  ) : (
+    <span class={styles.label} style={style}>
+      <FitText class={styles.fit} text={text} />
+    </span>
+  );
+}
+
+interface LineRowProps {
+  index: number;
+  /** The row number as shown ("১।", "1."). */
+  number: string;
+  /** The row number in the language's digits, for the cells' names. */
+  cellName: string;
+  buffer: readonly string[];
+  columns: readonly LineColumn[];
+  onCell: (rowIndex: number, columnIndex: number, text: string) => void;
+}
+
+const LineRow = memo(function LineRow({ index, number, cellName, buffer, columns, onCell }: LineRowProps) {
+  return (
+    <div class={styles.row}>
+      <span class={styles.number}>{number}</span>
+      {columns.map((column, j) => (
+        <input
+          key={column.key}
+          class={styles.cell}
+          style={{ flex: `${column.flex} 1 0%` }}
+          type="text"
+          value={buffer[j] ?? ""}
+          placeholder={column.hint}
+          aria-label={`${column.label} ${cellName}`}
+          enterKeyHint="next"
+          autocomplete="off"
+          onInput={(event) => onCell(index, j, event.currentTarget.value)}
+          onKeyDown={moveToNextField}
+        />
+      ))}
+      {/* The operator prices the items later; the cell only shows where the price will stand. */}
+      <span class={styles.price} style={{ flex: `${PRICE_FLEX} 1 0%` }} aria-hidden="true">
+        ৳
+      </span>
+    </div>
+  );
+});
