@@ -311,8 +311,18 @@ test("the signed-in screens fit 360 px in both languages", async ({ page, reques
 async function noSidewaysScroll(page: Page) {
   await page.evaluate(() => document.fonts.ready);
   const overflow = await page.evaluate(() => {
+    const fits = (el: Element) => el.getBoundingClientRect().right <= window.innerWidth + 0.5;
+    // The later slides of a carousel lie to the right inside their own sideways scroller, by design;
+    // the scroller itself must fit.
+    const inFittingScroller = (el: Element) => {
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const scrolls = ["auto", "scroll"].includes(getComputedStyle(up).overflowX);
+        if (scrolls) return fits(up);
+      }
+      return false;
+    };
     const wide = [...document.querySelectorAll<HTMLElement>("body *")].filter(
-      (el) => el.getBoundingClientRect().right > window.innerWidth + 0.5 && el.closest("dialog") === null,
+      (el) => !fits(el) && el.closest("dialog") === null && !inFittingScroller(el),
     );
     return wide.map((el) => el.className || el.tagName);
   });

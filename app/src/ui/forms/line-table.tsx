@@ -3,7 +3,8 @@
 //
 // The table keeps one text buffer per cell and shows the buffer, so a redraw never writes over what is
 // being typed. Each keystroke reports the whole new list of rows; only the edited row is a new record,
-// and the rows are memoised by it, so a keystroke redraws the table's list and the one row it touched.
+// and the rows (and headings) are memoised, so a keystroke redraws the table's list and the one row it
+// touched.
 
 import { Plus } from "lucide-preact";
 import { useCallback, useRef } from "preact/hooks";
@@ -102,7 +103,7 @@ export function LineTable({ columns, rows, onChanged, addLabel, priceLabel, tone
 }
 
 /** A heading without blanks shrinks to stay on one line; one with blanks may wrap. */
-function Heading({ text, flex }: { text: string; flex: number }) {
+const Heading = memo(function Heading({ text, flex }: { text: string; flex: number }) {
   const style = { flex: `${flex} 1 0%` };
   return /\s/.test(text.trim()) ? (
     <span class={styles.label} style={style}>
@@ -113,7 +114,7 @@ function Heading({ text, flex }: { text: string; flex: number }) {
       <FitText class={styles.fit} text={text} />
     </span>
   );
-}
+});
 
 interface LineRowProps {
   index: number;

@@ -14,10 +14,17 @@ import {
   UserRound,
   X,
 } from "lucide-preact";
-import { useState } from "preact/hooks";
+import { useMemo, useState } from "preact/hooks";
+import type { Schedule } from "../../core/models/order";
 import { ServiceId } from "../../core/models/service";
+import type { Row } from "../../core/validation";
+import { CountStepper } from "../forms/count-stepper";
+import { DeliveryHoursNote } from "../forms/delivery-hours-note";
+import { DraftTextField } from "../forms/draft-text-field";
 import { Divider, Switch, TextInput } from "../forms/inputs";
 import { LabeledField } from "../forms/labeled-field";
+import { type LineColumn, LineTable } from "../forms/line-table";
+import { ScheduleField } from "../forms/schedule-field";
 import { showConfirm } from "../overlay/confirm";
 import { DialogFrame } from "../overlay/overlay-host";
 import { overlays } from "../overlay/overlays";
@@ -26,6 +33,7 @@ import { PageScaffold } from "../page/page-scaffold";
 import { serviceDisplayName, serviceTone } from "../theme/service-look";
 import { useL10n } from "../use-l10n";
 import { Avatar } from "../widgets/avatar";
+import { BillSummary } from "../widgets/bill-summary";
 import { IconButton, PrimaryButton, SecondaryButton, TextButton } from "../widgets/buttons";
 import { ContactDockView } from "../widgets/contact-dock";
 import { DeveloperCredit } from "../widgets/developer-credit";
@@ -49,6 +57,18 @@ export default function GalleryPage() {
   const [notify, setNotify] = useState(true);
   const [answer, setAnswer] = useState<string>("");
   const code = FORM_CODES[codeAt % FORM_CODES.length] ?? null;
+  const [rows, setRows] = useState<readonly Row[]>([{ name: "Napa", quantity: "10" }, {}]);
+  const [schedule, setSchedule] = useState<Schedule>({ date: "2026-03-12", time: "9:30" });
+  const [labourers, setLabourers] = useState(2);
+  const [note, setNote] = useState("");
+  const columns = useMemo<LineColumn[]>(
+    () => [
+      { key: "name", label: t("ঔষুধের নাম", "Medicine"), hint: "Napa", flex: 14 },
+      { key: "quantity", label: t("পরিমাণ", "Quantity"), hint: "10", flex: 8 },
+      { key: "company", label: t("কোম্পানি", "Company"), hint: "Beximco", flex: 10, optional: true },
+    ],
+    [l10n],
+  );
 
   return (
     <PageScaffold
@@ -161,6 +181,56 @@ export default function GalleryPage() {
               <Switch checked={notify} onChange={setNotify} labelledBy="gallery-notify" />
             </div>
           </form>
+        </SectionCard>
+
+        <SectionCard as="section">
+          <SectionTitle
+            title={t("অর্ডার ফর্ম", "Order form controls")}
+            subtitle={t("লাইন টেবিল, তারিখ ও সময়, সংখ্যা, বিল", "Line table, date and time, counts, bill")}
+          />
+          <div class={styles.column}>
+            <DeliveryHoursNote
+              service="medicine"
+              windows={[
+                { from: "16:00", to: "21:30" },
+                { from: "09:00", to: "13:00" },
+              ]}
+            />
+            <LineTable
+              columns={columns}
+              rows={rows}
+              onChanged={setRows}
+              addLabel={t("আরো যোগ করুন", "Add more")}
+              priceLabel={t("দর", "Price")}
+              tone={serviceTone("medicine")}
+            />
+            <ScheduleField schedule={schedule} onChanged={setSchedule} />
+            <LabeledField label={t("লেবার", "Labourers")}>
+              <CountStepper
+                value={labourers}
+                onChanged={setLabourers}
+                max={3}
+                label={t("লেবার", "Labourers")}
+              />
+            </LabeledField>
+            <LabeledField label={t("নোট (৮ অক্ষর)", "Note (8 characters)")} htmlFor="gallery-note">
+              <DraftTextField
+                id="gallery-note"
+                value={note}
+                onChanged={setNote}
+                maxLength={8}
+                hint="কাঁচা বাজার"
+              />
+            </LabeledField>
+            <BillSummary
+              lines={[
+                { label: t("ঔষুধ মূল্য", "Medicine cost"), note: t("পরে জানানো হবে", "We will send it") },
+                { label: t("ডেলিভারী চার্জ", "Delivery charge"), amount: 40 },
+              ]}
+              totalLabel="Total"
+              totalText={`${l10n.taka(40)}${t(" + ঔষুধের দাম", " + medicine")}`}
+            />
+          </div>
         </SectionCard>
 
         <SectionCard as="section">

@@ -3,6 +3,7 @@ import { Send } from "lucide-preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderWithContainer } from "../render.test-support";
 import { Avatar } from "./avatar";
+import { BillSummary } from "./bill-summary";
 import { PrimaryButton, SecondaryButton } from "./buttons";
 import { ContactDockView } from "./contact-dock";
 import { DmLogo } from "./dm-logo";
@@ -160,5 +161,45 @@ describe("ContactDockView", () => {
     fireEvent.click(screen.getByRole("button", { name: "Chat on WhatsApp" }));
     await act(async () => {});
     expect(platform.links.opened).toEqual([]);
+  });
+});
+
+describe("BillSummary", () => {
+  const lines = [
+    { label: "Total bazar cost", note: "We will send it", amount: 500 },
+    { label: "Shopping fee", amount: 60 },
+    { label: "Delivery charge" },
+  ];
+  const rows = () =>
+    Array.from(document.querySelectorAll("dl > div"), (row) =>
+      Array.from(row.children, (cell) => cell.textContent),
+    );
+
+  it.each<[string, ((amount: number) => string) | undefined, string[][]]>([
+    [
+      "without a formatter shows bare whole numbers, a note in place of its amount, 0 for none",
+      undefined,
+      [
+        ["Total bazar cost:", "We will send it"],
+        ["Shopping fee:", "60"],
+        ["Delivery charge:", "0"],
+        ["Total bill", "Tk 60 + goods"],
+      ],
+    ],
+    [
+      "with a formatter writes every amount through it",
+      (amount) => `Tk ${amount}`,
+      [
+        ["Total bazar cost:", "We will send it"],
+        ["Shopping fee:", "Tk 60"],
+        ["Delivery charge:", "Tk 0"],
+        ["Total bill", "Tk 60 + goods"],
+      ],
+    ],
+  ])("%s", (_case, money, shown) => {
+    renderWithContainer(
+      <BillSummary lines={lines} totalLabel="Total bill" totalText="Tk 60 + goods" money={money} />,
+    );
+    expect(rows()).toEqual(shown);
   });
 });

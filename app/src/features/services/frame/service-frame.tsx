@@ -23,12 +23,14 @@ export function ServiceFrame({ children }: ServiceFrameProps) {
     return catalog.reload();
   };
   return (
-    <PullToRefresh class={styles.frame} onRefresh={refresh}>
-      <div class={styles.column}>
-        <SectionCard>
-          <div class={styles.parts}>{children}</div>
-        </SectionCard>
-      </div>
-    </PullToRefresh>
+    <main class={styles.main}>
+      <PullToRefresh class={styles.frame} onRefresh={refresh}>
+        <div class={styles.column}>
+          <SectionCard>
+            <div class={styles.parts}>{children}</div>
+          </SectionCard>
+        </div>
+      </PullToRefresh>
+    </main>
   );
 }
