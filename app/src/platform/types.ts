@@ -103,10 +103,16 @@ export interface PickedFile {
   mime: string;
 }
 
+/**
+ * The phone's pickers, each giving one file read whole into memory with its name, or null when the
+ * person closed the picker without choosing. A refused permission or an unreadable file rejects.
+ */
 export interface FilePicker {
-  /** null when the person closed the picker without choosing. */
+  /** A photo taken now, the rear camera preferred, as the camera gives it (no resizing or recompression). */
   camera(): Promise<PickedFile | null>;
+  /** A photo from the photo library, as it is. */
   gallery(): Promise<PickedFile | null>;
+  /** One PDF document (extension "pdf"). */
   pdf(): Promise<PickedFile | null>;
 }
 

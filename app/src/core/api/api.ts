@@ -355,14 +355,17 @@ export class Api {
 
   // ---- files ----
 
+  /** Aborting `cancel` stops the upload; the call then fails with the client's "cancelled" HttpFailure. */
   uploadPrescription(
     bytes: Uint8Array,
     fileName: string,
     onProgress?: (sent: number, total: number) => void,
+    cancel?: AbortSignal,
   ): Promise<UploadInfo> {
     return this.send("POST", "/uploads/prescription", {
       data: new MultipartBody([{ field: "file", bytes, fileName, mime: mimeForFileName(fileName) }]),
       onSendProgress: onProgress,
+      cancel,
       parse: UploadInfo.fromJson,
     });
   }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import type { FakeAnswer } from "../../platform/fake";
+import { HttpFailure } from "../../platform/types";
 import type { Place } from "../models";
 import { RecordError } from "../models";
 import type { Api } from "./api";
@@ -368,6 +370,23 @@ describe("operations send", () => {
     expect(request?.path).toBe("/api/v1/uploads/prescription");
     expect(request?.files).toEqual([{ field: "file", bytes, fileName, mime }]);
     expect(progress.at(-1)).toEqual([4, 4]);
+  });
+
+  it("stops an upload under way when its cancel signal is aborted, with the cancelled failure", async () => {
+    const h = apiHarness();
+    h.platform.http.enqueue(() => new Promise<FakeAnswer>(() => undefined));
+    const cancel = new AbortController();
+    const progress: number[] = [];
+    const upload = h.api.uploadPrescription(
+      new Uint8Array(10),
+      "rx.pdf",
+      (sent) => progress.push(sent),
+      cancel.signal,
+    );
+    expect(progress).toEqual([5]);
+    cancel.abort();
+    await expect(upload).rejects.toEqual(new HttpFailure("cancelled"));
+    expect(progress).toEqual([5]);
   });
 
   it("downloads a prescription as raw bytes", async () => {

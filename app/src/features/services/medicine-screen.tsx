@@ -1,4 +1,197 @@
-/** Medicine order form; an empty page until its screen is built. */
+// The medicine order form, the shell's third tab: a prescription (a photo or a PDF, uploaded at once)
+// and/or a list of medicines, with the receiver's address, mobile and the delivery time, the fixed
+// delivery charge in advance, and the send button. The screen holds editing state only: the draft is
+// the container's, the catalogue a shared source; the upload's own values live in its controller.
+//
+// Each part of the form follows its own piece of the draft, as on the bazar form.
+
+import { useCallback, useEffect, useId, useMemo, useState } from "preact/hooks";
+import { useContainer } from "../../container-context";
+import { hasValue } from "../../core/data/source";
+import { type MedicineDraft, updateMedicine } from "../../core/drafts";
+import { isoDateInBd } from "../../core/format";
+import type { Catalog, Customer, Pricing } from "../../core/models";
+import { billLines, calcMedicine, totalCaption, totalText } from "../../core/pricing";
+import { issueOrder, type Row } from "../../core/validation";
+import { AddressField } from "../../ui/address-field/address-field";
+import { ServiceBanner } from "../../ui/banners/service-banner";
+import { DeliveryHoursNote } from "../../ui/forms/delivery-hours-note";
+import { DraftTextField } from "../../ui/forms/draft-text-field";
+import { LabeledField } from "../../ui/forms/labeled-field";
+import { LineTable } from "../../ui/forms/line-table";
+import { ScheduleField } from "../../ui/forms/schedule-field";
+import { overlays } from "../../ui/overlay/overlays";
+import { serviceTone } from "../../ui/theme/service-look";
+import { useL10n } from "../../ui/use-l10n";
+import { BillSummary } from "../../ui/widgets/bill-summary";
+import { FormErrorBox } from "../../ui/widgets/error-box";
+import { afterOrderPlaced } from "./frame/after-order";
+import { CustomerInfo } from "./frame/customer-info";
+import { QuoteNotice } from "./frame/quote-notice";
+import { SendOrderButton } from "./frame/send-order-button";
+import { ServiceFrame } from "./frame/service-frame";
+import type { OrderSubmission } from "./frame/submission";
+import { useDraftPart, useOrderSubmission } from "./frame/use-order-submission";
+import { checkMedicine, medicineColumns, medicineRequest } from "./medicine-order";
+import { choosePrescriptionSource } from "./prescription-choice";
+import { PrescriptionTile } from "./prescription-tile";
+import { PrescriptionUpload } from "./prescription-upload";
+
+type Medicine = OrderSubmission<MedicineDraft>;
+
+/** Empty while nobody is signed in or no catalogue has loaded yet; a reload keeps the form. */
 export function MedicineScreen() {
-  return null;
+  const { session, catalog } = useContainer();
+  const customer = session.customer.value;
+  const state = catalog.state.value;
+  if (!customer || !hasValue(state)) return null;
+  return <MedicineForm customer={customer} catalog={state.value} />;
+}
+
+function MedicineForm({ customer, catalog }: { customer: Customer; catalog: Catalog }) {
+  const container = useContainer();
+  const drafts = container.drafts.medicine;
+  const submission = useOrderSubmission<MedicineDraft>({
+    drafts,
+    validate: (draft) => checkMedicine(draft, isoDateInBd(container.platform.now())),
+    send: (draft) => container.api.createMedicine(medicineRequest(draft)),
+    issueOrder: issueOrder.medicine,
+    // The fresh draft keeps the typed mobile; the prescription belonged to the order just sent.
+    reset: (placed) => drafts.resetAfterOrder(placed),
+    afterOrder: () => afterOrderPlaced({ orders: container.orders, overlays, router: container.router }),
+  });
+  const upload = usePrescriptionUpload(submission);
+  return (
+    <ServiceFrame>
+      <ServiceBanner service="medicine" pricing={catalog.pricing} />
+      <CustomerInfo customer={customer} showPoints />
+      <DeliveryHoursNote service="medicine" windows={catalog.deliveryHours.medicine} />
+      <ReceiverPlace submission={submission} />
+      <ReceiverMobile submission={submission} />
+      <DeliverySchedule submission={submission} />
+      <Prescription submission={submission} upload={upload} />
+      <UploadError upload={upload} />
+      <MedicineList submission={submission} />
+      <MedicineEstimate pricing={catalog.pricing} />
+      <QuoteNotice service="medicine" />
+      <SendMedicineOrder submission={submission} upload={upload} />
+    </ServiceFrame>
+  );
+}
+
+/** The screen's prescription attaching, made with the screen and aborted when it closes. */
+function usePrescriptionUpload(submission: Medicine): PrescriptionUpload {
+  const { api, platform } = useContainer();
+  const [upload] = useState(
+    () =>
+      new PrescriptionUpload({
+        choose: () => choosePrescriptionSource(overlays),
+        files: platform.files,
+        upload: (bytes, fileName, onProgress, cancel) =>
+          api.uploadPrescription(bytes, fileName, onProgress, cancel),
+        // Read at the time of the answer: the customer may have typed on while the file went up.
+        attach: (uploaded) => submission.change(updateMedicine(submission.draft, { prescription: uploaded })),
+      }),
+  );
+  useEffect(() => () => upload.dispose(), [upload]);
+  return upload;
+}
+
+function ReceiverPlace({ submission }: { submission: Medicine }) {
+  const l10n = useL10n();
+  const place = useDraftPart(submission, (draft) => draft.place);
+  return (
+    <AddressField
+      label={l10n.t("গ্রহীতার ঠিকানা", "Receiver's address")}
+      place={place}
+      onChanged={(chosen) => submission.update({ place: chosen })}
+    />
+  );
+}
+
+function ReceiverMobile({ submission }: { submission: Medicine }) {
+  const l10n = useL10n();
+  const id = useId();
+  const mobile = useDraftPart(submission, (draft) => draft.mobile);
+  return (
+    <LabeledField label={l10n.t("গ্রহীতার মোবা", "Receiver's mobile")} htmlFor={id}>
+      <DraftTextField
+        id={id}
+        value={mobile}
+        onChanged={(typed) => submission.update({ mobile: typed })}
+        hint="01XXXXXXXXX"
+        keyboardType="phone"
+        maxLength={16}
+        autofillHints={["tel"]}
+      />
+    </LabeledField>
+  );
+}
+
+function DeliverySchedule({ submission }: { submission: Medicine }) {
+  const schedule = useDraftPart(submission, (draft) => draft.schedule);
+  return <ScheduleField schedule={schedule} onChanged={(next) => submission.update({ schedule: next })} />;
+}
+
+function Prescription({ submission, upload }: { submission: Medicine; upload: PrescriptionUpload }) {
+  const prescription = useDraftPart(submission, (draft) => draft.prescription);
+  return (
+    <PrescriptionTile
+      prescription={prescription}
+      uploading={upload.uploading.value}
+      progress={upload.progress.value}
+      onAttach={() => void upload.start()}
+      onRemove={() => submission.change(updateMedicine(submission.draft, { clearPrescription: true }))}
+    />
+  );
+}
+
+/** Why the last file could not be attached; it stays until the next upload starts. */
+function UploadError({ upload }: { upload: PrescriptionUpload }) {
+  return <FormErrorBox code={upload.error.value} />;
+}
+
+function MedicineList({ submission }: { submission: Medicine }) {
+  const l10n = useL10n();
+  const rows = useDraftPart(submission, (draft) => draft.rows);
+  const columns = useMemo(() => medicineColumns(l10n), [l10n]);
+  const onChanged = useCallback((next: Row[]) => submission.update({ rows: next }), [submission]);
+  return (
+    <LineTable
+      columns={columns}
+      rows={rows}
+      onChanged={onChanged}
+      addLabel={l10n.t("আরো এড করুন", "Add more")}
+      priceLabel={l10n.t("মূল্য", "Price")}
+      tone={serviceTone("medicine")}
+    />
+  );
+}
+
+/** The fixed delivery charge; the medicine is priced by the operator's quote. */
+function MedicineEstimate({ pricing }: { pricing: Pricing }) {
+  const l10n = useL10n();
+  const bill = calcMedicine(pricing);
+  return (
+    <BillSummary
+      lines={billLines("medicine", bill, l10n.lang)}
+      totalLabel={totalCaption("medicine", l10n.lang)}
+      totalText={totalText("medicine", bill, l10n.lang)}
+    />
+  );
+}
+
+/** Busy while the order is sent and while a prescription is still going up; sending waits for the file. */
+function SendMedicineOrder({ submission, upload }: { submission: Medicine; upload: PrescriptionUpload }) {
+  const uploading = upload.uploading.value;
+  return (
+    <SendOrderButton
+      error={submission.formError.value}
+      busy={submission.sending.value || uploading}
+      onSend={() => {
+        if (upload.uploading.peek()) return;
+        void submission.submit();
+      }}
+    />
+  );
 }

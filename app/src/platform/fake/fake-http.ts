@@ -80,17 +80,20 @@ export class FakeHttpClient implements HttpClient {
         signal?.removeEventListener("abort", onAbort);
         run();
       };
+      // A file body is reported half sent before the script answers and wholly sent after, so a test
+      // that holds the answer back sees an upload under way.
+      const total = recorded.files?.reduce((sum, file) => sum + file.bytes.byteLength, 0) ?? 0;
+      const progress = (sent: number) => {
+        if (recorded.files && !settled) request.onSendProgress?.(sent, total);
+      };
       (async () => {
         if (next === null || next === undefined) {
           throw new Error(`No scripted answer for ${request.method} ${request.url}`);
         }
+        progress(Math.floor(total / 2));
         const answer = typeof next === "function" ? await next(recorded) : next;
         if (answer.delayMs) await wait(answer.delayMs);
-        if (recorded.files && request.onSendProgress) {
-          const total = recorded.files.reduce((sum, file) => sum + file.bytes.byteLength, 0);
-          request.onSendProgress(Math.floor(total / 2), total);
-          request.onSendProgress(total, total);
-        }
+        progress(total);
         if ("fail" in answer) throw new HttpFailure(answer.fail);
         return {
           status: answer.status ?? 200,

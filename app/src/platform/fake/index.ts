@@ -105,13 +105,17 @@ export class FakeLocation implements LocationService {
   }
 }
 
-/** Each picker gives the next queued pick (null = closed without choosing). */
+/**
+ * Each picker gives the next queued pick: a file, null (closed without choosing; also when nothing is
+ * queued), or an Error, which the picker rejects with (a refused camera permission, an unreadable file).
+ */
 export class FakeFilePicker implements FilePicker {
-  readonly picks: (PickedFile | null)[] = [];
+  readonly picks: (PickedFile | null | Error)[] = [];
   readonly calls: ("camera" | "gallery" | "pdf")[] = [];
   #next(kind: "camera" | "gallery" | "pdf"): Promise<PickedFile | null> {
     this.calls.push(kind);
-    return Promise.resolve(this.picks.length > 0 ? (this.picks.shift() ?? null) : null);
+    const pick = this.picks.length > 0 ? (this.picks.shift() ?? null) : null;
+    return pick instanceof Error ? Promise.reject(pick) : Promise.resolve(pick);
   }
   camera() {
     return this.#next("camera");
