@@ -54,7 +54,7 @@ function MedicineForm({ customer, catalog }: { customer: Customer; catalog: Cata
   const submission = useOrderSubmission<MedicineDraft>({
     drafts,
     validate: (draft) => checkMedicine(draft, isoDateInBd(container.platform.now())),
-    send: (draft) => container.api.createMedicine(medicineRequest(draft)),
+    send: (draft, attempt) => container.api.createMedicine(medicineRequest(draft), attempt),
     issueOrder: issueOrder.medicine,
     // The fresh draft keeps the typed mobile; the prescription belonged to the order just sent.
     reset: (placed) => drafts.resetAfterOrder(placed),
