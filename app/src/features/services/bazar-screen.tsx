@@ -5,7 +5,7 @@
 // Each part of the form follows its own piece of the draft, so a keystroke in the list redraws the list
 // (and in it the one row), not the screen.
 
-import { useCallback, useId, useMemo } from "preact/hooks";
+import { useCallback, useMemo } from "preact/hooks";
 import { useContainer } from "../../container-context";
 import { hasValue } from "../../core/data/source";
 import type { BazarDraft } from "../../core/drafts";
@@ -14,20 +14,15 @@ import type { Catalog, Customer, Pricing } from "../../core/models";
 import { ServiceId } from "../../core/models/service";
 import { billLines, calcBazar, totalCaption, totalText } from "../../core/pricing";
 import { issueOrder, type Row } from "../../core/validation";
-import { AddressField } from "../../ui/address-field/address-field";
 import { PromoSlider } from "../../ui/banners/promo-slider";
 import { DeliveryHoursNote } from "../../ui/forms/delivery-hours-note";
-import { DraftTextField } from "../../ui/forms/draft-text-field";
-import { LabeledField } from "../../ui/forms/labeled-field";
 import { LineTable } from "../../ui/forms/line-table";
-import { ScheduleField } from "../../ui/forms/schedule-field";
-import { overlays } from "../../ui/overlay/overlays";
 import { serviceTone } from "../../ui/theme/service-look";
 import { useL10n } from "../../ui/use-l10n";
 import { BillSummary } from "../../ui/widgets/bill-summary";
 import { bazarColumns, bazarRequest, checkBazar } from "./bazar-order";
-import { afterOrderPlaced } from "./frame/after-order";
 import { CustomerInfo } from "./frame/customer-info";
+import { DraftMobilePart, DraftPlaceField, DraftSchedule } from "./frame/draft-fields";
 import { QuoteNotice } from "./frame/quote-notice";
 import { SubmitOrder } from "./frame/send-order-button";
 import { ServiceFrame } from "./frame/service-frame";
@@ -47,23 +42,31 @@ export function BazarScreen() {
 
 function BazarForm({ customer, catalog }: { customer: Customer; catalog: Catalog }) {
   const container = useContainer();
+  const l10n = useL10n();
   const drafts = container.drafts.bazar;
   const submission = useOrderSubmission<BazarDraft>({
     drafts,
     validate: (draft) => checkBazar(draft, isoDateInBd(container.platform.now())),
     send: (draft, attempt) => container.api.createBazar(bazarRequest(draft), attempt),
     issueOrder: issueOrder.bazar,
-    reset: (placed) => drafts.resetAfterOrder(placed),
-    afterOrder: () => afterOrderPlaced({ orders: container.orders, overlays, router: container.router }),
   });
   return (
     <ServiceFrame>
       <BazarPromo pricing={catalog.pricing} />
       <CustomerInfo customer={customer} showPoints />
       <DeliveryHoursNote service="bazar" windows={catalog.deliveryHours.bazar} />
-      <DeliveryPlace submission={submission} />
-      <ContactMobile submission={submission} />
-      <DeliverySchedule submission={submission} />
+      <DraftPlaceField
+        submission={submission}
+        field="place"
+        label={l10n.t("পার্সেল ডেলিভারি ঠিকানা", "Parcel delivery address")}
+      />
+      <DraftMobilePart
+        submission={submission}
+        field="mobile"
+        label={l10n.t("পার্সেল গ্রহীতার মোবাইল", "Parcel receiver's mobile")}
+        own
+      />
+      <DraftSchedule submission={submission} />
       <ShoppingList submission={submission} />
       <BazarEstimate pricing={catalog.pricing} />
       <QuoteNotice service="bazar" />
@@ -85,42 +88,6 @@ function BazarPromo({ pricing }: { pricing: Pricing }) {
       onOrder={(service) => router.goBranch(ServiceId.values.indexOf(service))}
     />
   );
-}
-
-function DeliveryPlace({ submission }: { submission: Bazar }) {
-  const l10n = useL10n();
-  const place = useDraftPart(submission, (draft) => draft.place);
-  return (
-    <AddressField
-      label={l10n.t("পার্সেল ডেলিভারি ঠিকানা", "Parcel delivery address")}
-      place={place}
-      onChanged={(chosen) => submission.update({ place: chosen })}
-    />
-  );
-}
-
-function ContactMobile({ submission }: { submission: Bazar }) {
-  const l10n = useL10n();
-  const id = useId();
-  const mobile = useDraftPart(submission, (draft) => draft.mobile);
-  return (
-    <LabeledField label={l10n.t("পার্সেল গ্রহীতার মোবাইল", "Parcel receiver's mobile")} htmlFor={id}>
-      <DraftTextField
-        id={id}
-        value={mobile}
-        onChanged={(typed) => submission.update({ mobile: typed })}
-        hint="01XXXXXXXXX"
-        keyboardType="phone"
-        maxLength={16}
-        autofillHints={["tel"]}
-      />
-    </LabeledField>
-  );
-}
-
-function DeliverySchedule({ submission }: { submission: Bazar }) {
-  const schedule = useDraftPart(submission, (draft) => draft.schedule);
-  return <ScheduleField schedule={schedule} onChanged={(next) => submission.update({ schedule: next })} />;
 }
 
 function ShoppingList({ submission }: { submission: Bazar }) {

@@ -5,7 +5,7 @@
 //
 // Each part of the form follows its own piece of the draft, as on the bazar form.
 
-import { useCallback, useEffect, useId, useMemo, useState } from "preact/hooks";
+import { useCallback, useEffect, useMemo, useState } from "preact/hooks";
 import { useContainer } from "../../container-context";
 import { hasValue } from "../../core/data/source";
 import { type MedicineDraft, updateMedicine } from "../../core/drafts";
@@ -13,20 +13,16 @@ import { isoDateInBd } from "../../core/format";
 import type { Catalog, Customer, Pricing } from "../../core/models";
 import { billLines, calcMedicine, totalCaption, totalText } from "../../core/pricing";
 import { issueOrder, type Row } from "../../core/validation";
-import { AddressField } from "../../ui/address-field/address-field";
 import { ServiceBanner } from "../../ui/banners/service-banner";
 import { DeliveryHoursNote } from "../../ui/forms/delivery-hours-note";
-import { DraftTextField } from "../../ui/forms/draft-text-field";
-import { LabeledField } from "../../ui/forms/labeled-field";
 import { LineTable } from "../../ui/forms/line-table";
-import { ScheduleField } from "../../ui/forms/schedule-field";
 import { overlays } from "../../ui/overlay/overlays";
 import { serviceTone } from "../../ui/theme/service-look";
 import { useL10n } from "../../ui/use-l10n";
 import { BillSummary } from "../../ui/widgets/bill-summary";
 import { FormErrorBox } from "../../ui/widgets/error-box";
-import { afterOrderPlaced } from "./frame/after-order";
 import { CustomerInfo } from "./frame/customer-info";
+import { DraftMobilePart, DraftPlaceField, DraftSchedule } from "./frame/draft-fields";
 import { QuoteNotice } from "./frame/quote-notice";
 import { SendOrderButton } from "./frame/send-order-button";
 import { ServiceFrame } from "./frame/service-frame";
@@ -50,15 +46,13 @@ export function MedicineScreen() {
 
 function MedicineForm({ customer, catalog }: { customer: Customer; catalog: Catalog }) {
   const container = useContainer();
+  const l10n = useL10n();
   const drafts = container.drafts.medicine;
   const submission = useOrderSubmission<MedicineDraft>({
     drafts,
     validate: (draft) => checkMedicine(draft, isoDateInBd(container.platform.now())),
     send: (draft, attempt) => container.api.createMedicine(medicineRequest(draft), attempt),
     issueOrder: issueOrder.medicine,
-    // The fresh draft keeps the typed mobile; the prescription belonged to the order just sent.
-    reset: (placed) => drafts.resetAfterOrder(placed),
-    afterOrder: () => afterOrderPlaced({ orders: container.orders, overlays, router: container.router }),
   });
   const upload = usePrescriptionUpload(submission);
   return (
@@ -66,9 +60,18 @@ function MedicineForm({ customer, catalog }: { customer: Customer; catalog: Cata
       <ServiceBanner service="medicine" pricing={catalog.pricing} />
       <CustomerInfo customer={customer} showPoints />
       <DeliveryHoursNote service="medicine" windows={catalog.deliveryHours.medicine} />
-      <ReceiverPlace submission={submission} />
-      <ReceiverMobile submission={submission} />
-      <DeliverySchedule submission={submission} />
+      <DraftPlaceField
+        submission={submission}
+        field="place"
+        label={l10n.t("গ্রহীতার ঠিকানা", "Receiver's address")}
+      />
+      <DraftMobilePart
+        submission={submission}
+        field="mobile"
+        label={l10n.t("গ্রহীতার মোবা", "Receiver's mobile")}
+        own
+      />
+      <DraftSchedule submission={submission} />
       <Prescription submission={submission} upload={upload} />
       <UploadError upload={upload} />
       <MedicineList submission={submission} />
@@ -95,42 +98,6 @@ function usePrescriptionUpload(submission: Medicine): PrescriptionUpload {
   );
   useEffect(() => () => upload.dispose(), [upload]);
   return upload;
-}
-
-function ReceiverPlace({ submission }: { submission: Medicine }) {
-  const l10n = useL10n();
-  const place = useDraftPart(submission, (draft) => draft.place);
-  return (
-    <AddressField
-      label={l10n.t("গ্রহীতার ঠিকানা", "Receiver's address")}
-      place={place}
-      onChanged={(chosen) => submission.update({ place: chosen })}
-    />
-  );
-}
-
-function ReceiverMobile({ submission }: { submission: Medicine }) {
-  const l10n = useL10n();
-  const id = useId();
-  const mobile = useDraftPart(submission, (draft) => draft.mobile);
-  return (
-    <LabeledField label={l10n.t("গ্রহীতার মোবা", "Receiver's mobile")} htmlFor={id}>
-      <DraftTextField
-        id={id}
-        value={mobile}
-        onChanged={(typed) => submission.update({ mobile: typed })}
-        hint="01XXXXXXXXX"
-        keyboardType="phone"
-        maxLength={16}
-        autofillHints={["tel"]}
-      />
-    </LabeledField>
-  );
-}
-
-function DeliverySchedule({ submission }: { submission: Medicine }) {
-  const schedule = useDraftPart(submission, (draft) => draft.schedule);
-  return <ScheduleField schedule={schedule} onChanged={(next) => submission.update({ schedule: next })} />;
 }
 
 function Prescription({ submission, upload }: { submission: Medicine; upload: PrescriptionUpload }) {

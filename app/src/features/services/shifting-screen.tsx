@@ -13,16 +13,13 @@ import { isoDateInBd } from "../../core/format";
 import type { Catalog, Customer, Pricing, Vehicle } from "../../core/models";
 import { billLines, calcShifting, totalCaption, totalText } from "../../core/pricing";
 import { issueOrder } from "../../core/validation";
-import { AddressField } from "../../ui/address-field/address-field";
 import { ServiceBanner } from "../../ui/banners/service-banner";
 import { CountStepper } from "../../ui/forms/count-stepper";
 import { DeliveryHoursNote } from "../../ui/forms/delivery-hours-note";
-import { ScheduleField } from "../../ui/forms/schedule-field";
-import { overlays } from "../../ui/overlay/overlays";
 import { useL10n } from "../../ui/use-l10n";
 import { BillSummary } from "../../ui/widgets/bill-summary";
-import { afterOrderPlaced } from "./frame/after-order";
 import { CustomerInfo } from "./frame/customer-info";
+import { DraftPlaceField, DraftSchedule } from "./frame/draft-fields";
 import { QuoteNotice } from "./frame/quote-notice";
 import { SubmitOrder } from "./frame/send-order-button";
 import { ServiceFrame } from "./frame/service-frame";
@@ -63,6 +60,7 @@ function currentVehicles(container: Container): readonly Vehicle[] {
 
 function ShiftingForm({ customer, catalog }: { customer: Customer; catalog: Catalog }) {
   const container = useContainer();
+  const l10n = useL10n();
   const drafts = container.drafts.shifting;
   const submission = useOrderSubmission<ShiftingDraft>({
     drafts,
@@ -72,60 +70,33 @@ function ShiftingForm({ customer, catalog }: { customer: Customer; catalog: Cata
       container.api.createShifting(shiftingRequest(draft, currentVehicles(container)), attempt),
     issueOrder: issueOrder.shifting,
     shownCode: shiftingShownCode,
-    reset: (placed) => drafts.resetAfterOrder(placed),
-    afterOrder: () => afterOrderPlaced({ orders: container.orders, overlays, router: container.router }),
   });
   return (
     <ServiceFrame>
       <ServiceBanner service="shifting" pricing={catalog.pricing} />
       <CustomerInfo customer={customer} />
       <DeliveryHoursNote service="shifting" windows={catalog.deliveryHours.shifting} />
-      <LoadingArea submission={submission} />
-      <UnloadingArea submission={submission} />
-      <ShiftingSchedule submission={submission} />
+      <DraftPlaceField
+        submission={submission}
+        field="loading"
+        label={l10n.t("Loading Area", "Loading area")}
+      />
+      <DraftPlaceField
+        submission={submission}
+        field="unloading"
+        label={l10n.t("Unloading Area", "Unloading area")}
+      />
+      <DraftSchedule
+        submission={submission}
+        dateLabel={l10n.t("শিফটিং এর তারিখ", "Shifting date")}
+        timeLabel={l10n.t("শিফটিং এর সময়", "Shifting time")}
+      />
       <VehicleStep submission={submission} vehicles={catalog.vehicles} />
       <CrewSteps submission={submission} pricing={catalog.pricing} />
       <ShiftingEstimate submission={submission} pricing={catalog.pricing} />
       <QuoteNotice service="shifting" />
       <SubmitOrder submission={submission} />
     </ServiceFrame>
-  );
-}
-
-function LoadingArea({ submission }: { submission: Shifting }) {
-  const l10n = useL10n();
-  const place = useDraftPart(submission, (draft) => draft.loading);
-  return (
-    <AddressField
-      label={l10n.t("Loading Area", "Loading area")}
-      place={place}
-      onChanged={(chosen) => submission.update({ loading: chosen })}
-    />
-  );
-}
-
-function UnloadingArea({ submission }: { submission: Shifting }) {
-  const l10n = useL10n();
-  const place = useDraftPart(submission, (draft) => draft.unloading);
-  return (
-    <AddressField
-      label={l10n.t("Unloading Area", "Unloading area")}
-      place={place}
-      onChanged={(chosen) => submission.update({ unloading: chosen })}
-    />
-  );
-}
-
-function ShiftingSchedule({ submission }: { submission: Shifting }) {
-  const l10n = useL10n();
-  const schedule = useDraftPart(submission, (draft) => draft.schedule);
-  return (
-    <ScheduleField
-      schedule={schedule}
-      onChanged={(next) => submission.update({ schedule: next })}
-      dateLabel={l10n.t("শিফটিং এর তারিখ", "Shifting date")}
-      timeLabel={l10n.t("শিফটিং এর সময়", "Shifting time")}
-    />
   );
 }
 

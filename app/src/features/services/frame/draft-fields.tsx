@@ -1,0 +1,114 @@
+// The fields every order form has, each bound to one field of the form's draft: a place, a text (a
+// mobile number, a product), the schedule. Each follows only its own field, so typing elsewhere in the
+// form does not redraw it.
+
+import { useId } from "preact/hooks";
+import type { Place, Schedule } from "../../../core/models";
+import { AddressField } from "../../../ui/address-field/address-field";
+import { DraftTextField, type DraftTextFieldProps } from "../../../ui/forms/draft-text-field";
+import { LabeledField } from "../../../ui/forms/labeled-field";
+import { ScheduleField } from "../../../ui/forms/schedule-field";
+import type { OrderSubmission } from "./submission";
+import { useDraftPart } from "./use-order-submission";
+
+/** The names of the draft's fields that hold a `T`. */
+type FieldOf<D, T> = { [K in keyof D]-?: NonNullable<D[K]> extends T ? K : never }[keyof D] & string;
+
+/** The draft with one field set. */
+function withField<D extends object, K extends keyof D>(
+  submission: OrderSubmission<D>,
+  field: K,
+  value: D[K],
+) {
+  submission.update({ [field]: value } as unknown as Partial<D>);
+}
+
+export interface DraftPlaceFieldProps<D extends object> {
+  submission: OrderSubmission<D>;
+  field: FieldOf<D, Place>;
+  label: string;
+}
+
+/** An address field showing one place of the draft; a newly chosen place replaces it. */
+export function DraftPlaceField<D extends object>({ submission, field, label }: DraftPlaceFieldProps<D>) {
+  const place = useDraftPart(submission, (draft) => draft[field] as Place | undefined);
+  return (
+    <AddressField
+      label={label}
+      place={place}
+      onChanged={(chosen) => withField(submission, field, chosen as D[typeof field])}
+    />
+  );
+}
+
+export interface DraftTextPartProps<D extends object>
+  extends Omit<DraftTextFieldProps, "id" | "value" | "onChanged"> {
+  submission: OrderSubmission<D>;
+  field: FieldOf<D, string>;
+  label: string;
+}
+
+/** A captioned one-line text field showing one text of the draft; each change replaces it. */
+export function DraftTextPart<D extends object>({
+  submission,
+  field,
+  label,
+  ...input
+}: DraftTextPartProps<D>) {
+  const id = useId();
+  const value = useDraftPart(submission, (draft) => draft[field] as string);
+  return (
+    <LabeledField label={label} htmlFor={id}>
+      <DraftTextField
+        {...input}
+        id={id}
+        value={value}
+        onChanged={(typed) => withField(submission, field, typed as D[typeof field])}
+      />
+    </LabeledField>
+  );
+}
+
+export interface DraftMobilePartProps<D extends object> {
+  submission: OrderSubmission<D>;
+  field: FieldOf<D, string>;
+  label: string;
+  /** The customer's own number may be offered by the phone; somebody else's may not. */
+  own: boolean;
+}
+
+/** A mobile number of the draft: the phone keypad, at most 16 characters as typed. */
+export function DraftMobilePart<D extends object>({ own, ...part }: DraftMobilePartProps<D>) {
+  return (
+    <DraftTextPart
+      {...part}
+      hint="01XXXXXXXXX"
+      keyboardType="phone"
+      maxLength={16}
+      {...(own ? { autofillHints: ["tel"] } : {})}
+    />
+  );
+}
+
+export interface DraftScheduleProps<D extends { readonly schedule: Schedule }> {
+  submission: OrderSubmission<D>;
+  dateLabel?: string;
+  timeLabel?: string;
+}
+
+/** The date and time of the draft's schedule. */
+export function DraftSchedule<D extends { readonly schedule: Schedule }>({
+  submission,
+  dateLabel,
+  timeLabel,
+}: DraftScheduleProps<D>) {
+  const schedule = useDraftPart(submission, (draft) => draft.schedule);
+  return (
+    <ScheduleField
+      schedule={schedule}
+      onChanged={(next) => submission.update({ schedule: next } as Partial<D>)}
+      {...(dateLabel === undefined ? {} : { dateLabel })}
+      {...(timeLabel === undefined ? {} : { timeLabel })}
+    />
+  );
+}
