@@ -1,36 +1,15 @@
 // A bazar order against the reference server: the form's live message, the browser's own date and time
 // inputs behind the schedule boxes, sending, the order list on top, and the reset form underneath; with
 // screenshots and an accessibility scan of the form in both languages.
-import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page, test } from "@playwright/test";
-import { openSignedIn, screenshot } from "./support";
-
-const OPERATOR = { authorization: "Bearer e2e-operator-key" };
-
-/** Dhaka's calendar day `days` from now (UTC+6, no daylight saving). */
-function dhakaDay(days: number): string {
-  return new Date(Date.now() + 6 * 3_600_000 + days * 86_400_000).toISOString().slice(0, 10);
-}
-
-async function expectNoAxeViolations(page: Page) {
-  const result = await new AxeBuilder({ page }).analyze();
-  expect(
-    result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
-  ).toEqual([]);
-}
-
-/** Answers the native input that a schedule box opened, as the browser's picker would. */
-async function answerPicker(page: Page, type: "date" | "time", value: string) {
-  const input = page.locator(`body > input[type=${type}]`);
-  await expect(input).toHaveCount(1);
-  await input.evaluate((element, picked) => {
-    const field = element as HTMLInputElement;
-    field.value = picked;
-    field.dispatchEvent(new Event("input", { bubbles: true }));
-    field.dispatchEvent(new Event("change", { bubbles: true }));
-  }, value);
-  await expect(input).toHaveCount(0);
-}
+import { expect, test } from "@playwright/test";
+import {
+  answerPicker,
+  dhakaDay,
+  expectNoAxeViolations,
+  openSignedIn,
+  operatorOrders,
+  screenshot,
+} from "./support";
 
 test("a bazar order from the empty form to the order list, and the form reset behind it", async ({
   page,
@@ -76,11 +55,7 @@ test("a bazar order from the empty form to the order list, and the form reset be
   await expect(page).toHaveURL(/\/orders$/);
   await expect(page.getByText("অর্ডার পাঠানো হয়েছে।")).toBeVisible();
 
-  const sent = await request.get("/api/v1/operator/orders", { headers: OPERATOR });
-  type OperatorOrder = { customer?: { mobile: string }; items?: unknown[] };
-  const mine = ((await sent.json()) as { items: OperatorOrder[] }).items.find(
-    (order) => order.customer?.mobile === customer.mobile,
-  );
+  const [mine] = await operatorOrders(request, customer.mobile, "bazar");
   expect(mine?.items).toMatchObject([
     { name: "Rice", quantity: "5 kg" },
     { name: "Lentils", quantity: "1 kg", variety: "Local" },

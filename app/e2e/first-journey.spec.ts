@@ -3,9 +3,14 @@
 // form's refusals, screenshots of every screen in both languages, and an accessibility scan of each.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { createCustomer, openSignedIn, screenshot, signInInPage } from "./support";
-
-const OPERATOR = { authorization: "Bearer e2e-operator-key" };
+import {
+  createCustomer,
+  noSidewaysScroll,
+  OPERATOR,
+  openSignedIn,
+  screenshot,
+  signInInPage,
+} from "./support";
 
 // The phone is in Banani, and lets the app ask where it is.
 test.use({
@@ -307,27 +312,6 @@ test("the signed-in screens fit 360 px in both languages", async ({ page, reques
     await expect(page).toHaveURL(/\/bazar$/);
   }
 });
-
-async function noSidewaysScroll(page: Page) {
-  await page.evaluate(() => document.fonts.ready);
-  const overflow = await page.evaluate(() => {
-    const fits = (el: Element) => el.getBoundingClientRect().right <= window.innerWidth + 0.5;
-    // The later slides of a carousel lie to the right inside their own sideways scroller, by design;
-    // the scroller itself must fit.
-    const inFittingScroller = (el: Element) => {
-      for (let up = el.parentElement; up; up = up.parentElement) {
-        const scrolls = ["auto", "scroll"].includes(getComputedStyle(up).overflowX);
-        if (scrolls) return fits(up);
-      }
-      return false;
-    };
-    const wide = [...document.querySelectorAll<HTMLElement>("body *")].filter(
-      (el) => !fits(el) && el.closest("dialog") === null && !inFittingScroller(el),
-    );
-    return wide.map((el) => el.className || el.tagName);
-  });
-  expect(overflow).toEqual([]);
-}
 
 test("the shell waits for its first catalogue: the logo with the network retry, then the shell", async ({
   page,

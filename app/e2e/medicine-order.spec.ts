@@ -2,39 +2,21 @@
 // chooser and the real upload, a photo over 5 MB refused before anything is sent, an order made of the
 // prescription alone, and the reset form behind the order list; with screenshots and an accessibility
 // scan of the form in both languages, at 360 px.
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { navigate, openSignedIn, screenshot } from "./support";
-
-const OPERATOR = { authorization: "Bearer e2e-operator-key" };
+import {
+  answerPicker,
+  dhakaDay,
+  expectNoAxeViolations,
+  navigate,
+  openSignedIn,
+  operatorOrders,
+  screenshot,
+} from "./support";
 
 /** A one-page PDF small enough to read: the server tells a PDF by its first bytes. */
 const PDF = Buffer.from(
   "%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n",
 );
-
-function dhakaDay(days: number): string {
-  return new Date(Date.now() + 6 * 3_600_000 + days * 86_400_000).toISOString().slice(0, 10);
-}
-
-async function expectNoAxeViolations(page: Page) {
-  const result = await new AxeBuilder({ page }).analyze();
-  expect(
-    result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
-  ).toEqual([]);
-}
-
-async function answerPicker(page: Page, type: "date" | "time", value: string) {
-  const input = page.locator(`body > input[type=${type}]`);
-  await expect(input).toHaveCount(1);
-  await input.evaluate((element, picked) => {
-    const field = element as HTMLInputElement;
-    field.value = picked;
-    field.dispatchEvent(new Event("input", { bubbles: true }));
-    field.dispatchEvent(new Event("change", { bubbles: true }));
-  }, value);
-  await expect(input).toHaveCount(0);
-}
 
 /** Taps the tile, makes a choice in the sheet, and gives the file chooser that opens the file. */
 async function attach(page: Page, choice: string, file: { name: string; mimeType: string; buffer: Buffer }) {
@@ -95,16 +77,7 @@ test("a medicine order of a PDF prescription alone, with a photo over 5 MB refus
   await expect(page).toHaveURL(/\/orders$/);
   await expect(page.getByText("অর্ডার পাঠানো হয়েছে।")).toBeVisible();
 
-  const sent = await request.get("/api/v1/operator/orders", { headers: OPERATOR });
-  type OperatorOrder = {
-    service?: string;
-    customer?: { mobile: string };
-    items?: unknown[];
-    prescription?: { originalName: string; mime: string };
-  };
-  const mine = ((await sent.json()) as { items: OperatorOrder[] }).items.find(
-    (order) => order.customer?.mobile === customer.mobile && order.service === "medicine",
-  );
+  const [mine] = await operatorOrders(request, customer.mobile, "medicine");
   expect(mine?.items).toEqual([]);
   expect(mine?.prescription).toMatchObject({
     originalName: "prescription-scan.pdf",

@@ -2,42 +2,22 @@
 // and unloading area through the map sheet, the schedule through the browser's own inputs), sent, seen
 // by the operator as sent, and the form behind the order list reset as its service keeps it; with
 // screenshots and an accessibility scan of each form in both languages.
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { navigate, openSignedIn, screenshot } from "./support";
-
-const OPERATOR = { authorization: "Bearer e2e-operator-key" };
+import {
+  answerPicker,
+  dhakaDay,
+  expectNoAxeViolations,
+  navigate,
+  openSignedIn,
+  operatorOrders,
+  screenshot,
+} from "./support";
 
 // The phone is in Banani: the map sheet opens there and offers it as the place.
 test.use({
   geolocation: { latitude: 23.7937, longitude: 90.4034, accuracy: 20 },
   permissions: ["geolocation"],
 });
-
-/** Dhaka's calendar day `days` from now (UTC+6, no daylight saving). */
-function dhakaDay(days: number): string {
-  return new Date(Date.now() + 6 * 3_600_000 + days * 86_400_000).toISOString().slice(0, 10);
-}
-
-async function expectNoAxeViolations(page: Page) {
-  const result = await new AxeBuilder({ page }).analyze();
-  expect(
-    result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
-  ).toEqual([]);
-}
-
-/** Answers the native input that a schedule box opened, as the browser's picker would. */
-async function answerPicker(page: Page, type: "date" | "time", value: string) {
-  const input = page.locator(`body > input[type=${type}]`);
-  await expect(input).toHaveCount(1);
-  await input.evaluate((element, picked) => {
-    const field = element as HTMLInputElement;
-    field.value = picked;
-    field.dispatchEvent(new Event("input", { bubbles: true }));
-    field.dispatchEvent(new Event("change", { bubbles: true }));
-  }, value);
-  await expect(input).toHaveCount(0);
-}
 
 /** Opens the map sheet of the address field captioned `label` and takes the phone's place. */
 async function pickHere(page: Page, label: string) {
@@ -60,25 +40,6 @@ async function lookInBothLanguages(page: Page, name: string) {
   await screenshot(page, `${name}-bn`);
   await expectNoAxeViolations(page);
   await page.getByRole("button", { name: "English", exact: true }).click();
-}
-
-type OperatorOrder = {
-  service: string;
-  customer?: { mobile: string };
-  deliveryFee: number;
-  serviceFee: number;
-  parcel?: Record<string, unknown> | null;
-  shifting?: Record<string, unknown> | null;
-};
-
-async function operatorOrder(
-  page: Page,
-  mobile: string,
-  service: string,
-): Promise<OperatorOrder | undefined> {
-  const answer = await page.request.get("/api/v1/operator/orders", { headers: OPERATOR });
-  const { items } = (await answer.json()) as { items: OperatorOrder[] };
-  return items.find((order) => order.customer?.mobile === mobile && order.service === service);
 }
 
 test("a parcel order with its fixed charge, sent as confirmed and started afresh", async ({
@@ -108,7 +69,7 @@ test("a parcel order with its fixed charge, sent as confirmed and started afresh
   await page.getByRole("button", { name: "Confirm order" }).click();
   await expect(page).toHaveURL(/\/orders$/);
   await expect(page.getByText("Order sent.")).toBeVisible();
-  const sent = await operatorOrder(page, customer.mobile, "parcel");
+  const sent = (await operatorOrders(page.request, customer.mobile, "parcel"))[0];
   expect(sent?.parcel).toMatchObject({
     product: "Bag of clothes",
     weight: null,
@@ -158,7 +119,7 @@ test("a shifting order with a chosen vehicle and crew, keeping them for the next
 
   await page.getByRole("button", { name: "Send order" }).click();
   await expect(page).toHaveURL(/\/orders$/);
-  const sent = await operatorOrder(page, customer.mobile, "shifting");
+  const sent = (await operatorOrders(page.request, customer.mobile, "shifting"))[0];
   expect(sent?.shifting).toMatchObject({
     loadingArea: "Road 12, Dhanmondi, Dhaka",
     unloadingArea: "Banani, Dhaka",

@@ -3,6 +3,7 @@
 // Signing in and navigating go through the app's own container, reached as `globalThis.__dolmiraTest`.
 // That handle exists only in development and in the "e2e" build the test run makes (see src/main.tsx);
 // the production build leaves it out, and `npm run size` fails if it ever shows up there.
+import AxeBuilder from "@axe-core/playwright";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect } from "@playwright/test";
 
@@ -145,4 +146,79 @@ export interface FirstFrame {
 
 export function firstFrame(page: Page): Promise<FirstFrame | undefined> {
   return page.evaluate(() => (globalThis as unknown as { __firstFrame?: FirstFrame }).__firstFrame);
+}
+
+/** The operator key the test run starts the server with. */
+export const OPERATOR = { authorization: "Bearer e2e-operator-key" };
+
+/** Dhaka's calendar day `days` from now (UTC+6, no daylight saving). */
+export function dhakaDay(days: number): string {
+  return new Date(Date.now() + 6 * 3_600_000 + days * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** Runs axe on the page as it is and expects no violation. */
+export async function expectNoAxeViolations(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).analyze();
+  expect(
+    result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
+  ).toEqual([]);
+}
+
+/** Answers the native input that a schedule box opened, as the browser's picker would. */
+export async function answerPicker(page: Page, type: "date" | "time", value: string): Promise<void> {
+  const input = page.locator(`body > input[type=${type}]`);
+  await expect(input).toHaveCount(1);
+  await input.evaluate((element, picked) => {
+    const field = element as HTMLInputElement;
+    field.value = picked;
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+    field.dispatchEvent(new Event("change", { bubbles: true }));
+  }, value);
+  await expect(input).toHaveCount(0);
+}
+
+/** An order as the operator's API lists it, with the fields the tests look at. */
+export interface OperatorOrder {
+  service: string;
+  customer?: { mobile: string } | null;
+  items?: unknown[];
+  deliveryFee: number;
+  serviceFee: number;
+  prescription?: { originalName: string; mime: string } | null;
+  parcel?: Record<string, unknown> | null;
+  shifting?: Record<string, unknown> | null;
+}
+
+/** The customer's orders of one service as the operator sees them, newest first. */
+export async function operatorOrders(
+  request: APIRequestContext,
+  mobile: string,
+  service: string,
+): Promise<OperatorOrder[]> {
+  const answer = await request.get("/api/v1/operator/orders", { headers: OPERATOR });
+  expect(answer.status()).toBe(200);
+  const { items } = (await answer.json()) as { items: OperatorOrder[] };
+  return items.filter((order) => order.customer?.mobile === mobile && order.service === service);
+}
+
+/** Nothing on the page reaches past the screen's right edge (the open dialog and carousels aside). */
+export async function noSidewaysScroll(page: Page) {
+  await page.evaluate(() => document.fonts.ready);
+  const overflow = await page.evaluate(() => {
+    const fits = (el: Element) => el.getBoundingClientRect().right <= window.innerWidth + 0.5;
+    // The later slides of a carousel lie to the right inside their own sideways scroller, by design;
+    // the scroller itself must fit.
+    const inFittingScroller = (el: Element) => {
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const scrolls = ["auto", "scroll"].includes(getComputedStyle(up).overflowX);
+        if (scrolls) return fits(up);
+      }
+      return false;
+    };
+    const wide = [...document.querySelectorAll<HTMLElement>("body *")].filter(
+      (el) => !fits(el) && el.closest("dialog") === null && !inFittingScroller(el),
+    );
+    return wide.map((el) => el.className || el.tagName);
+  });
+  expect(overflow).toEqual([]);
 }
