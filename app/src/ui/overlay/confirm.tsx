@@ -10,6 +10,8 @@ export interface ConfirmOptions {
   cancelLabel: OverlayText;
   /** The answer "yes", last (for example "সাইন আউট" / "Sign out"). */
   confirmLabel: OverlayText;
+  /** The "yes" answer in red, for a step that cannot be undone. */
+  danger?: boolean;
 }
 
 /** Asks a yes/no question in a dialog; closing it any other way (outside tap, Escape, back) is no. */
@@ -31,7 +33,11 @@ function ConfirmBody({ options, close }: { options: ConfirmOptions; close: (valu
       actions={
         <>
           <TextButton label={pickText(l10n, options.cancelLabel)} onPressed={() => close(false)} />
-          <TextButton label={pickText(l10n, options.confirmLabel)} onPressed={() => close(true)} />
+          <TextButton
+            label={pickText(l10n, options.confirmLabel)}
+            danger={options.danger}
+            onPressed={() => close(true)}
+          />
         </>
       }
     >

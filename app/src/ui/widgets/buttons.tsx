@@ -101,14 +101,16 @@ export interface TextButtonProps {
   onPressed?: () => void;
   /** Text after the label, such as a phone number that keeps its own direction. */
   children?: ComponentChildren;
+  /** Red text, for an answer that cannot be undone (cancelling an order). */
+  danger?: boolean;
 }
 
 /** A borderless blue button for links inside a page ("Back", "Login", a help line). */
-export function TextButton({ label, icon: IconGlyph, onPressed, children }: TextButtonProps) {
+export function TextButton({ label, icon: IconGlyph, onPressed, children, danger = false }: TextButtonProps) {
   return (
     <button
       type="button"
-      class={cls(styles.button, styles.text)}
+      class={cls(styles.button, styles.text, danger && styles.textDanger)}
       disabled={onPressed === undefined}
       onClick={() => onPressed?.()}
     >
