@@ -142,6 +142,12 @@ const MIGRATIONS: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX order_keys_created ON order_keys(created_at);
   `,
+  // Who made each change, and for a confirmation or cancellation the quote it answered.
+  `
+  ALTER TABLE order_events ADD COLUMN actor TEXT;
+  ALTER TABLE order_events ADD COLUMN quote_version INTEGER;
+  ALTER TABLE order_events ADD COLUMN total INTEGER;
+  `,
 ];
 
 export function openDatabase(file: string): Db {

@@ -70,11 +70,17 @@ export interface OrderRow {
   updated_at: number;
 }
 
+/** Who moved an order: the customer (placing, confirming, cancelling) or the operator. */
+export type Actor = "customer" | "operator";
+
 interface EventRow {
   id: string;
   to_status: OrderStatus;
   note: string | null;
   created_at: number;
+  actor: Actor | null;
+  quote_version: number | null;
+  total: number | null;
 }
 
 export interface NewOrder {
@@ -155,7 +161,7 @@ export function orderSummaryJson(db: Db, row: OrderRow) {
 export function orderEvents(db: Db, orderId: string): EventRow[] {
   return sql(
     db,
-    "SELECT id, to_status, note, created_at FROM order_events WHERE order_id = ? ORDER BY seq",
+    "SELECT id, to_status, note, created_at, actor, quote_version, total FROM order_events WHERE order_id = ? ORDER BY seq",
   ).all(orderId) as EventRow[];
 }
 
@@ -208,11 +214,30 @@ export function orderDetailJson(db: Db, row: OrderRow) {
   };
 }
 
-function addEvent(deps: DbClock, orderId: string, to: OrderStatus, note: string | null): void {
+/**
+ * The order's history as the operator sees it: each event with who made it and the quote version and
+ * total the order stood at then (for a customer's confirmation, the price they accepted).
+ */
+export function operatorEventsJson(db: Db, orderId: string) {
+  return orderEvents(db, orderId).map((e) => ({
+    id: e.id,
+    to: e.to_status,
+    note: e.note,
+    createdAt: isoTime(e.created_at),
+    by: e.actor,
+    quoteVersion: e.quote_version,
+    total: e.total,
+  }));
+}
+
+/** Adds an event, stamped with who made it and the order's quote version and total after the change. */
+function addEvent(deps: DbClock, orderId: string, to: OrderStatus, note: string | null, by: Actor): void {
+  const order = findOrder(deps.db, orderId) as OrderRow;
   sql(
     deps.db,
-    "INSERT INTO order_events (id, order_id, to_status, note, created_at) VALUES (?, ?, ?, ?, ?)",
-  ).run(newId("e_"), orderId, to, note, deps.now());
+    `INSERT INTO order_events (id, order_id, to_status, note, created_at, actor, quote_version, total)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(newId("e_"), orderId, to, note, deps.now(), by, order.quote_version, order.total);
 }
 
 /** What creating an order takes: storage and the customer's live sockets. */
@@ -271,7 +296,7 @@ function insertOrder(deps: DbClock, customerId: string, order: NewOrder): string
     now,
   );
   sql(deps.db, "UPDATE orders SET code = ? WHERE id = ?").run(`DM-${1000 + Number(lastInsertRowid)}`, id);
-  addEvent(deps, id, "PENDING", null);
+  addEvent(deps, id, "PENDING", null, "customer");
   return id;
 }
 
@@ -356,6 +381,7 @@ export function moveOrder(
   order: OrderRow,
   to: OrderStatus,
   note: string | null,
+  by: Actor,
 ): OrderRow {
   const updated = deps.db.transaction(() => {
     const changed = sql(
@@ -363,7 +389,7 @@ export function moveOrder(
       "UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?",
     ).run(to, deps.now(), order.id, order.status);
     if (changed.changes !== 1) fail(409, "order.bad_transition");
-    addEvent(deps, order.id, to, note);
+    addEvent(deps, order.id, to, note, by);
     return findOrder(deps.db, order.id) as OrderRow;
   })();
   announce(deps, updated, to);
@@ -401,7 +427,7 @@ export function quoteOrder(deps: NotifyOptions, order: OrderRow, quote: Quote): 
       order.status,
     );
     if (changed.changes !== 1) fail(409, "order.bad_transition");
-    addEvent(deps, order.id, "QUOTED", quote.note);
+    addEvent(deps, order.id, "QUOTED", quote.note, "operator");
     return findOrder(deps.db, order.id) as OrderRow;
   })();
   announce(deps, updated, "QUOTED", requote);

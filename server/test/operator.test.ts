@@ -124,3 +124,55 @@ describe("the operator console page", () => {
     expect(response.headers.get("content-type")).toContain("text/html");
   });
 });
+
+describe("the operator's view of the customer's answer", () => {
+  const quote = { lines: [{ price: 120 }, { price: 80 }], serviceFee: 60, deliveryFee: 40 };
+  const lastEvent = async (id: string) => {
+    const events = (await operator(t.base, "GET", `/orders/${id}`)).body.events;
+    return events[events.length - 1];
+  };
+
+  it("records who moved the order and the quote version and total it stood at", async () => {
+    const customer = await signUp(t.base);
+    const token = customer.accessToken;
+    const placed = (await call(t.base, "POST", "/orders/bazar", { token, body: bazarBody() })).body;
+    expect(await lastEvent(placed.id)).toMatchObject({ to: "PENDING", by: "customer", quoteVersion: 0 });
+    await operator(t.base, "POST", `/orders/${placed.id}/quote`, quote);
+    await operator(t.base, "POST", `/orders/${placed.id}/quote`, { ...quote, deliveryFee: 50 });
+    expect(await lastEvent(placed.id)).toMatchObject({
+      to: "QUOTED",
+      by: "operator",
+      quoteVersion: 2,
+      total: 310,
+    });
+    const confirmed = await call(t.base, "POST", `/orders/${placed.id}/confirm`, {
+      token,
+      body: { quoteVersion: 2, total: 310 },
+    });
+    expect(confirmed.status).toBe(200);
+    expect(await lastEvent(placed.id)).toMatchObject({
+      to: "BOOKED",
+      by: "customer",
+      quoteVersion: 2,
+      total: 310,
+    });
+    // The customer's own view of the history carries none of this.
+    const own = (await call(t.base, "GET", `/orders/${placed.id}`, { token })).body;
+    expect(Object.keys(own.events[own.events.length - 1]).sort()).toEqual(["createdAt", "id", "note", "to"]);
+  });
+
+  it.each([
+    ["the customer", "customer"],
+    ["the operator", "operator"],
+  ])("names %s as the one who cancelled", async (_name, by) => {
+    const customer = await signUp(t.base);
+    const token = customer.accessToken;
+    const placed = (await call(t.base, "POST", "/orders/bazar", { token, body: bazarBody() })).body;
+    const answer =
+      by === "customer"
+        ? await call(t.base, "POST", `/orders/${placed.id}/cancel`, { token })
+        : await operator(t.base, "POST", `/orders/${placed.id}/status`, { status: "CANCELLED" });
+    expect(answer.status).toBe(200);
+    expect(await lastEvent(placed.id)).toMatchObject({ to: "CANCELLED", by });
+  });
+});

@@ -13,6 +13,7 @@ import {
   moveOrder,
   type OrderRow,
   type OrderStatus,
+  operatorEventsJson,
   operatorMayMove,
   orderDetailJson,
   parseLines,
@@ -71,6 +72,7 @@ export function operatorRoutes(deps: OperatorRoutesOptions) {
       const customer = row.customer_id ? findCustomer(deps.db, row.customer_id) : undefined;
       return {
         ...orderDetailJson(deps.db, row),
+        events: operatorEventsJson(deps.db, row.id),
         customer: customer
           ? { id: customer.id, name: customer.name, mobile: customer.mobile, blocked: customer.blocked === 1 }
           : null,
@@ -124,7 +126,7 @@ export function operatorRoutes(deps: OperatorRoutesOptions) {
       if (!MOVES.includes(to)) fail(400, "validation", ["field.invalid"]);
       const note = optionalNote(body.note);
       if (!operatorMayMove(row, to)) fail(409, "order.bad_transition");
-      return orderJson(moveOrder(deps, row, to, note));
+      return orderJson(moveOrder(deps, row, to, note, "operator"));
     });
 
     app.get<{ Params: { id: string } }>("/uploads/:id", async (request, reply) => {

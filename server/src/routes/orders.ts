@@ -218,7 +218,7 @@ export function orderRoutes(deps: NotifyOptions) {
       // The customer confirms the price they saw; a newer quote must be looked at first.
       if (body.quoteVersion !== order.quote_version || body.total !== order.total)
         fail(409, "order.quote_changed");
-      return orderDetailJson(deps.db, moveOrder(deps, order, "BOOKED", null));
+      return orderDetailJson(deps.db, moveOrder(deps, order, "BOOKED", null, "customer"));
     });
 
     app.post<{ Params: { id: string } }>("/orders/:id/cancel", async (request) => {
@@ -232,7 +232,7 @@ export function orderRoutes(deps: NotifyOptions) {
             : "order.bad_transition",
         );
       }
-      return orderDetailJson(deps.db, moveOrder(deps, order, "CANCELLED", null));
+      return orderDetailJson(deps.db, moveOrder(deps, order, "CANCELLED", null, "customer"));
     });
   };
 }

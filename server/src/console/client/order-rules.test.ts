@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { Data } from "./format";
-import { billFields, isAwaitingPrice, matchesFilter, movesFrom, signatureOf } from "./order-rules";
+import {
+  billFields,
+  customerAnswer,
+  isAwaitingPrice,
+  matchesFilter,
+  movesFrom,
+  signatureOf,
+} from "./order-rules";
 
 describe("moves offered for an order", () => {
   it.each([
@@ -114,5 +121,49 @@ describe("the list's signature", () => {
     const other = { ...base, id: "o2" };
     expect(signatureOf([base, other])).not.toBe(signatureOf([base]));
     expect(signatureOf([other, base])).not.toBe(signatureOf([base, other]));
+  });
+});
+
+describe("the customer's answer to the price", () => {
+  const event = (to: string, by: string | null, quoteVersion = 0, total = 0) => ({
+    to,
+    by,
+    quoteVersion,
+    total,
+  });
+  it.each<[string, Data[], string | null]>([
+    ["nobody has answered yet", [event("PENDING", "customer"), event("QUOTED", "operator", 1, 600)], null],
+    [
+      "confirmed at the second quote",
+      [
+        event("QUOTED", "operator", 1, 600),
+        event("QUOTED", "operator", 2, 550),
+        event("BOOKED", "customer", 2, 550),
+      ],
+      "Confirmed by the customer at quote v2, ৳550",
+    ],
+    [
+      "confirmed, then in progress",
+      [event("BOOKED", "customer", 1, 600), event("IN_PROGRESS", "operator", 1, 600)],
+      "Confirmed by the customer at quote v1, ৳600",
+    ],
+    ["a parcel booked by the operator", [event("BOOKED", "operator")], "Booked by the operator"],
+    [
+      "cancelled by the customer",
+      [event("QUOTED", "operator", 1, 600), event("CANCELLED", "customer", 1, 600)],
+      "Cancelled by the customer",
+    ],
+    [
+      "cancelled by the operator after booking",
+      [event("BOOKED", "customer", 1, 600), event("CANCELLED", "operator", 1, 600)],
+      "Cancelled by the operator",
+    ],
+    [
+      "cancelled before changes were recorded",
+      [event("CANCELLED", null)],
+      "Cancelled (no record of by whom)",
+    ],
+  ])("%s", (_name, events, answer) => {
+    expect(customerAnswer({ events })).toBe(answer);
   });
 });

@@ -1,7 +1,7 @@
 // What the console offers for an order, and how the list is filtered. The server has the last word
 // on every move; these rules only decide which buttons and fields to show.
 
-import { type Data, isKnownStatus, isObject, text } from "./format";
+import { type Data, isKnownStatus, isObject, objects, taka, text, whole } from "./format";
 
 export type Status = "PENDING" | "QUOTED" | "BOOKED" | "IN_PROGRESS" | "COMPLETED" | "CANCELLED";
 
@@ -80,4 +80,29 @@ export function signatureOf(orders: readonly Data[]): string {
       return `${text(o.id)}:${text(o.status)}:${o.quoteVersion}:${o.total}:${blocked}:${events}`;
     })
     .join("|");
+}
+
+/** Who made a change, as the history line names them. */
+export function actorLabel(by: unknown): string {
+  if (by === "customer") return "by the customer";
+  if (by === "operator") return "by the operator";
+  return "";
+}
+
+/**
+ * The customer's answer to the price, from the order's history: the quote version and total they
+ * confirmed, or who cancelled the order. None while nobody has answered.
+ */
+export function customerAnswer(order: Data): string | null {
+  const events = objects(order.events);
+  for (let i = events.length - 1; i >= 0; i--) {
+    const event = events[i] as Data;
+    if (event.to === "CANCELLED")
+      return `Cancelled ${actorLabel(event.by) || "(no record of by whom)"}`.trim();
+    if (event.to === "BOOKED" && event.by === "customer") {
+      return `Confirmed by the customer at quote v${whole(event.quoteVersion)}, ${taka(event.total)}`;
+    }
+    if (event.to === "BOOKED") return "Booked by the operator";
+  }
+  return null;
 }

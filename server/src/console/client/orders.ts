@@ -32,7 +32,9 @@ import {
   whole,
 } from "./format";
 import {
+  actorLabel,
   billFields,
+  customerAnswer,
   isAwaitingPrice,
   isClosed,
   isPriceable,
@@ -44,6 +46,8 @@ import {
 import { orderFlash, type Report, shared } from "./state";
 
 const POLL_MS = 30_000;
+/** Open cards follow their order more closely, so a customer's answer shows within seconds. */
+const OPEN_POLL_MS = 4_000;
 
 let orders: Data[] = [];
 let ordersSignature = "";
@@ -52,14 +56,18 @@ const openOrders = new Set<string>();
 /** Orders with typed but unsent prices or notes: a background refresh must not wipe them. */
 const dirtyOrders = new Set<string>();
 let pollTimer = 0;
+let openPollTimer = 0;
 
 export function startPolling(): void {
   if (!pollTimer) pollTimer = window.setInterval(pollOrders, POLL_MS);
+  if (!openPollTimer) openPollTimer = window.setInterval(pollOpenOrders, OPEN_POLL_MS);
 }
 
 export function clearOrders(): void {
   window.clearInterval(pollTimer);
+  window.clearInterval(openPollTimer);
   pollTimer = 0;
+  openPollTimer = 0;
   orders = [];
   openOrders.clear();
   dirtyOrders.clear();
@@ -104,6 +112,29 @@ async function pollOrders(): Promise<void> {
     return; // a failed background check shows nothing; the Refresh button reports errors
   }
   if (signatureOf(itemsOf(data)) !== ordersSignature) acceptOrders(data);
+}
+
+/** Reads each open order again; a card whose order changed is drawn anew (unless it has unsent typing). */
+async function pollOpenOrders(): Promise<void> {
+  if (document.visibilityState !== "visible" || shared.tab !== "orders" || openOrders.size === 0) return;
+  let changed = false;
+  for (const id of [...openOrders]) {
+    let fresh: unknown;
+    try {
+      fresh = await api("GET", `/orders/${encodeURIComponent(id)}`);
+    } catch {
+      continue; // the next round tries again; the Refresh button reports errors
+    }
+    if (!isObject(fresh)) continue;
+    const index = orders.findIndex((order) => text(order.id) === id);
+    if (index < 0 || signatureOf([fresh]) === signatureOf([orders[index] as Data])) continue;
+    orders = orders.map((order, i) => (i === index ? fresh : order));
+    changed = true;
+  }
+  if (changed) {
+    ordersSignature = signatureOf(orders);
+    renderOrders();
+  }
 }
 
 export function renderOrders(): void {
@@ -186,6 +217,8 @@ function orderBody(order: Data): HTMLDivElement {
   const report: Report = { message, notice };
 
   body.append(customerFacts(order, report));
+  const answer = customerAnswer(order);
+  if (answer) body.append(el("p", { class: "answer", dataset: { answer: "" } }, answer));
   body.append(el("h3", {}, "Order"));
   body.append(
     facts([
@@ -561,6 +594,7 @@ function timeline(order: Data): HTMLDivElement {
           pill(text(event.to)),
           " ",
           dhakaTime(event.createdAt),
+          actorLabel(event.by) ? ` · ${actorLabel(event.by)}` : "",
           text(event.note) ? ` — ${text(event.note)}` : "",
         ),
       ),
