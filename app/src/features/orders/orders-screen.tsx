@@ -1,4 +1,102 @@
-/** The customer's orders; an empty page until its screen is built. */
+import { ChevronsDown, ClipboardList } from "lucide-preact";
+import type { RefObject } from "preact";
+import { useEffect, useRef } from "preact/hooks";
+import { useContainer } from "../../container-context";
+import { errorCode } from "../../core/api/api-error";
+import { hasValue } from "../../core/data/source";
+import { pagePaddingClass } from "../../ui/page/layout-classes";
+import { PageScaffold } from "../../ui/page/page-scaffold";
+import { PullToRefresh } from "../../ui/page/pull-to-refresh";
+import { serviceTone } from "../../ui/theme/service-look";
+import { useL10n } from "../../ui/use-l10n";
+import { PrimaryButton, SecondaryButton } from "../../ui/widgets/buttons";
+import { ErrorRetry } from "../../ui/widgets/error-box";
+import { EmptyNote, LoadingNote } from "../../ui/widgets/placeholders";
+import { isNearEnd } from "./load-more";
+import { OrderCard } from "./order-card";
+import styles from "./orders-screen.module.css";
+
+/** The customer's orders, page by page in the server's order; the list follows `container.orders`. */
 export function OrdersScreen() {
+  const { orders, router } = useContainer();
+  const l10n = useL10n();
+  const column = useRef<HTMLDivElement>(null);
+  useNearEnd(column, () => void orders.loadMore());
+
+  const state = orders.state.value;
+  let content: preact.ComponentChildren;
+  if (hasValue(state)) {
+    const list = state.value;
+    content =
+      list.items.length === 0 ? (
+        <div class={styles.empty}>
+          <EmptyNote icon={ClipboardList} text={l10n.t("এখনো কোনো অর্ডার নেই।", "No orders yet.")} />
+          <PrimaryButton
+            label={l10n.t("বাজার করুন", "Order groceries")}
+            icon={serviceTone("bazar").icon}
+            onPressed={() => router.go("/bazar")}
+          />
+        </div>
+      ) : (
+        <>
+          <ul class={styles.list}>
+            {list.items.map((order) => (
+              <li key={order.id}>
+                <OrderCard order={order} />
+              </li>
+            ))}
+          </ul>
+          {list.loadingMore ? <LoadingNote /> : null}
+          {list.loadFailed && !list.loadingMore ? (
+            <div class={styles.more}>
+              <SecondaryButton
+                label={l10n.t("আরো দেখুন", "Show more")}
+                icon={ChevronsDown}
+                onPressed={() => void orders.loadMore()}
+              />
+            </div>
+          ) : null}
+        </>
+      );
+  } else if (state.status === "failed") {
+    content = <ErrorRetry code={errorCode(state.error)} onRetry={() => void orders.reset()} />;
+  } else {
+    content = <LoadingNote />;
+  }
+
+  return (
+    <PageScaffold title={l10n.t("অর্ডার হিস্ট্রি", "Order history")}>
+      <PullToRefresh onRefresh={() => orders.reload()} class={pagePaddingClass}>
+        <div ref={column}>{content}</div>
+      </PullToRefresh>
+    </PageScaffold>
+  );
+}
+
+/**
+ * Calls `onNear` at every scroll of the box that scrolls the column whenever less than the near-end
+ * distance is left below what shows. The listener is passive, so other listeners see every event too.
+ */
+function useNearEnd(column: RefObject<HTMLElement>, onNear: () => void): void {
+  const latest = useRef(onNear);
+  latest.current = onNear;
+  useEffect(() => {
+    const scroller = scrollingAncestor(column.current);
+    if (!scroller) return;
+    const onScroll = () => {
+      if (isNearEnd(scroller)) latest.current();
+    };
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    return () => scroller.removeEventListener("scroll", onScroll);
+  }, [column]);
+}
+
+/** The nearest ancestor that scrolls vertically: the page's layer in the app. */
+function scrollingAncestor(el: HTMLElement | null): HTMLElement | null {
+  const view = el?.ownerDocument.defaultView;
+  for (let at = el?.parentElement ?? null; at && view; at = at.parentElement) {
+    const overflow = view.getComputedStyle(at).overflowY;
+    if (overflow === "auto" || overflow === "scroll") return at;
+  }
   return null;
 }

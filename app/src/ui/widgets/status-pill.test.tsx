@@ -11,8 +11,8 @@ afterEach(() => {
 
 describe("StatusPill", () => {
   it.each<[OrderStatus, Lang, string, string, string, string | null]>([
-    ["pending", "bn", "অপেক্ষমাণ", "#FFF0D9", "#B45309", null],
-    ["pending", "en", "Pending", "#FFF0D9", "#B45309", null],
+    ["pending", "bn", "অপেক্ষমাণ", "#FFF0D9", "#B25208", null],
+    ["pending", "en", "Pending", "#FFF0D9", "#B25208", null],
     ["quoted", "bn", "দাম জানানো হয়েছে", "#FFF0E5", "#A84D12", "#FFD8BD"],
     ["quoted", "en", "Price sent", "#FFF0E5", "#A84D12", "#FFD8BD"],
     ["booked", "bn", "বুক করা হয়েছে", "#E7F1FF", "#174EA6", null],

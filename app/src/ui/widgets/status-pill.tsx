@@ -10,7 +10,9 @@ export interface StatusPillColors {
 }
 
 export const statusPillColors: Readonly<Record<OrderStatus, StatusPillColors>> = {
-  pending: { background: "#FFF0D9", text: "#B45309" },
+  // Amber #B45309 on this background reads at 4.48:1, just short of the 4.5:1 that small text needs;
+  // one step darker keeps the colour and passes.
+  pending: { background: "#FFF0D9", text: "#B25208" },
   quoted: { background: "#FFF0E5", text: "#A84D12", border: "#FFD8BD" },
   booked: { background: "#E7F1FF", text: "#174EA6" },
   inProgress: { background: "#EEE8FF", text: "#6240AC" },
