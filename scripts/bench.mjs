@@ -120,15 +120,18 @@ try {
   const fixed = (n) => n.toFixed(1);
   const cdp = await context.newCDPSession(page);
   await page.evaluate(() => {
-    globalThis.__keyToPaint = [];
+    // Keys are measured only while a run types (the list is null otherwise): not the clicks and End.
+    globalThis.__keyToPaint = null;
     document.addEventListener(
       "keydown",
       (event) => {
+        const measured = globalThis.__keyToPaint;
+        if (!measured) return;
         const pressed = event.timeStamp;
         requestAnimationFrame(() => {
           // A task queued from the frame's callback runs once that frame has been painted.
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => globalThis.__keyToPaint.push(performance.now() - pressed);
+          channel.port1.onmessage = () => measured.push(performance.now() - pressed);
           channel.port2.postMessage(null);
         });
       },
@@ -166,7 +169,11 @@ try {
       // Let each key settle, as a person typing does, so that every figure stands for one key.
       await page.waitForTimeout(150);
     }
-    const times = await page.evaluate(() => globalThis.__keyToPaint);
+    const times = await page.evaluate(() => {
+      const measured = globalThis.__keyToPaint;
+      globalThis.__keyToPaint = null;
+      return measured;
+    });
     const typed = await cell.inputValue();
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 
