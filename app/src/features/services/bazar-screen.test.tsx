@@ -119,7 +119,7 @@ function countDraws(act: () => void): Map<string, number> {
     if (vnode.type === Fragment) return;
     const type = vnode.type as FunctionComponent;
     const name = type.displayName ?? type.name;
-    const key = name === "LineRow" ? `LineRow ${(vnode.props as { index: number }).index}` : name;
+    const key = name === "LineRow" ? `LineRow ${(vnode.props as unknown as { index: number }).index}` : name;
     draws.set(key, (draws.get(key) ?? 0) + 1);
   };
   try {
