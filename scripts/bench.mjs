@@ -8,6 +8,8 @@
 //
 //   npm run bench            (CPU slowed 4×)
 //   npm run bench -- --cpu 1 (no slowing, for comparison)
+//   npm run bench -- --runs 5 (types the 20 keys five times over a fresh list; prints each run and the
+//                              median of the medians and the worst of the worsts)
 import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -19,6 +21,8 @@ const root = resolve(import.meta.dirname, "..");
 const appDir = join(root, "app");
 const cpuArg = process.argv.indexOf("--cpu");
 const CPU_SLOWDOWN = cpuArg > 0 ? Number(process.argv[cpuArg + 1]) : 4;
+const runsArg = process.argv.indexOf("--runs");
+const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 1) : 1;
 const ROWS = 60;
 const KEYS = 20;
 const TEXT = "abcdefghijklmnopqrst".slice(0, KEYS);
@@ -113,58 +117,83 @@ try {
   const items = page.getByPlaceholder("Potatoes");
   await items.first().waitFor();
 
-  // A long list, as a big family's weekly bazar: 60 complete rows.
-  await page.evaluate((count) => {
-    const drafts = globalThis.__dolmiraTest.container.drafts.bazar;
-    const rows = Array.from({ length: count }, (_, i) => ({ name: `Item ${i + 1}`, quantity: "1 kg" }));
-    drafts.set({ ...drafts.value, rows });
-  }, ROWS);
-  await page.waitForFunction(
-    (count) => document.querySelectorAll('input[placeholder="Potatoes"]').length === count,
-    ROWS,
-  );
-
-  const cell = items.nth(ROWS - 1);
-  await cell.scrollIntoViewIfNeeded();
-  await cell.click();
-  await page.keyboard.press("End");
-
+  const fixed = (n) => n.toFixed(1);
   const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-
   await page.evaluate(() => {
-    globalThis.__keyToPaint = [];
+    // Keys are measured only while a run types (the list is null otherwise): not the clicks and End.
+    globalThis.__keyToPaint = null;
     document.addEventListener(
       "keydown",
       (event) => {
+        const measured = globalThis.__keyToPaint;
+        if (!measured) return;
         const pressed = event.timeStamp;
         requestAnimationFrame(() => {
           // A task queued from the frame's callback runs once that frame has been painted.
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => globalThis.__keyToPaint.push(performance.now() - pressed);
+          channel.port1.onmessage = () => measured.push(performance.now() - pressed);
           channel.port2.postMessage(null);
         });
       },
       true,
     );
   });
-  for (const key of TEXT) {
-    await page.keyboard.press(key);
-    // Let each key settle, as a person typing does, so that every figure stands for one key.
-    await page.waitForTimeout(150);
-  }
-  const times = await page.evaluate(() => globalThis.__keyToPaint);
-  const typed = await cell.inputValue();
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const medians = [];
+  const worsts = [];
+  for (let run = 1; run <= RUNS; run++) {
+    // A long list, as a big family's weekly bazar: 60 complete rows.
+    await page.evaluate((count) => {
+      const drafts = globalThis.__dolmiraTest.container.drafts.bazar;
+      const rows = Array.from({ length: count }, (_, i) => ({ name: `Item ${i + 1}`, quantity: "1 kg" }));
+      drafts.set({ ...drafts.value, rows });
+    }, ROWS);
+    await page.waitForFunction(
+      ({ count, last }) => {
+        const cells = document.querySelectorAll('input[placeholder="Potatoes"]');
+        return cells.length === count && cells[count - 1].value === last;
+      },
+      { count: ROWS, last: `Item ${ROWS}` },
+    );
 
-  if (times.length !== KEYS) throw new Error(`measured ${times.length} keys of ${KEYS}`);
-  if (!typed.endsWith(TEXT)) throw new Error(`the cell reads "${typed}", not the typed text`);
-  const fixed = (n) => n.toFixed(1);
-  console.log(
-    `bench: ${KEYS} keys into row ${ROWS} of ${ROWS}, CPU ${CPU_SLOWDOWN}× slower: ` +
-      `key to paint median ${fixed(median(times))} ms, worst ${fixed(Math.max(...times))} ms`,
-  );
-  console.log(`bench: every key (ms): ${times.map(fixed).join(" ")}`);
+    const cell = items.nth(ROWS - 1);
+    await cell.scrollIntoViewIfNeeded();
+    await cell.click();
+    await page.keyboard.press("End");
+
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await page.evaluate(() => {
+      globalThis.__keyToPaint = [];
+    });
+    for (const key of TEXT) {
+      await page.keyboard.press(key);
+      // Let each key settle, as a person typing does, so that every figure stands for one key.
+      await page.waitForTimeout(150);
+    }
+    const times = await page.evaluate(() => {
+      const measured = globalThis.__keyToPaint;
+      globalThis.__keyToPaint = null;
+      return measured;
+    });
+    const typed = await cell.inputValue();
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+
+    if (times.length !== KEYS) throw new Error(`measured ${times.length} keys of ${KEYS}`);
+    if (!typed.endsWith(TEXT)) throw new Error(`the cell reads "${typed}", not the typed text`);
+    medians.push(median(times));
+    worsts.push(Math.max(...times));
+    const which = RUNS > 1 ? ` (run ${run} of ${RUNS})` : "";
+    console.log(
+      `bench: ${KEYS} keys into row ${ROWS} of ${ROWS}, CPU ${CPU_SLOWDOWN}× slower${which}: ` +
+        `key to paint median ${fixed(median(times))} ms, worst ${fixed(Math.max(...times))} ms`,
+    );
+    console.log(`bench: every key (ms): ${times.map(fixed).join(" ")}`);
+  }
+  if (RUNS > 1) {
+    console.log(
+      `bench: ${RUNS} runs, CPU ${CPU_SLOWDOWN}× slower: median of medians ${fixed(median(medians))} ms, ` +
+        `worst of worsts ${fixed(Math.max(...worsts))} ms`,
+    );
+  }
 } finally {
   await browser.close();
   process.kill(-child.pid, "SIGTERM");

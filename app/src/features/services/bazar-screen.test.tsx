@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { Fragment, type FunctionComponent, options, type VNode } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { createContainer } from "../../container";
 import { ContainerProvider } from "../../container-context";
@@ -103,12 +104,59 @@ async function openBazar(
 
 const text = (code: string) => messageText(code).en;
 
+/**
+ * Test helper: counts the components that draw while `act` runs, by name (a row of the line table as
+ * "LineRow <index>"). It follows Preact's before-render hook, the one the hooks and devtools use; a
+ * memoised component that keeps its draw is not counted.
+ */
+function countDraws(act: () => void): Map<string, number> {
+  const hooks = options as unknown as { __r?: (vnode: VNode) => void };
+  const previous = hooks.__r;
+  const draws = new Map<string, number>();
+  hooks.__r = (vnode) => {
+    previous?.(vnode);
+    // Fragments stand for arrays of children, not for components.
+    if (vnode.type === Fragment) return;
+    const type = vnode.type as FunctionComponent;
+    const name = type.displayName ?? type.name;
+    const key = name === "LineRow" ? `LineRow ${(vnode.props as unknown as { index: number }).index}` : name;
+    draws.set(key, (draws.get(key) ?? 0) + 1);
+  };
+  try {
+    act();
+  } finally {
+    hooks.__r = previous;
+  }
+  return draws;
+}
+
 afterEach(() => {
   overlays.snack.peek()?.dismiss();
   document.body.innerHTML = "";
 });
 
 describe("BazarScreen", () => {
+  it("a keystroke in a row of the list draws that row and the list again, and no other part of the form", async () => {
+    const { container, form } = await openBazar();
+    const drafts = container.drafts.bazar;
+    const rows = Array.from({ length: 5 }, (_, i) => ({ name: `Item ${i + 1}`, quantity: "1 kg" }));
+    act(() => drafts.set({ ...drafts.value, rows }));
+    await flush();
+
+    const draws = countDraws(() => act(() => void form.type("Bazar list item 3", "Item 3x")));
+
+    expect(form.value("Bazar list item 3")).toBe("Item 3x");
+    expect(drafts.value.rows[2]).toEqual({ name: "Item 3x", quantity: "1 kg" });
+    expect(draws.get("LineRow 2")).toBe(1);
+    expect([...draws.keys()].filter((name) => name.startsWith("LineRow")).sort()).toEqual(["LineRow 2"]);
+    // The list follows its own piece of the draft; everything else in the form stays as it was drawn.
+    expect([...draws.keys()].filter((name) => !name.startsWith("LineRow")).sort()).toEqual([
+      "LineTable",
+      "Memo(LineRow)",
+      "ShoppingList",
+    ]);
+  });
+
   it("is empty until a catalogue has loaded, then shows the form with the customer's place and mobile", async () => {
     const catalog = deferred<FakeAnswer>();
     const { form } = await openBazar({ catalog: catalog.promise });

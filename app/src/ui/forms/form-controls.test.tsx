@@ -110,6 +110,23 @@ describe("LineTable", () => {
     expect(screen.queryByText("2.")).toBeNull();
   });
 
+  it("keeps each row's cells in a form of their own, and Enter still moves on to the next row", () => {
+    const table = renderTable([
+      { name: "Rice", quantity: "5 kg" },
+      { name: "Dal", quantity: "1 kg" },
+    ]);
+    const form = (table.cell("Item", 1) as HTMLInputElement).form;
+    expect(form?.elements.length).toBe(3);
+    expect((table.cell("Item", 2) as HTMLInputElement).form).not.toBe(form);
+
+    const last = table.cell("Variety", 1);
+    last.focus();
+    const enter = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
+    last.dispatchEvent(enter);
+    expect(enter.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(table.cell("Item", 2));
+  });
+
   it.each<[Lang, string[]]>([
     ["bn", ["১।", "২।", "৩।"]],
     ["en", ["1.", "2.", "3."]],

@@ -3,8 +3,9 @@
 //
 // The table keeps one text buffer per cell and shows the buffer, so a redraw never writes over what is
 // being typed. Each keystroke reports the whole new list of rows; only the edited row is a new record,
-// and the rows (and headings) are memoised, so a keystroke redraws the table's list and the one row it
-// touched.
+// and the rows, the headings and the add button are memoised, so a keystroke redraws the table's list
+// and the one row it touched. In the page, each row is its own containment box that is not drawn while
+// it is out of sight (line-table.module.css), so the browser repaints and lays out that one row too.
 
 import { Plus } from "lucide-preact";
 import { useCallback, useRef } from "preact/hooks";
@@ -62,9 +63,9 @@ export function LineTable({ columns, rows, onChanged, addLabel, priceLabel, tone
     buffers.current = withCell(buffers.current, rowIndex, columnIndex, text);
     report(editRow(latest.current.rows, rowIndex, column.key, text));
   }, []);
-  const onAdd = () => {
+  const onAdd = useCallback(() => {
     if (canAddRow(latest.current.rows, latest.current.columns)) report(addRow(latest.current.rows));
-  };
+  }, []);
 
   const toneStyle = {
     "--line-tint": tone.tint,
@@ -93,11 +94,7 @@ export function LineTable({ columns, rows, onChanged, addLabel, priceLabel, tone
           onCell={onCell}
         />
       ))}
-      {canAddRow(rows, columns) ? (
-        <div class={styles.add}>
-          <TextButton icon={Plus} label={addLabel} onPressed={onAdd} />
-        </div>
-      ) : null}
+      {canAddRow(rows, columns) ? <AddRow label={addLabel} onAdd={onAdd} /> : null}
     </div>
   );
 }
@@ -116,6 +113,15 @@ const Heading = memo(function Heading({ text, flex }: { text: string; flex: numb
   );
 });
 
+/** The add button under a complete last row; a keystroke in a row leaves it as it was drawn. */
+const AddRow = memo(function AddRow({ label, onAdd }: { label: string; onAdd: () => void }) {
+  return (
+    <div class={styles.add}>
+      <TextButton icon={Plus} label={label} onPressed={onAdd} />
+    </div>
+  );
+});
+
 interface LineRowProps {
   index: number;
   /** The row number as shown ("১।", "1."). */
@@ -127,9 +133,15 @@ interface LineRowProps {
   onCell: (rowIndex: number, columnIndex: number, text: string) => void;
 }
 
+/**
+ * A row is a form of its own so that the browser's form tracking (autofill), which looks through every
+ * field of the edited field's form after each keystroke, looks at the row's few cells and not at every
+ * cell of a long list: with 60 rows that look-through cost more than the rest of the keystroke. Enter
+ * still moves on across rows (next-field.ts passes over row forms), and nothing is ever submitted.
+ */
 const LineRow = memo(function LineRow({ index, number, cellName, buffer, columns, onCell }: LineRowProps) {
   return (
-    <div class={styles.row}>
+    <form class={styles.row} data-row-form="" onSubmit={preventSubmit}>
       <span class={styles.number}>{number}</span>
       {columns.map((column, j) => (
         <input
@@ -150,6 +162,10 @@ const LineRow = memo(function LineRow({ index, number, cellName, buffer, columns
       <span class={styles.price} style={{ flex: `${PRICE_FLEX} 1 0%` }} aria-hidden="true">
         ৳
       </span>
-    </div>
+    </form>
   );
 });
+
+function preventSubmit(event: Event): void {
+  event.preventDefault();
+}

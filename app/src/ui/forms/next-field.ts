@@ -9,7 +9,9 @@ export function moveToNextField(event: KeyboardEvent): void {
   const field = event.currentTarget;
   if (!(field instanceof HTMLElement)) return;
   event.preventDefault();
-  const scope = field.closest("form, main, [role=dialog]") ?? field.ownerDocument.body;
+  // A line table's row is a form only to keep the browser's form tracking small; the fields go on
+  // across rows to the rest of the page.
+  const scope = field.closest("form:not([data-row-form]), main, [role=dialog]") ?? field.ownerDocument.body;
   const fields = Array.from(scope.querySelectorAll<HTMLElement>(FIELDS));
   const next = fields[fields.indexOf(field) + 1];
   if (next) next.focus();
