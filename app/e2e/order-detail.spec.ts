@@ -3,7 +3,15 @@
 // operator moves it on and the timeline grows after a reload; another order is cancelled from its page.
 // Each status is looked at in both languages, with no accessibility violation.
 import { expect, type Page, test } from "@playwright/test";
-import { dhakaDay, expectNoAxeViolations, navigate, OPERATOR, openSignedIn, screenshot } from "./support";
+import {
+  dhakaDay,
+  expectNoAxeViolations,
+  navigate,
+  OPERATOR,
+  openSignedIn,
+  pullToRefresh,
+  screenshot,
+} from "./support";
 
 type Lang = "bn" | "en";
 
@@ -34,14 +42,6 @@ async function setLang(page: Page, lang: Lang) {
     // biome-ignore lint/suspicious/noExplicitAny: the test build's container handle
     await (globalThis as any).__dolmiraTest.container.lang.set(to);
   }, lang);
-}
-
-/** Reloads the page's order, as pulling down does. */
-async function reloadOrder(page: Page, id: string) {
-  await page.evaluate(async (orderId) => {
-    // biome-ignore lint/suspicious/noExplicitAny: the test build's container handle
-    await (globalThis as any).__dolmiraTest.container.orderSources.reload(orderId);
-  }, id);
 }
 
 async function shootBoth(page: Page, name: string) {
@@ -78,7 +78,8 @@ test("a bazar order from pending through a changed quote, confirmation and compl
     note: "Miniket was dearer today",
   });
   // Pulled down, the open page loads the order again.
-  await reloadOrder(page, order.id);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await pullToRefresh(page);
   await setLang(page, "en");
   const card = page.locator("section", { has: page.getByRole("heading", { name: "Your price is ready" }) });
   await expect(card).toBeVisible();
@@ -93,7 +94,8 @@ test("a bazar order from pending through a changed quote, confirmation and compl
     deliveryFee: 40,
     note: "Found cheaper rice",
   });
-  await reloadOrder(page, order.id);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await pullToRefresh(page);
   await setLang(page, "en");
   // The page was opened before any price: to the customer this is still the price that just arrived,
   // now with the newer bill and note.
@@ -119,6 +121,14 @@ test("a bazar order from pending through a changed quote, confirmation and compl
     total: 630,
   });
   await shootBoth(page, "booked");
+  // The list shows the answer too: the order is booked there as well.
+  await navigate(page, { push: "/orders" });
+  await expect(page).toHaveURL(/\/orders$/);
+  await expect(
+    page.getByRole("button", { name: new RegExp(order.code) }).locator('[data-status="booked"]'),
+  ).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`/orders/${order.id}$`));
 
   const steps = page.locator("main ol > li");
   await expect(steps).toHaveCount(4);
@@ -127,7 +137,8 @@ test("a bazar order from pending through a changed quote, confirmation and compl
     ["COMPLETED", 6, "completed"],
   ] as const) {
     await operatorPost(page, `/orders/${order.id}/status`, { status });
-    await reloadOrder(page, order.id);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await pullToRefresh(page);
     await expect(steps).toHaveCount(count);
     await shootBoth(page, shot);
   }

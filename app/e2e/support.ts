@@ -222,3 +222,18 @@ export async function noSidewaysScroll(page: Page) {
   });
   expect(overflow).toEqual([]);
 }
+
+/** Pulls the page down from its top with one finger, as a customer refreshes a list or an order. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 195;
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y }],
+    });
+  await touch("touchStart", 220);
+  for (let y = 240; y <= 420; y += 20) await touch("touchMove", y);
+  await touch("touchEnd");
+  await cdp.detach();
+}
