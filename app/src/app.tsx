@@ -53,6 +53,8 @@ export function DolmiraApp() {
   const container = useContainer();
   const router = container.router;
   useState(() => router.observe(new CloseKeyboardOnPush(container.platform.keyboard)));
+  // Created once with the root and kept for the process: from here on it follows the signed-in customer.
+  useState(() => container.realtime);
   useLayoutEffect(
     () => effect(() => applyDocumentLanguage(document, container.lang.current.value)),
     [container],

@@ -2,7 +2,7 @@
 // first use and kept for the life of the process. The app builds it with the web platform; tests build
 // it with the fake platform (and a memory history for the router).
 
-import type { ReadonlySignal } from "@preact/signals-core";
+import { effect, type ReadonlySignal } from "@preact/signals-core";
 import { AppConfig, appConfig } from "./config";
 import { Api } from "./core/api";
 import {
@@ -18,6 +18,7 @@ import { Drafts } from "./core/drafts";
 import { type L10n, LangController } from "./core/i18n";
 import type { OrderDetail } from "./core/models";
 import type { Lang } from "./core/models/lang";
+import type { RealtimeChannel, SocketFactory } from "./core/realtime";
 import { SessionController } from "./core/session";
 import { TokenStore } from "./core/token-store";
 import type { NavigationHistory, Platform, Preferences } from "./platform/types";
@@ -33,6 +34,67 @@ export interface ContainerOptions {
   config?: AppConfig;
   /** The router's history; the platform's when not given. */
   history?: NavigationHistory;
+  /** Gives the realtime channel's socket factory; socket.io-client, fetched on first need, when not given. */
+  socketFactory?: () => Promise<SocketFactory>;
+}
+
+/** The Socket.IO client comes in its own chunk, fetched once a customer is signed in. */
+const loadSocketIo = (): Promise<SocketFactory> => import("socket.io-client").then((module) => module.io);
+
+/** What the app holds of the realtime channel. */
+export interface RealtimeService {
+  /** Back in the foreground: reconnects a dropped connection. */
+  resume(): void;
+  /** Only tests release it. */
+  dispose(): void;
+}
+
+/**
+ * Holds the place of the realtime channel for the life of the process. The channel's code comes with
+ * the Socket.IO client, fetched the first time a customer is signed in, so a signed-out first load
+ * carries neither; from then on the channel follows the customer by itself.
+ */
+class DeferredRealtime implements RealtimeService {
+  #channel: RealtimeChannel | undefined;
+  #loading = false;
+  #disposed = false;
+  readonly #create: () => Promise<RealtimeChannel>;
+  readonly #stopFollowing: () => void;
+
+  constructor(customerId: ReadonlySignal<string | null>, create: () => Promise<RealtimeChannel>) {
+    this.#create = create;
+    this.#stopFollowing = effect(() => {
+      if (customerId.value !== null) this.#load();
+    });
+  }
+
+  #load(): void {
+    if (this.#channel || this.#loading || this.#disposed) return;
+    this.#loading = true;
+    this.#create().then(
+      (channel) => {
+        this.#loading = false;
+        if (this.#disposed) channel.dispose();
+        else this.#channel = channel;
+      },
+      () => {
+        // Offline at the first sign-in: the next sign-in or resume fetches it again.
+        this.#loading = false;
+      },
+    );
+  }
+
+  resume(): void {
+    if (this.#channel) this.#channel.resume();
+    else this.#load();
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#stopFollowing();
+    this.#channel?.dispose();
+    this.#channel = undefined;
+  }
 }
 
 export class Container {
@@ -50,6 +112,7 @@ export class Container {
   #notifications?: NotificationsLoader;
   #unreadCount?: UnreadCounter;
   #drafts?: Drafts;
+  #realtime?: RealtimeService;
   #ui?: UiServices;
 
   constructor(
@@ -150,6 +213,28 @@ export class Container {
     return this.#drafts;
   }
 
+  /**
+   * The realtime channel; it follows the signed-in customer from its creation on.
+   */
+  get realtime(): RealtimeService {
+    if (!this.#realtime) {
+      const loadFactory = this.#options.socketFactory ?? loadSocketIo;
+      this.#realtime = new DeferredRealtime(this.session.customerId, async () => {
+        const [{ RealtimeChannel }, factory] = await Promise.all([import("./core/realtime"), loadFactory()]);
+        return new RealtimeChannel({
+          url: this.config.socketUrl,
+          customerId: this.session.customerId,
+          tokens: this.tokenStore,
+          api: this.api,
+          // Read at each announcement: the container's own getters, so none is created before it is needed.
+          sources: this,
+          loadFactory: async () => factory,
+        });
+      });
+    }
+    return this.#realtime;
+  }
+
   /** The one router; it re-runs its guard on every change of the session state. */
   get router(): Router {
     if (!this.#router) {
@@ -189,6 +274,10 @@ export class Container {
 
   /** Releases what the container holds for the page's life; only tests ever need this. */
   dispose(): void {
+    if (this.#realtime) {
+      this.#realtime.dispose();
+      this.#realtime = undefined;
+    }
     if (this.#router) {
       this.#router.dispose();
       this.#router = undefined;

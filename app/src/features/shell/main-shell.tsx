@@ -90,10 +90,7 @@ export function MainShell({ shell, body }: MainShellProps) {
 
 /** The lifecycle listener while the shell is open, and the pending route after its first frame. */
 function useShellDuties(container: Container) {
-  useEffect(
-    () => container.platform.lifecycle.onResume(() => onAppResumed(container.unreadCount)),
-    [container],
-  );
+  useEffect(() => container.platform.lifecycle.onResume(() => onAppResumed(container)), [container]);
   useEffect(() => {
     let shown = true;
     const frame = requestAnimationFrame(() => {

@@ -2,13 +2,11 @@
 import type { UnreadCounter } from "../../core/data";
 
 /**
- * Hook points for the services that join the shell's duties: the realtime channel reconnects on
- * resume, and the push service re-reads the notification permission and hands over the route a tapped
- * notification left. Until those services exist each does nothing, and no route is ever pending.
+ * Hook points for the push service's share of the shell's duties: it re-reads the notification
+ * permission and hands over the route a tapped notification left. Until it exists each does nothing,
+ * and no route is ever pending.
  */
 export const shellHooks = {
-  /** Reconnects the realtime channel after the app was in the background. */
-  resumeRealtime(): void {},
   /** Re-reads whether the app may show notifications. */
   refreshPushPermission(): void {},
   /** The route a tapped notification left while the app was starting or signed out, taken once. */
@@ -18,8 +16,11 @@ export const shellHooks = {
 };
 
 /** Back in the foreground: reconnect realtime, update the bell, re-read the notification permission. */
-export function onAppResumed(unreadCount: Pick<UnreadCounter, "reload">): void {
-  shellHooks.resumeRealtime();
-  void unreadCount.reload();
+export function onAppResumed(services: {
+  readonly realtime: { resume(): void };
+  readonly unreadCount: Pick<UnreadCounter, "reload">;
+}): void {
+  services.realtime.resume();
+  void services.unreadCount.reload();
   shellHooks.refreshPushPermission();
 }
