@@ -151,9 +151,9 @@ describe("BazarScreen", () => {
     expect([...draws.keys()].filter((name) => name.startsWith("LineRow")).sort()).toEqual(["LineRow 2"]);
     // The list follows its own piece of the draft; everything else in the form stays as it was drawn.
     expect([...draws.keys()].filter((name) => !name.startsWith("LineRow")).sort()).toEqual([
+      "DraftLineTable",
       "LineTable",
       "Memo(LineRow)",
-      "ShoppingList",
     ]);
   });
 

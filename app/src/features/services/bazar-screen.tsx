@@ -5,31 +5,25 @@
 // Each part of the form follows its own piece of the draft, so a keystroke in the list redraws the list
 // (and in it the one row), not the screen.
 
-import { useCallback, useMemo } from "preact/hooks";
 import { useContainer } from "../../container-context";
 import { hasValue } from "../../core/data/source";
 import type { BazarDraft } from "../../core/drafts";
 import { isoDateInBd } from "../../core/format";
 import type { Catalog, Customer, Pricing } from "../../core/models";
 import { ServiceId } from "../../core/models/service";
-import { billLines, calcBazar, totalCaption, totalText } from "../../core/pricing";
-import { issueOrder, type Row } from "../../core/validation";
+import { calcBazar } from "../../core/pricing";
+import { issueOrder } from "../../core/validation";
 import { PromoSlider } from "../../ui/banners/promo-slider";
 import { DeliveryHoursNote } from "../../ui/forms/delivery-hours-note";
-import { LineTable } from "../../ui/forms/line-table";
-import { serviceTone } from "../../ui/theme/service-look";
 import { useL10n } from "../../ui/use-l10n";
-import { BillSummary } from "../../ui/widgets/bill-summary";
 import { bazarColumns, bazarRequest, checkBazar } from "./bazar-order";
 import { CustomerInfo } from "./frame/customer-info";
-import { DraftMobilePart, DraftPlaceField, DraftSchedule } from "./frame/draft-fields";
+import { DraftLineTable, DraftMobilePart, DraftPlaceField, DraftSchedule } from "./frame/draft-fields";
+import { Estimate } from "./frame/estimate";
 import { QuoteNotice } from "./frame/quote-notice";
 import { SubmitOrder } from "./frame/send-order-button";
 import { ServiceFrame } from "./frame/service-frame";
-import type { OrderSubmission } from "./frame/submission";
-import { useDraftPart, useOrderSubmission } from "./frame/use-order-submission";
-
-type Bazar = OrderSubmission<BazarDraft>;
+import { useOrderSubmission } from "./frame/use-order-submission";
 
 /** Empty while nobody is signed in or no catalogue has loaded yet; a reload keeps the form. */
 export function BazarScreen() {
@@ -67,8 +61,15 @@ function BazarForm({ customer, catalog }: { customer: Customer; catalog: Catalog
         own
       />
       <DraftSchedule submission={submission} />
-      <ShoppingList submission={submission} />
-      <BazarEstimate pricing={catalog.pricing} />
+      <DraftLineTable
+        submission={submission}
+        service="bazar"
+        columns={bazarColumns}
+        addLabel={l10n.t("আরো যোগ করতে ক্লিক করুন", "Click to add more")}
+        priceLabel={l10n.t("দর", "Price")}
+      />
+      {/* The fixed fees; the goods are priced by the operator's quote. */}
+      <Estimate form="bazar" bill={calcBazar(catalog.pricing)} />
       <QuoteNotice service="bazar" />
       <SubmitOrder submission={submission} />
     </ServiceFrame>
@@ -86,36 +87,6 @@ function BazarPromo({ pricing }: { pricing: Pricing }) {
       service="bazar"
       onSeeOffers={() => router.push("/offers")}
       onOrder={(service) => router.goBranch(ServiceId.values.indexOf(service))}
-    />
-  );
-}
-
-function ShoppingList({ submission }: { submission: Bazar }) {
-  const l10n = useL10n();
-  const rows = useDraftPart(submission, (draft) => draft.rows);
-  const columns = useMemo(() => bazarColumns(l10n), [l10n]);
-  const onChanged = useCallback((next: Row[]) => submission.update({ rows: next }), [submission]);
-  return (
-    <LineTable
-      columns={columns}
-      rows={rows}
-      onChanged={onChanged}
-      addLabel={l10n.t("আরো যোগ করতে ক্লিক করুন", "Click to add more")}
-      priceLabel={l10n.t("দর", "Price")}
-      tone={serviceTone("bazar")}
-    />
-  );
-}
-
-/** The fixed fees; the goods are priced by the operator's quote. */
-function BazarEstimate({ pricing }: { pricing: Pricing }) {
-  const l10n = useL10n();
-  const bill = calcBazar(pricing);
-  return (
-    <BillSummary
-      lines={billLines("bazar", bill, l10n.lang)}
-      totalLabel={totalCaption("bazar", l10n.lang)}
-      totalText={totalText("bazar", bill, l10n.lang)}
     />
   );
 }

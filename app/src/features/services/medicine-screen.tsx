@@ -5,24 +5,22 @@
 //
 // Each part of the form follows its own piece of the draft, as on the bazar form.
 
-import { useCallback, useEffect, useMemo, useState } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 import { useContainer } from "../../container-context";
 import { hasValue } from "../../core/data/source";
 import { type MedicineDraft, updateMedicine } from "../../core/drafts";
 import { isoDateInBd } from "../../core/format";
-import type { Catalog, Customer, Pricing } from "../../core/models";
-import { billLines, calcMedicine, totalCaption, totalText } from "../../core/pricing";
-import { issueOrder, type Row } from "../../core/validation";
+import type { Catalog, Customer } from "../../core/models";
+import { calcMedicine } from "../../core/pricing";
+import { issueOrder } from "../../core/validation";
 import { ServiceBanner } from "../../ui/banners/service-banner";
 import { DeliveryHoursNote } from "../../ui/forms/delivery-hours-note";
-import { LineTable } from "../../ui/forms/line-table";
 import { overlays } from "../../ui/overlay/overlays";
-import { serviceTone } from "../../ui/theme/service-look";
 import { useL10n } from "../../ui/use-l10n";
-import { BillSummary } from "../../ui/widgets/bill-summary";
 import { FormErrorBox } from "../../ui/widgets/error-box";
 import { CustomerInfo } from "./frame/customer-info";
-import { DraftMobilePart, DraftPlaceField, DraftSchedule } from "./frame/draft-fields";
+import { DraftLineTable, DraftMobilePart, DraftPlaceField, DraftSchedule } from "./frame/draft-fields";
+import { Estimate } from "./frame/estimate";
 import { QuoteNotice } from "./frame/quote-notice";
 import { SendOrderButton } from "./frame/send-order-button";
 import { ServiceFrame } from "./frame/service-frame";
@@ -74,8 +72,15 @@ function MedicineForm({ customer, catalog }: { customer: Customer; catalog: Cata
       <DraftSchedule submission={submission} />
       <Prescription submission={submission} upload={upload} />
       <UploadError upload={upload} />
-      <MedicineList submission={submission} />
-      <MedicineEstimate pricing={catalog.pricing} />
+      <DraftLineTable
+        submission={submission}
+        service="medicine"
+        columns={medicineColumns}
+        addLabel={l10n.t("আরো এড করুন", "Add more")}
+        priceLabel={l10n.t("মূল্য", "Price")}
+      />
+      {/* The fixed delivery charge; the medicine is priced by the operator's quote. */}
+      <Estimate form="medicine" bill={calcMedicine(catalog.pricing)} />
       <QuoteNotice service="medicine" />
       <SendMedicineOrder submission={submission} upload={upload} />
     </ServiceFrame>
@@ -116,36 +121,6 @@ function Prescription({ submission, upload }: { submission: Medicine; upload: Pr
 /** Why the last file could not be attached; it stays until the next upload starts. */
 function UploadError({ upload }: { upload: PrescriptionUpload }) {
   return <FormErrorBox code={upload.error.value} />;
-}
-
-function MedicineList({ submission }: { submission: Medicine }) {
-  const l10n = useL10n();
-  const rows = useDraftPart(submission, (draft) => draft.rows);
-  const columns = useMemo(() => medicineColumns(l10n), [l10n]);
-  const onChanged = useCallback((next: Row[]) => submission.update({ rows: next }), [submission]);
-  return (
-    <LineTable
-      columns={columns}
-      rows={rows}
-      onChanged={onChanged}
-      addLabel={l10n.t("আরো এড করুন", "Add more")}
-      priceLabel={l10n.t("মূল্য", "Price")}
-      tone={serviceTone("medicine")}
-    />
-  );
-}
-
-/** The fixed delivery charge; the medicine is priced by the operator's quote. */
-function MedicineEstimate({ pricing }: { pricing: Pricing }) {
-  const l10n = useL10n();
-  const bill = calcMedicine(pricing);
-  return (
-    <BillSummary
-      lines={billLines("medicine", bill, l10n.lang)}
-      totalLabel={totalCaption("medicine", l10n.lang)}
-      totalText={totalText("medicine", bill, l10n.lang)}
-    />
-  );
 }
 
 /** Busy while the order is sent and while a prescription is still going up; sending waits for the file. */

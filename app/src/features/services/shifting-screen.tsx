@@ -11,15 +11,15 @@ import { hasValue } from "../../core/data/source";
 import type { ShiftingDraft } from "../../core/drafts";
 import { isoDateInBd } from "../../core/format";
 import type { Catalog, Customer, Pricing, Vehicle } from "../../core/models";
-import { billLines, calcShifting, totalCaption, totalText } from "../../core/pricing";
+import { calcShifting } from "../../core/pricing";
 import { issueOrder } from "../../core/validation";
 import { ServiceBanner } from "../../ui/banners/service-banner";
 import { CountStepper } from "../../ui/forms/count-stepper";
 import { DeliveryHoursNote } from "../../ui/forms/delivery-hours-note";
 import { useL10n } from "../../ui/use-l10n";
-import { BillSummary } from "../../ui/widgets/bill-summary";
 import { CustomerInfo } from "./frame/customer-info";
 import { DraftPlaceField, DraftSchedule } from "./frame/draft-fields";
+import { Estimate } from "./frame/estimate";
 import { QuoteNotice } from "./frame/quote-notice";
 import { SubmitOrder } from "./frame/send-order-button";
 import { ServiceFrame } from "./frame/service-frame";
@@ -176,16 +176,9 @@ function CrewSteps({ submission, pricing }: { submission: Shifting; pricing: Pri
 
 /** Labour and floors at the catalogue's rates; the vehicle rent is the operator's to price. */
 function ShiftingEstimate({ submission, pricing }: { submission: Shifting; pricing: Pricing }) {
-  const l10n = useL10n();
+  const _l10n = useL10n();
   const labourers = useDraftPart(submission, (draft) => draft.labourers);
   const loadingFloor = useDraftPart(submission, (draft) => draft.loadingFloor);
   const unloadingFloor = useDraftPart(submission, (draft) => draft.unloadingFloor);
-  const bill = calcShifting(pricing, labourers, loadingFloor, unloadingFloor);
-  return (
-    <BillSummary
-      lines={billLines("shifting", bill, l10n.lang)}
-      totalLabel={totalCaption("shifting", l10n.lang)}
-      totalText={totalText("shifting", bill, l10n.lang)}
-    />
-  );
+  return <Estimate form="shifting" bill={calcShifting(pricing, labourers, loadingFloor, unloadingFloor)} />;
 }

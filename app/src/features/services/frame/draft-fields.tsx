@@ -2,12 +2,17 @@
 // mobile number, a product), the schedule. Each follows only its own field, so typing elsewhere in the
 // form does not redraw it.
 
-import { useId } from "preact/hooks";
-import type { Place, Schedule } from "../../../core/models";
+import { useCallback, useId, useMemo } from "preact/hooks";
+import type { L10n } from "../../../core/i18n";
+import type { Place, Schedule, ServiceId } from "../../../core/models";
+import type { Row } from "../../../core/validation";
 import { AddressField } from "../../../ui/address-field/address-field";
 import { DraftTextField, type DraftTextFieldProps } from "../../../ui/forms/draft-text-field";
 import { LabeledField } from "../../../ui/forms/labeled-field";
+import { type LineColumn, LineTable } from "../../../ui/forms/line-table";
 import { ScheduleField } from "../../../ui/forms/schedule-field";
+import { serviceTone } from "../../../ui/theme/service-look";
+import { useL10n } from "../../../ui/use-l10n";
 import type { OrderSubmission } from "./submission";
 import { useDraftPart } from "./use-order-submission";
 
@@ -109,6 +114,43 @@ export function DraftSchedule<D extends { readonly schedule: Schedule }>({
       onChanged={(next) => submission.update({ schedule: next } as Partial<D>)}
       {...(dateLabel === undefined ? {} : { dateLabel })}
       {...(timeLabel === undefined ? {} : { timeLabel })}
+    />
+  );
+}
+
+export interface DraftLineTableProps<D extends { readonly rows: readonly Row[] }> {
+  submission: OrderSubmission<D>;
+  service: ServiceId;
+  /** The table's columns in the current language. */
+  columns: (l10n: L10n) => LineColumn[];
+  addLabel: string;
+  priceLabel: string;
+}
+
+/** The draft's list as a line table in the service's tone; a changed list replaces the draft's rows. */
+export function DraftLineTable<D extends { readonly rows: readonly Row[] }>({
+  submission,
+  service,
+  columns,
+  addLabel,
+  priceLabel,
+}: DraftLineTableProps<D>) {
+  const l10n = useL10n();
+  const rows = useDraftPart(submission, (draft) => draft.rows);
+  // The same columns and handler between keystrokes, so the table's memoised rows stay as they are.
+  const shown = useMemo(() => columns(l10n), [columns, l10n]);
+  const onChanged = useCallback(
+    (next: Row[]) => withField(submission, "rows", next as D["rows"]),
+    [submission],
+  );
+  return (
+    <LineTable
+      columns={shown}
+      rows={rows}
+      onChanged={onChanged}
+      addLabel={addLabel}
+      priceLabel={priceLabel}
+      tone={serviceTone(service)}
     />
   );
 }
