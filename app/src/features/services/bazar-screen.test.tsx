@@ -9,14 +9,8 @@ import { OverlayHost } from "../../ui/overlay/overlay-host";
 import { overlays } from "../../ui/overlay/overlays";
 import { BazarScreen } from "./bazar-screen";
 import { afterOrderHooks } from "./frame/after-order";
+import { CUSTOMER, deferred, flush } from "./order-screen.test-support";
 
-const CUSTOMER = {
-  id: "c1",
-  name: "Rahim Uddin",
-  mobile: "01712345678",
-  points: 12,
-  location: { address: "Road 12, Dhanmondi", details: "House 5", lat: 23.7465, lng: 90.3763 },
-};
 const CATALOG = {
   pricing: { bazarShoppingFee: 60, bazarDeliveryFee: 40 },
   vehicles: [],
@@ -24,20 +18,6 @@ const CATALOG = {
   deliveryHours: { bazar: [{ from: "10:00", to: "18:00" }] },
   customerAuth: { password: true },
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
-
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 /** The bazar tab of a signed-in customer (with a saved location) against a scripted server. */
 async function openBazar(

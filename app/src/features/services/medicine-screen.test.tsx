@@ -1,5 +1,5 @@
 import { MAX_UPLOAD_BYTES } from "@dolmira/rules";
-import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { createContainer } from "../../container";
 import { ContainerProvider } from "../../container-context";
@@ -10,14 +10,8 @@ import type { PickedFile } from "../../platform/types";
 import { OverlayHost } from "../../ui/overlay/overlay-host";
 import { overlays } from "../../ui/overlay/overlays";
 import { MedicineScreen } from "./medicine-screen";
+import { CUSTOMER, deferred, flush } from "./order-screen.test-support";
 
-const CUSTOMER = {
-  id: "c1",
-  name: "Rahim Uddin",
-  mobile: "01712345678",
-  points: 12,
-  location: { address: "Road 12, Dhanmondi", details: "House 5", lat: 23.7465, lng: 90.3763 },
-};
 const CATALOG = {
   pricing: { medicineDeliveryFee: 40 },
   vehicles: [],
@@ -27,20 +21,6 @@ const CATALOG = {
 };
 
 type Handler = (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
-
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 const photo = (size: number, name = "rx.jpg"): PickedFile => ({
   bytes: new Uint8Array(size),

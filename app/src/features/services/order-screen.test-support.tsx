@@ -1,4 +1,4 @@
-// Test helper for the parcel and shifting screen tests: one service tab of a signed-in customer (with a
+// Test helper for the order screen tests: the signed-in customer, one service tab of theirs (with a
 // saved location) against a scripted server, and the moves a customer makes on the form.
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import type { ComponentChildren } from "preact";
@@ -28,6 +28,15 @@ export const ELSEWHERE: Place = {
   details: "Road 3",
   point: { lat: 23.8701, lng: 90.3989 },
 };
+
+/** A promise and the function that settles it, for answers a test holds back. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
 
 export async function flush() {
   await act(async () => {
