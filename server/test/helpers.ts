@@ -164,3 +164,43 @@ export function bazarBody(overrides: Record<string, unknown> = {}) {
     ...overrides,
   };
 }
+
+/** The pin and schedule of the other services' valid bodies (the test clock's day). */
+const ORDER_PIN = { lat: 23.78, lng: 90.4 };
+const ORDER_SCHEDULE = { date: "2026-03-10", time: "09:00" };
+
+/** A valid medicine order body. */
+export const medicineBody = (overrides: Record<string, unknown> = {}) => ({
+  address: "Mirpur 10, Dhaka",
+  addressPin: ORDER_PIN,
+  contactMobile: "+880 1812-345678",
+  schedule: ORDER_SCHEDULE,
+  items: [{ name: "Napa 500", quantity: "10", company: "Beximco", category: "Tablet" }],
+  ...overrides,
+});
+
+/** A valid parcel order body. */
+export const parcelBody = (overrides: Record<string, unknown> = {}) => ({
+  product: "Documents",
+  pickupAddress: "Gulshan 1",
+  dropoffAddress: "Uttara Sector 7",
+  pickupPin: ORDER_PIN,
+  dropoffPin: { lat: 23.87, lng: 90.39 },
+  receiverMobile: "01912345678",
+  schedule: ORDER_SCHEDULE,
+  ...overrides,
+});
+
+/** A valid shifting order body. */
+export const shiftingBody = (overrides: Record<string, unknown> = {}) => ({
+  loadingArea: "Mohammadpur",
+  unloadingArea: "Bashundhara R/A",
+  loadingPin: ORDER_PIN,
+  unloadingPin: { lat: 23.82, lng: 90.43 },
+  schedule: ORDER_SCHEDULE,
+  vehicleId: "truck-12ft",
+  labourers: 2,
+  loadingFloor: 3,
+  unloadingFloor: 0,
+  ...overrides,
+});

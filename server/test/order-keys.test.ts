@@ -4,9 +4,12 @@ import {
   bazarBody,
   call,
   codesOf,
+  medicineBody,
   openSocket,
   operator,
+  parcelBody,
   type SignedUp,
+  shiftingBody,
   signUp,
   startServer,
   type TestServer,
@@ -30,38 +33,13 @@ beforeEach(async () => {
   me = await signUp(t.base);
 });
 
-const pin = { lat: 23.78, lng: 90.4 };
 const schedule = { date: "2026-03-10", time: "18:00" };
 
 const BODIES: Record<string, Record<string, unknown>> = {
   bazar: bazarBody(),
-  medicine: {
-    address: "Mirpur 10, Dhaka",
-    addressPin: pin,
-    contactMobile: "01812345678",
-    schedule,
-    items: [{ name: "Napa 500", quantity: "10", company: "Beximco", category: "Tablet" }],
-  },
-  parcel: {
-    product: "Documents",
-    pickupAddress: "Gulshan 1",
-    dropoffAddress: "Uttara Sector 7",
-    pickupPin: pin,
-    dropoffPin: { lat: 23.87, lng: 90.39 },
-    receiverMobile: "01912345678",
-    schedule,
-  },
-  shifting: {
-    loadingArea: "Mohammadpur",
-    unloadingArea: "Bashundhara R/A",
-    loadingPin: pin,
-    unloadingPin: { lat: 23.82, lng: 90.43 },
-    schedule,
-    vehicleId: "truck-12ft",
-    labourers: 2,
-    loadingFloor: 3,
-    unloadingFloor: 0,
-  },
+  medicine: medicineBody({ contactMobile: "01812345678", schedule }),
+  parcel: parcelBody({ schedule }),
+  shifting: shiftingBody({ schedule }),
 };
 
 function create(service: string, body: unknown, key?: string, who: SignedUp = me) {

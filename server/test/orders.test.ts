@@ -3,10 +3,13 @@ import {
   bazarBody,
   call,
   codesOf,
+  medicineBody,
   nextEvent,
   openSocket,
   operator,
+  parcelBody,
   type SignedUp,
+  shiftingBody,
   signUp,
   startServer,
   type TestServer,
@@ -27,42 +30,6 @@ beforeEach(async () => {
 
 const create = (service: string, body: unknown, token = me.accessToken) =>
   call(t.base, "POST", `/orders/${service}`, { token, body });
-
-const pin = { lat: 23.78, lng: 90.4 };
-const schedule = { date: "2026-03-10", time: "09:00" };
-
-const medicineBody = (overrides: Record<string, unknown> = {}) => ({
-  address: "Mirpur 10, Dhaka",
-  addressPin: pin,
-  contactMobile: "+880 1812-345678",
-  schedule,
-  items: [{ name: "Napa 500", quantity: "10", company: "Beximco", category: "Tablet" }],
-  ...overrides,
-});
-
-const parcelBody = (overrides: Record<string, unknown> = {}) => ({
-  product: "Documents",
-  pickupAddress: "Gulshan 1",
-  dropoffAddress: "Uttara Sector 7",
-  pickupPin: pin,
-  dropoffPin: { lat: 23.87, lng: 90.39 },
-  receiverMobile: "01912345678",
-  schedule,
-  ...overrides,
-});
-
-const shiftingBody = (overrides: Record<string, unknown> = {}) => ({
-  loadingArea: "Mohammadpur",
-  unloadingArea: "Bashundhara R/A",
-  loadingPin: pin,
-  unloadingPin: { lat: 23.82, lng: 90.43 },
-  schedule,
-  vehicleId: "truck-12ft",
-  labourers: 2,
-  loadingFloor: 3,
-  unloadingFloor: 0,
-  ...overrides,
-});
 
 describe("order creation is checked with the app's form rules", () => {
   it.each([
