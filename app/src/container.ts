@@ -2,7 +2,7 @@
 // first use and kept for the life of the process. The app builds it with the web platform; tests build
 // it with the fake platform (and a memory history for the router).
 
-import { effect, type ReadonlySignal } from "@preact/signals-core";
+import type { ReadonlySignal } from "@preact/signals-core";
 import { AppConfig, appConfig } from "./config";
 import { Api } from "./core/api";
 import {
@@ -14,11 +14,12 @@ import {
   OrdersLoader,
   UnreadCounter,
 } from "./core/data";
+import { DeferredRealtime, type RealtimeService } from "./core/deferred-realtime";
 import { Drafts } from "./core/drafts";
 import { type L10n, LangController } from "./core/i18n";
 import type { OrderDetail } from "./core/models";
 import type { Lang } from "./core/models/lang";
-import type { RealtimeChannel, SocketFactory } from "./core/realtime";
+import type { SocketFactory } from "./core/realtime";
 import { SessionController } from "./core/session";
 import { TokenStore } from "./core/token-store";
 import type { NavigationHistory, Platform, Preferences } from "./platform/types";
@@ -40,62 +41,6 @@ export interface ContainerOptions {
 
 /** The Socket.IO client comes in its own chunk, fetched once a customer is signed in. */
 const loadSocketIo = (): Promise<SocketFactory> => import("socket.io-client").then((module) => module.io);
-
-/** What the app holds of the realtime channel. */
-export interface RealtimeService {
-  /** Back in the foreground: reconnects a dropped connection. */
-  resume(): void;
-  /** Only tests release it. */
-  dispose(): void;
-}
-
-/**
- * Holds the place of the realtime channel for the life of the process. The channel's code comes with
- * the Socket.IO client, fetched the first time a customer is signed in, so a signed-out first load
- * carries neither; from then on the channel follows the customer by itself.
- */
-class DeferredRealtime implements RealtimeService {
-  #channel: RealtimeChannel | undefined;
-  #loading = false;
-  #disposed = false;
-  readonly #create: () => Promise<RealtimeChannel>;
-  readonly #stopFollowing: () => void;
-
-  constructor(customerId: ReadonlySignal<string | null>, create: () => Promise<RealtimeChannel>) {
-    this.#create = create;
-    this.#stopFollowing = effect(() => {
-      if (customerId.value !== null) this.#load();
-    });
-  }
-
-  #load(): void {
-    if (this.#channel || this.#loading || this.#disposed) return;
-    this.#loading = true;
-    this.#create().then(
-      (channel) => {
-        this.#loading = false;
-        if (this.#disposed) channel.dispose();
-        else this.#channel = channel;
-      },
-      () => {
-        // Offline at the first sign-in: the next sign-in or resume fetches it again.
-        this.#loading = false;
-      },
-    );
-  }
-
-  resume(): void {
-    if (this.#channel) this.#channel.resume();
-    else this.#load();
-  }
-
-  dispose(): void {
-    this.#disposed = true;
-    this.#stopFollowing();
-    this.#channel?.dispose();
-    this.#channel = undefined;
-  }
-}
 
 export class Container {
   readonly #options: ContainerOptions;
