@@ -242,7 +242,11 @@ describe("Order again", () => {
   ])("asks first in %s when the form holds something typed", async (lang, question, keep, replace) => {
     const label = lang === "bn" ? "আবার অর্ডার করুন" : "Order again";
     const { container, location } = await openDetail(bazar, { lang });
-    const typed = { ...container.drafts.bazar.value, rows: [{ name: "Salt" }] };
+    const typed = {
+      ...container.drafts.bazar.value,
+      rows: [{ name: "Salt" }],
+      schedule: { date: "2026-03-12", time: "09:00" },
+    };
     container.drafts.bazar.set(typed);
 
     await press(label);
@@ -253,7 +257,10 @@ describe("Order again", () => {
 
     await press(label);
     await press(replace);
-    expect(container.drafts.bazar.value.rows).toHaveLength(2);
+    expect(container.drafts.bazar.value).toMatchObject({
+      rows: [{ name: "Rice" }, { name: "Eggs" }],
+      schedule: empty,
+    });
     expect(location()).toBe("/bazar");
   });
 
