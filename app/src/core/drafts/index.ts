@@ -1,4 +1,4 @@
-export { DRAFT_WRITE_MS, DraftStore } from "./draft-store";
+export { DraftStore } from "./draft-store";
 export { DraftController, type DraftKeeping, type DraftSession, Drafts, type DraftsKeeping } from "./drafts";
 export {
   bazarFromOrder,

@@ -58,7 +58,7 @@ function countOr(json: JsonObject, key: string, fallback: number): number {
   return typeof value === "number" && Number.isInteger(value) && value >= 0 ? value : fallback;
 }
 
-/** A stored place; a missing one is absent, so a customer who cleared nothing keeps what was stored. */
+/** A stored place: left out, it was absent when written; unreadable, the seed's place stands. */
 function placeOr(json: JsonObject, key: string, fallback: Place | undefined): Place | undefined {
   return key in json ? (tryPlace(json[key]) ?? fallback) : undefined;
 }
