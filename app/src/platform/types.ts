@@ -149,7 +149,10 @@ export function isOpenableLink(url: string): boolean {
 export interface AppLifecycle {
   /** Called whenever the app returns to the foreground; gives an unsubscribe function. */
   onResume(listener: () => void): () => void;
+  /** The version name of the installed app ("1.4.0"); null when the build gave none. */
   version(): Promise<string | null>;
+  /** The build number of the installed app ("42"); null when the build gave none. */
+  buildNumber(): Promise<string | null>;
 }
 
 export interface Haptics {

@@ -172,12 +172,16 @@ export class FakeLinkOpener implements LinkOpener {
 
 export class FakeLifecycle implements AppLifecycle {
   appVersion: string | null = "1.0.0-test";
+  appBuild: string | null = "7";
   readonly #listeners = new Listeners<void>();
   onResume(listener: () => void): () => void {
     return this.#listeners.add(listener);
   }
   async version(): Promise<string | null> {
     return this.appVersion;
+  }
+  async buildNumber(): Promise<string | null> {
+    return this.appBuild;
   }
   /** The app comes back to the foreground. */
   resume(): void {
