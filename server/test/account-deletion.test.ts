@@ -84,7 +84,7 @@ function customerValues(customerId: string): string[] {
     ...texts("SELECT id, stored_name, original_name FROM uploads WHERE customer_id = ?"),
     ...texts("SELECT id FROM notifications WHERE customer_id = ?"),
     ...texts("SELECT key FROM order_keys WHERE customer_id = ?"),
-  ].filter((value) => value !== "" && value !== "null");
+  ].filter((value): value is string => value !== undefined && value !== "" && value !== "null");
 }
 
 /** The values the customer typed into orders and the profile, each one found nowhere else. */
