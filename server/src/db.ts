@@ -155,6 +155,9 @@ export function openDatabase(file: string): Db {
   const db = new Database(file);
   if (file !== ":memory:") db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
+  // Deleted and overwritten rows are zeroed in the file rather than left in free space: a deleted
+  // account or an edited name leaves nothing of the old values behind.
+  db.pragma("secure_delete = ON");
   db.pragma("busy_timeout = 5000");
   migrate(db);
   return db;

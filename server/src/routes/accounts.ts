@@ -212,12 +212,16 @@ export function accountRoutes(deps: AccountRoutesOptions) {
 }
 
 /**
- * Deletes the account: the customer row and with it (by cascade) sessions, devices, notifications and
- * uploads. Past orders stay as sales records with nothing that identifies the customer. Returns the
- * stored names of the customer's uploaded files, for the caller to remove.
+ * Deletes the account: the customer row and with it (by cascade) sessions, devices, notifications,
+ * uploads and order keys. Past orders stay as sales records with nothing that identifies the customer:
+ * no customer, contact or receiver number, address or map pin. Returns the stored names of the
+ * customer's uploaded files, for the caller to remove.
+ *
+ * The rows go with the database's secure deletion on (their bytes are zeroed), and the write-ahead log,
+ * which still holds earlier copies of the changed pages, is then folded into the file and emptied.
  */
 export function deleteCustomer(db: Db, customerId: string): string[] {
-  return db.transaction(() => {
+  const files = db.transaction(() => {
     const files = (
       sql(db, "SELECT stored_name FROM uploads WHERE customer_id = ?").all(customerId) as {
         stored_name: string;
@@ -238,4 +242,6 @@ export function deleteCustomer(db: Db, customerId: string): string[] {
     sql(db, "DELETE FROM customers WHERE id = ?").run(customerId);
     return files;
   })();
+  db.pragma("wal_checkpoint(TRUNCATE)");
+  return files;
 }
