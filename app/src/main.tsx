@@ -11,7 +11,7 @@ import { applyDocumentLanguage, DolmiraApp } from "./app";
 import { createContainer } from "./container";
 import { ContainerProvider } from "./container-context";
 import { LangController } from "./core/i18n";
-import { createWebPlatform } from "./platform/web";
+import { createWebPlatform, registerServiceWorker } from "./platform/web";
 
 /**
  * Step 4's hook point. The push service is not part of the app yet; when it is, this awaits its `init`
@@ -46,6 +46,9 @@ async function start(): Promise<void> {
     </ContainerProvider>,
     document.getElementById("root") as HTMLElement,
   );
+
+  // The service worker (notifications, push) comes once the first screen is up.
+  requestAnimationFrame(() => setTimeout(() => void registerServiceWorker(), 0));
 }
 
 void start();
