@@ -114,6 +114,8 @@ export function buildServer(options: BuildOptions = {}): BuiltServer {
       }),
       ...(options.fcm ? { fcm: new FcmDelivery(options.fcm) } : {}),
       removeDevice: (token, platform) => removeGoneDevice(db, token, platform),
+      // The token stays out of the log: a browser's subscription carries its keys.
+      onFailure: (message) => app.log.warn({ platform: message.platform }, "push delivery failed"),
     });
   const notifier = { ...store, realtime, push };
   const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...options.throttle }, now);

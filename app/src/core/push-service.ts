@@ -255,7 +255,12 @@ export class PushService {
       return;
     }
     if (!present) return;
-    await present();
+    try {
+      await present();
+    } catch {
+      // the sheet could not be shown (its code did not arrive): a later order offers again
+      return;
+    }
     await prefs.setBool(PUSH_ASKED, true);
   }
 

@@ -62,6 +62,7 @@ export class FcmDelivery {
       {
         method: "POST",
         headers: { authorization: `Bearer ${accessToken}`, "content-type": "application/json" },
+        signal: AbortSignal.timeout(30_000),
         body: JSON.stringify({
           message: {
             token: message.token,
@@ -108,6 +109,7 @@ export class FcmDelivery {
     const response = await fetch(account.tokenUri, {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded" },
+      signal: AbortSignal.timeout(30_000),
       body: new URLSearchParams({
         grant_type: "urn:ietf:params:oauth:grant-type:jwt-bearer",
         assertion: `${header}.${claims}.${base64Url(signature)}`,
