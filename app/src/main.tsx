@@ -11,6 +11,7 @@ import { applyDocumentLanguage, DolmiraApp } from "./app";
 import { type Container, createContainer } from "./container";
 import { ContainerProvider } from "./container-context";
 import { LangController } from "./core/i18n";
+import { accountHooks } from "./features/profile/account-hooks";
 import { afterOrderHooks } from "./features/services/frame/after-order";
 import { shellHooks } from "./features/shell/shell-duties";
 import { createWebPlatform, registerServiceWorker } from "./platform/web";
@@ -30,6 +31,8 @@ async function initPush(container: Container): Promise<void> {
     });
   shellHooks.refreshPushPermission = () => void push.statusSource.reload();
   shellHooks.takePendingRoute = () => push.takePendingRoute();
+  accountHooks.forgetDevice = () => push.forgetDevice();
+  accountHooks.registerDevice = () => push.syncDevice();
   await push.init();
 }
 
