@@ -10,6 +10,7 @@ import { RouterView } from "./router/router-view";
 import { preloadSignedIn } from "./router/screens";
 import { logo512Url } from "./ui/assets";
 import { OverlayHost } from "./ui/overlay/overlay-host";
+import { overlays } from "./ui/overlay/overlays";
 import "./ui/theme/theme";
 import "@preact/signals";
 import styles from "./app.module.css";
@@ -53,6 +54,8 @@ export function DolmiraApp() {
   const container = useContainer();
   const router = container.router;
   useState(() => router.observe(new CloseKeyboardOnPush(container.platform.keyboard)));
+  // Every dialog, sheet and drawer takes a history entry of the router's while it is open.
+  useLayoutEffect(() => overlays.attachHistory(router), [router]);
   // Created once with the root and kept for the process: from here on it follows the signed-in customer.
   useState(() => container.realtime);
   useLayoutEffect(

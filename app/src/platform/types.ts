@@ -243,6 +243,8 @@ export interface HistoryEntryState {
   readonly load: string;
   /** Position of the entry in the router's list of entries. */
   readonly index: number;
+  /** The entry is held by an open dialog, sheet or drawer above the page. */
+  readonly overlay?: boolean;
 }
 
 export interface NavigationHistory {

@@ -7,6 +7,7 @@ import { hasValue } from "../../core/data/source";
 import { ServiceId, serviceName } from "../../core/models/service";
 import type { ShellNavigation } from "../../router/routes";
 import { logo512Url } from "../../ui/assets";
+import { useBackEntry } from "../../ui/overlay/back-entry";
 import { useKeyboardOpen } from "../../ui/page/device";
 import { serviceTone } from "../../ui/theme/service-look";
 import { useL10n } from "../../ui/use-l10n";
@@ -137,12 +138,15 @@ function AppBar({ onMenu, drawerOpen }: { onMenu: () => void; drawerOpen: boolea
   );
 }
 
-/** The bell with the unread count (0 while the count is not loaded or failed). */
+/**
+ * The bell with the unread count. The last loaded count stays on while the count reloads (every return
+ * to the app) or after a failed reload; 0 only before the first load or when that failed.
+ */
 export function BellButton() {
   const { router, unreadCount } = useContainer();
   const l10n = useL10n();
   const state = unreadCount.state.value;
-  const unread = state.status === "loaded" ? state.value : 0;
+  const unread = hasValue(state) ? state.value : 0;
   const badge = bellBadge(l10n, unread);
   return (
     <IconButton icon={Bell} label={bellLabel(l10n, unread)} onPressed={() => router.push("/notifications")}>
@@ -194,7 +198,8 @@ function AppDrawer({ open, onClose, service, goService }: AppDrawerProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const customer = session.customer.value;
   const offersState = offers.state.value;
-  const offerCount = offersState.status === "loaded" ? offersState.value.length : 0;
+  // Like the bell, the pill keeps the last loaded count through a reload.
+  const offerCount = hasValue(offersState) ? offersState.value.length : 0;
 
   useLayoutEffect(() => {
     const dialog = ref.current;
@@ -207,12 +212,8 @@ function AppDrawer({ open, onClose, service, goService }: AppDrawerProps) {
     }
   }, [open]);
 
-  // Going back in the history moves away from what the drawer was opened over: it closes as well.
-  useEffect(() => {
-    if (!open) return;
-    window.addEventListener("popstate", onClose);
-    return () => window.removeEventListener("popstate", onClose);
-  }, [open, onClose]);
+  // The back button closes the drawer, and only the drawer.
+  useBackEntry(open, onClose);
 
   if (!customer) return null;
   const then = (action: () => void) => () => {

@@ -10,6 +10,7 @@ import type { L10n } from "../../core/i18n";
 import type { Bilingual, Place } from "../../core/models";
 import { TextInput } from "../forms/inputs";
 import { LabeledField } from "../forms/labeled-field";
+import { useBackEntry } from "../overlay/back-entry";
 import { openLink } from "../page/device";
 import { UiProvider, type UiServices, useUiServices } from "../ui-services";
 import { useL10n } from "../use-l10n";
@@ -120,13 +121,9 @@ export function LocationSheet(props: LocationSheetProps) {
   }, []);
 
   // Runs after the first frame is on screen: the automatic position request starts here.
-  useEffect(() => {
-    state.start();
-    // Going back in the history leaves the page the sheet was opened from: the sheet goes with it.
-    const onPop = () => state.cancel();
-    window.addEventListener("popstate", onPop);
-    return () => window.removeEventListener("popstate", onPop);
-  }, [state]);
+  useEffect(() => state.start(), [state]);
+  // The back button closes the sheet with no place, and leaves the page under it as it was.
+  useBackEntry(true, () => state.cancel());
 
   const locating = state.locating.value;
   const lookup = state.lookup.value;
