@@ -87,6 +87,8 @@ export interface LocationService {
   permission(): Promise<LocationPermission>;
   /** Rejects with a `LocationError`. */
   currentPosition(options: { timeoutMs: number }): Promise<GeoPosition>;
+  /** Whether `openSettings` can show the settings page at all (a web page cannot). */
+  readonly canOpenSettings: boolean;
   openSettings(): Promise<void>;
 }
 

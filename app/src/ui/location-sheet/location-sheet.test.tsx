@@ -157,14 +157,17 @@ describe("LocationSheet", () => {
     expect(platform.http.requests[0]?.query).toEqual({ lat: "23.6", lng: "90.2", lang: "en" });
   });
 
+  const BROWSER_HINT = "Allow location for this site in your browser's site settings.";
   it.each([
-    ["refused for good", "deniedForever" as const, "granted" as const, true],
-    ["with no fix in time", "granted" as const, "timeout" as const, false],
+    ["refused for good", "deniedForever" as const, "granted" as const, true, true],
+    ["refused for good in a browser", "deniedForever" as const, "granted" as const, false, false],
+    ["with no fix in time", "granted" as const, "timeout" as const, true, false],
   ])(
-    "a position %s shows the error, with Open settings only when settings help",
-    async (_c, perm, outcome, hint) => {
+    "a position %s shows the error, with Open settings only when settings help and can open",
+    async (_c, perm, outcome, canOpen, hint) => {
       const { platform } = openSheet({}, (p) => {
         p.location.permissionState = perm;
+        p.location.canOpenSettings = canOpen;
         if (outcome !== "granted") p.location.position = outcome;
       });
       fireEvent.click(screen.getByRole("button", { name: "Current location" }));
@@ -174,6 +177,8 @@ describe("LocationSheet", () => {
       );
       const settings = screen.queryByRole("button", { name: "Open settings" });
       expect(settings !== null).toBe(hint);
+      // Where the settings cannot be opened but would help, the sheet says where to look instead.
+      expect(screen.queryByText(BROWSER_HINT) !== null).toBe(perm === "deniedForever" && !canOpen);
       if (settings) {
         fireEvent.click(settings);
         await wait();

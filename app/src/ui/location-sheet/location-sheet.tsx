@@ -72,6 +72,7 @@ export function LocationSheet(props: LocationSheetProps) {
   const titleId = `dm-sheet-${useId()}`;
   const areaId = `dm-sheet-${useId()}`;
   const detailsId = `dm-sheet-${useId()}`;
+  const errorId = `dm-sheet-${useId()}`;
 
   // Show the dialog first, so the map's element has its size when the map is built.
   useLayoutEffect(() => {
@@ -206,6 +207,8 @@ export function LocationSheet(props: LocationSheetProps) {
                 onValue={(value) => {
                   state.areaText.value = value;
                 }}
+                invalid={state.error.value === "location.address"}
+                aria-describedby={state.error.value === "location.address" ? errorId : undefined}
               />
             </LabeledField>
             <p class={styles.note}>
@@ -257,8 +260,8 @@ export function LocationSheet(props: LocationSheetProps) {
 
         {state.error.value ? (
           <div class={styles.group}>
-            <FormErrorBox code={state.error.value} />
-            {state.settingsHint.value ? (
+            <FormErrorBox code={state.error.value} id={errorId} />
+            {state.settingsHint.value && places.location.canOpenSettings ? (
               <div>
                 <TextButton
                   icon={Settings}
@@ -266,6 +269,13 @@ export function LocationSheet(props: LocationSheetProps) {
                   onPressed={() => void places.location.openSettings().catch(() => undefined)}
                 />
               </div>
+            ) : state.settingsHint.value ? (
+              <p class={styles.note}>
+                {l10n.t(
+                  "ব্রাউজারের সেটিংসে এই সাইটের জন্য লোকেশনের অনুমতি দিন।",
+                  "Allow location for this site in your browser's site settings.",
+                )}
+              </p>
             ) : null}
           </div>
         ) : null}
