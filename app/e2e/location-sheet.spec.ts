@@ -99,8 +99,9 @@ for (const lang of ["bn", "en"] as const) {
         field(page, lang),
         "the sign-up form takes its place with AddressField",
       ).toHaveAccessibleName(`${t.field}, ${t.pick}`);
-      // The map and the sheet are not part of the sign-up form's download.
-      expect(scripts.filter((url) => /location-sheet/.test(url))).toEqual([]);
+      // The map and the sheet are not part of the first download; the sign-up form fetches them while
+      // the customer types, once, so the tap opens the sheet at once.
+      await expect.poll(() => scripts.filter((url) => /location-sheet/.test(url)).length).toBe(1);
 
       await field(page, lang).click();
       const sheet = page.getByRole("dialog", { name: t.field });
