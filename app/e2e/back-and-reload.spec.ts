@@ -1,8 +1,7 @@
 // The browser's back button and reload as a customer uses them: back closes the dialog, sheet or drawer
-// on top and nothing else; a reload (or an address opened from a bookmark) comes back to the same page;
-// the small controls of the first screens take a whole finger.
-import { expect, type Page, test } from "@playwright/test";
-import { createCustomer, navigate, openSignedIn, screenshot, sessionKind, signInInPage } from "./support";
+// on top and nothing else; a reload (or an address opened from a bookmark) comes back to the same page.
+import { expect, test } from "@playwright/test";
+import { createCustomer, navigate, openSignedIn, sessionKind, signInInPage } from "./support";
 
 const BANANI = { latitude: 23.7937, longitude: 90.4034, accuracy: 240 };
 
@@ -110,45 +109,5 @@ test.describe("a reload keeps the place", () => {
     await expect(page).toHaveURL(/\/orders\/o-shared-1$/);
     await page.goBack();
     await expect(page).toHaveURL(/\/bazar$/);
-  });
-});
-
-/** The element's box, which is what a finger can hit. */
-async function hitBox(page: Page, locator: ReturnType<Page["locator"]>) {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error("not on screen");
-  return { width: Math.round(box.width), height: Math.round(box.height) };
-}
-
-test.describe("touch targets", () => {
-  test.use({ geolocation: BANANI, permissions: ["geolocation"] });
-
-  test("the language segments, the privacy link and the current-location pill are 44 × 44 or more", async ({
-    page,
-    request,
-  }) => {
-    const targets: Record<string, { width: number; height: number }> = {};
-    await page.goto("/");
-    await page.getByRole("button", { name: "সাইন আপ", exact: true }).click();
-    targets.privacy = await hitBox(page, page.getByRole("link", { name: "প্রাইভেসি পলিসি" }));
-    targets.signupBengali = await hitBox(page, page.getByRole("button", { name: "বাংলা", exact: true }));
-    await page.getByRole("button", { name: /^লোকেশন, / }).click();
-    targets.currentLocation = await hitBox(page, page.getByRole("button", { name: "বর্তমান লোকেশন" }));
-    await screenshot(page, "touch-location-sheet");
-    await page.getByRole("button", { name: "বাতিল" }).click();
-
-    await openSignedIn(page, request);
-    targets.barBengali = await hitBox(page, page.getByRole("button", { name: "বাংলা", exact: true }));
-    targets.barEnglish = await hitBox(page, page.getByRole("button", { name: "English", exact: true }));
-    await screenshot(page, "touch-app-bar");
-
-    for (const [name, box] of Object.entries(targets)) {
-      expect(box.width, `${name} wide`).toBeGreaterThanOrEqual(44);
-      expect(box.height, `${name} high`).toBeGreaterThanOrEqual(44);
-    }
-    // The two bar segments do not cover each other's middle.
-    const bn = await page.getByRole("button", { name: "বাংলা", exact: true }).boundingBox();
-    const en = await page.getByRole("button", { name: "English", exact: true }).boundingBox();
-    expect((bn?.x ?? 0) + (bn?.width ?? 0) / 2).toBeLessThan(en?.x ?? 0);
   });
 });

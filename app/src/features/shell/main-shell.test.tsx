@@ -225,6 +225,17 @@ describe("MainShell", () => {
     expect(platform.http.to("/notifications/unread-count")).toHaveLength(asked);
   });
 
+  it.each<[Lang, string, string]>([
+    ["en", "Open menu", "01712345678 · Points 12"],
+    ["bn", "মেনু খুলুন", "০১৭১২৩৪৫৬৭৮ · পয়েন্ট ১২"],
+  ])("writes the drawer card's number and points in one script (%s)", async (lang, menu, line) => {
+    const { container } = await signedIn(lang);
+    renderShell(container);
+    await flush();
+    fireEvent.click(screen.getByRole("button", { name: menu }));
+    expect(screen.getByRole("dialog").textContent).toContain(line);
+  });
+
   it("signs out only after the confirmation; Stay keeps the drawer open", async () => {
     const { container, state } = await signedIn("en");
     renderShell(container);

@@ -18,7 +18,6 @@ import { ContactDock } from "../../ui/widgets/contact-dock";
 import { DeveloperCredit } from "../../ui/widgets/developer-credit";
 import { DmLogo } from "../../ui/widgets/dm-logo";
 import { ErrorRetry } from "../../ui/widgets/error-box";
-import { FitText } from "../../ui/widgets/fit-text";
 import type { Icon } from "../../ui/widgets/icon";
 import { LangToggle } from "../../ui/widgets/lang-toggle";
 import { bellBadge, bellLabel } from "./bell";
@@ -70,6 +69,8 @@ export function MainShell({ shell, body }: MainShellProps) {
   return (
     <div class={styles.shell}>
       <AppBar onMenu={() => setDrawerOpen(true)} drawerOpen={drawerOpen} />
+      {/* The screen's name for assistive technology; the banner shows it to the eye. */}
+      <h1 class="dm-visually-hidden">{container.l10n.value.text(serviceName[service])}</h1>
       <div class={styles.body}>{body}</div>
       {keyboard ? null : (
         <div class={styles.floating}>
@@ -177,7 +178,7 @@ function BottomNav({ current, onTap }: { current: number; onTap: (index: number)
             <span class={styles.navPill} aria-hidden="true">
               <Glyph size={20} />
             </span>
-            <FitText class={styles.navName} text={l10n.text(serviceName[service])} />
+            <span class={styles.navName}>{l10n.text(serviceName[service])}</span>
           </button>
         );
       })}
@@ -247,7 +248,7 @@ function AppDrawer({ open, onClose, service, goService }: AppDrawerProps) {
             <span class={styles.cardText}>
               <span class={styles.cardName}>{customer.name}</span>
               <span class={styles.cardLine}>
-                <bdi>{customer.mobile}</bdi>
+                <bdi>{l10n.digits(customer.mobile)}</bdi>
                 {" · "}
                 {l10n.t("পয়েন্ট", "Points")} {l10n.digits(customer.points)}
               </span>
