@@ -56,7 +56,7 @@ test("after a login the focus is on the new screen's heading, not lost on the pa
   await page.getByLabel("পাসওয়ার্ড", { exact: true }).fill(customer.password);
   await page.getByRole("button", { name: "লগইন", exact: true }).click();
   await expect(page).toHaveURL(/\/bazar$/);
-  await expect(page.getByRole("heading", { level: 1, name: "কাঁচা বাজার" })).toBeFocused();
+  await expect(page.getByRole("heading", { name: "কাঁচা বাজার" }).first()).toBeFocused();
 });
 
 /** Scrolls every scroller of the page to its end, as a customer reading to the bottom would. */

@@ -68,9 +68,11 @@ export function MainShell({ shell, body }: MainShellProps) {
   const service = ServiceId.values[current] ?? "bazar";
   return (
     <div class={styles.shell}>
-      <AppBar onMenu={() => setDrawerOpen(true)} drawerOpen={drawerOpen} />
-      {/* The screen's name for assistive technology; the banner shows it to the eye. */}
-      <h1 class="dm-visually-hidden">{container.l10n.value.text(serviceName[service])}</h1>
+      <AppBar
+        onMenu={() => setDrawerOpen(true)}
+        drawerOpen={drawerOpen}
+        title={container.l10n.value.text(serviceName[service])}
+      />
       <div class={styles.body}>{body}</div>
       {keyboard ? null : (
         <div class={styles.floating}>
@@ -106,13 +108,22 @@ function useShellDuties(container: Container) {
   }, [container]);
 }
 
-function AppBar({ onMenu, drawerOpen }: { onMenu: () => void; drawerOpen: boolean }) {
+interface AppBarProps {
+  onMenu: () => void;
+  drawerOpen: boolean;
+  /** The current service's name: the screen's heading for assistive technology. */
+  title: string;
+}
+
+function AppBar({ onMenu, drawerOpen, title }: AppBarProps) {
   const { router, session } = useContainer();
   const l10n = useL10n();
   const name = session.customer.value?.name ?? "";
   const profile = l10n.t("প্রোফাইল", "Profile");
   return (
     <header class={styles.bar}>
+      {/* The banners show the service to the eye; their slides' titles follow this one. */}
+      <h2 class="dm-visually-hidden">{title}</h2>
       <IconButton
         icon={Menu}
         label={l10n.t("মেনু খুলুন", "Open menu")}
