@@ -87,6 +87,8 @@ export interface LocationService {
   permission(): Promise<LocationPermission>;
   /** Rejects with a `LocationError`. */
   currentPosition(options: { timeoutMs: number }): Promise<GeoPosition>;
+  /** Whether `openSettings` can show the settings page at all (a web page cannot). */
+  readonly canOpenSettings: boolean;
   openSettings(): Promise<void>;
 }
 
@@ -264,6 +266,8 @@ export interface HistoryEntryState {
   readonly load: string;
   /** Position of the entry in the router's list of entries. */
   readonly index: number;
+  /** The entry is held by an open dialog, sheet or drawer above the page. */
+  readonly overlay?: boolean;
 }
 
 export interface NavigationHistory {

@@ -198,6 +198,9 @@ export class Api {
       }
       throw error;
     }
+    // Signed out (or in again) while the refresh was on its way: these tokens belong to a session that
+    // has ended, and writing them back would bring it back at the next start.
+    if (this.#store.refreshToken !== refreshToken) return false;
     const result = AuthResult.fromJson(response.body);
     await this.#store.save(result.tokens);
     this.onCustomer(result.user);

@@ -91,6 +91,8 @@ export class FakeLocation implements LocationService {
   /** The next position, or the failure the next request gives. */
   position: GeoPosition | LocationFailure = { lat: 23.7808, lng: 90.4193, accuracy: 12 };
   readonly requests: { timeoutMs: number }[] = [];
+  /** false stands for a browser, which cannot open the settings page. */
+  canOpenSettings = true;
   settingsOpened = 0;
 
   async permission(): Promise<LocationPermission> {
