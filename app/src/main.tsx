@@ -11,7 +11,9 @@ import { applyDocumentLanguage, DolmiraApp } from "./app";
 import { createContainer } from "./container";
 import { ContainerProvider } from "./container-context";
 import { LangController } from "./core/i18n";
-import { createWebPlatform } from "./platform/web";
+import { runsInAndroidApp } from "./platform/shell";
+import type { Platform } from "./platform/types";
+import { createPageServices, createWebPlatform } from "./platform/web";
 
 /**
  * Step 4's hook point. The push service is not part of the app yet; when it is, this awaits its `init`
@@ -20,8 +22,16 @@ import { createWebPlatform } from "./platform/web";
  */
 async function initPush(): Promise<void> {}
 
+/** The Android app's device services come in a chunk of their own, which a browser never fetches. */
+async function createPlatform(): Promise<Platform> {
+  const page = createPageServices();
+  if (!runsInAndroidApp()) return createWebPlatform(page);
+  const { createNativePlatform } = await import("./platform/native");
+  return createNativePlatform(page);
+}
+
 async function start(): Promise<void> {
-  const platform = createWebPlatform();
+  const platform = await createPlatform();
   const lang = await LangController.load(platform.preferences);
   const container = createContainer(platform, { lang });
   applyDocumentLanguage(document, lang);
