@@ -1,11 +1,26 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 // The reference server serves the built app from app/dist; `npm run dev` proxies the server's paths.
 const server = process.env.DOLMIRA_SERVER ?? "http://127.0.0.1:8080";
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [
+    preact(),
+    // The app's one service worker, written in TypeScript (src/sw/) and built to /sw.js. The page
+    // registers it itself after the first screen (platform/web/service-worker.ts).
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/sw",
+      filename: "sw.ts",
+      injectRegister: false,
+      manifest: false,
+      // Nothing is precached yet, so the worker has no place for a file list.
+      injectManifest: { injectionPoint: undefined },
+      devOptions: { enabled: true, type: "module" },
+    }),
+  ],
   build: {
     outDir: "dist",
     emptyOutDir: true,

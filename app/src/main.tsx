@@ -13,7 +13,7 @@ import { ContainerProvider } from "./container-context";
 import { LangController } from "./core/i18n";
 import { runsInAndroidApp } from "./platform/shell";
 import type { Platform } from "./platform/types";
-import { createPageServices, createWebPlatform } from "./platform/web";
+import { createPageServices, createWebPlatform, registerServiceWorker } from "./platform/web";
 
 /**
  * Step 4's hook point. The push service is not part of the app yet; when it is, this awaits its `init`
@@ -56,6 +56,10 @@ async function start(): Promise<void> {
     </ContainerProvider>,
     document.getElementById("root") as HTMLElement,
   );
+
+  // The service worker (notifications, push) comes once the first screen is up. The Android app has
+  // the phone's own notifications and push instead, and its pages come from the package.
+  if (!runsInAndroidApp()) requestAnimationFrame(() => setTimeout(() => void registerServiceWorker(), 0));
 }
 
 void start();

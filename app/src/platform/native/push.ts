@@ -22,6 +22,7 @@ export const REGISTER_TIMEOUT_MS = 20_000;
  * initial message.
  */
 export class FirebasePushMessaging implements PushMessaging {
+  readonly platform = "android";
   readonly #plugin: Plugin;
   readonly #configured: boolean;
   readonly #timeoutMs: number;
@@ -60,6 +61,7 @@ export class FirebasePushMessaging implements PushMessaging {
     );
   }
 
+  /** Firebase needs no server key: the project file in the build names the sender. */
   async start(): Promise<boolean> {
     if (!this.#configured) return false;
     if (this.#started) return true;

@@ -12,8 +12,10 @@ import { LeafletMapViews } from "./map-views";
 import { NoPushMessaging, WebNotifications } from "./notifications";
 import { LocalStoragePreferences } from "./preferences";
 import { createWebSecureStore } from "./secure-store";
+import { WebPushMessaging } from "./web-push";
 
 export { LAUNCH_PAYLOAD_PARAM, NOTIFICATION_TAP_MESSAGE } from "./notifications";
+export { registerServiceWorker } from "./service-worker";
 
 /** The services of the page itself, which a browser and the Android app's web view share. */
 export type PageServices = Pick<Platform, "http" | "dateTime" | "maps" | "history" | "now" | "randomId">;
@@ -42,7 +44,7 @@ export function createWebPlatform(page: PageServices = createPageServices()): Pl
     lifecycle: new DocumentLifecycle(),
     haptics: new VibrationHaptics(),
     notifications: new WebNotifications(),
-    push: new NoPushMessaging(),
+    push: WebPushMessaging.supported() ? new WebPushMessaging() : new NoPushMessaging(),
     keyboard: new ViewportKeyboard(),
   };
 }
