@@ -15,6 +15,8 @@ const config: CapacitorConfig = {
     webContentsDebuggingEnabled: false,
   },
   plugins: {
+    // Dark icons on the status and navigation bars, over the app's white page.
+    SystemBars: { style: "LIGHT" },
     LocalNotifications: { smallIcon: "ic_stat_notify", iconColor: "#1265D8" },
     Keyboard: { resizeOnFullScreen: true },
   },
