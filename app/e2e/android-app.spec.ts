@@ -2,7 +2,13 @@
 // services at start, the session kept in the keystore plugin, the back button through the history, no
 // service worker; and a plain browser never fetching the Android code.
 import { expect, test } from "@playwright/test";
-import { openInAndroidShell, pressBackButton, secureKeys, shellCalls } from "./android-shell";
+import {
+  openInAndroidShell,
+  pressBackButton,
+  secureKeys,
+  shellCalls,
+  tapNotification,
+} from "./android-shell";
 import { createCustomer, navigate, signInInPage } from "./support";
 
 test("inside the Android app the phone's services start the app and keep the session", async ({
@@ -67,6 +73,21 @@ test("the phone's back button goes back through the history and leaves from the 
   await pressBackButton(page, false);
   await expect.poll(leaves).toBe(1);
   await expect(page).toHaveURL(/\/bazar$/);
+});
+
+test("a notification tapped while signed out opens its order once the customer has signed in", async ({
+  page,
+  request,
+}) => {
+  await openInAndroidShell(page);
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/welcome$/);
+  await tapNotification(page, JSON.stringify({ notificationId: "n-404", orderId: "o-404" }));
+  await expect(page).toHaveURL(/\/welcome$/);
+
+  const customer = await createCustomer(request);
+  await signInInPage(page, customer);
+  await expect(page).toHaveURL(/\/orders\/o-404$/);
 });
 
 test("a browser never downloads the Android app's code", async ({ page }) => {

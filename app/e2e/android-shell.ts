@@ -149,6 +149,19 @@ export function pressBackButton(page: Page, canGoBack: boolean): Promise<void> {
   );
 }
 
+/** The person taps one of the app's local notifications in the shade. */
+export function tapNotification(page: Page, payload: string): Promise<void> {
+  return page.evaluate(
+    (extra) =>
+      (window as unknown as { __shell: { emit(p: string, e: string, d: unknown): void } }).__shell.emit(
+        "LocalNotifications",
+        "localNotificationActionPerformed",
+        { actionId: "tap", notification: { id: 1, title: "", body: "", extra: { payload: extra } } },
+      ),
+    payload,
+  );
+}
+
 export function secureKeys(page: Page): Promise<string[]> {
   return page.evaluate(() => [
     ...(window as unknown as { __shell: { secure: Map<string, string> } }).__shell.secure.keys(),
