@@ -30,7 +30,7 @@ async function initPush(container: Container): Promise<void> {
       const { showPushOfferSheet } = await import("./ui/push/push-offer-sheet");
       await showPushOfferSheet(overlays, () => push.turnOn());
     });
-  shellHooks.refreshPushPermission = () => void push.statusSource.reset();
+  shellHooks.refreshPushPermission = () => void push.statusSource.reload();
   shellHooks.takePendingRoute = () => push.takePendingRoute();
   await push.init();
 }

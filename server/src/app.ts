@@ -20,7 +20,13 @@ import { errorBody, installErrorHandling } from "./errors";
 import { geoRoutes } from "./geo/reverse";
 import { imageRoutes } from "./images";
 import { pageRoutes } from "./pages";
-import { type PushSender, RecordingPushSender } from "./push-sender";
+import { DevicePushSender } from "./push/device-push-sender";
+import { FcmDelivery, type FcmOptions } from "./push/fcm-delivery";
+import { DEFAULT_PUSH_CONTACT } from "./push/push-settings";
+import { pushKeyRoutes, removeGoneDevice } from "./push/routes";
+import { loadOrCreateVapidKeys, type VapidKeys } from "./push/vapid-keys";
+import { WebPushDelivery } from "./push/web-push-delivery";
+import type { PushSender } from "./push-sender";
 import { RealtimeHub } from "./realtime";
 import { accountRoutes } from "./routes/accounts";
 import { catalogRoutes } from "./routes/catalog";
@@ -45,13 +51,23 @@ export interface BuildOptions {
   refreshTtlSeconds?: number;
   logger?: boolean;
   throttle?: Partial<ThrottleLimits>;
+  /** Replaces the push sender (tests record with `RecordingPushSender`). */
   push?: PushSender;
+  /** The Web Push key pair; read from or created in the data folder when not given. */
+  vapidKeys?: VapidKeys;
+  /** The VAPID contact address (mailto: or https:). */
+  pushContact?: string;
+  /** Firebase Cloud Messaging for "android" devices; without it their pushes are only recorded. */
+  fcm?: FcmOptions;
+  /** Tests only: Web Push services on plain http (a local test endpoint). */
+  pushHttpEndpoints?: boolean;
   /** Other origins whose pages call the API (the Android app's); default https://localhost. */
   appOrigins?: readonly string[];
 }
 
 export interface BuiltServer {
   app: FastifyInstance;
+  push: PushSender;
   io: Server;
   db: Db;
   /** Where uploaded files are stored. */
@@ -90,7 +106,21 @@ export function buildServer(options: BuildOptions = {}): BuiltServer {
     refreshTtlMs: (options.refreshTtlSeconds ?? DEFAULT_REFRESH_TTL_SECONDS) * 1000,
   };
   const realtime = new RealtimeHub();
-  const notifier = { ...store, realtime, push: options.push ?? new RecordingPushSender() };
+  const vapidKeys = options.vapidKeys ?? loadOrCreateVapidKeys(dataDir).keys;
+  const push =
+    options.push ??
+    new DevicePushSender({
+      web: new WebPushDelivery({
+        keys: vapidKeys,
+        contact: options.pushContact ?? DEFAULT_PUSH_CONTACT,
+        allowHttpEndpoints: options.pushHttpEndpoints === true,
+      }),
+      ...(options.fcm ? { fcm: new FcmDelivery(options.fcm) } : {}),
+      removeDevice: (token, platform) => removeGoneDevice(db, token, platform),
+      // The token stays out of the log: a browser's subscription carries its keys.
+      onFailure: (message) => app.log.warn({ platform: message.platform }, "push delivery failed"),
+    });
+  const notifier = { ...store, realtime, push };
   const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...options.throttle }, now);
   const operatorKey = options.operatorKey ?? generateOperatorKey();
   seedIfEmpty(store);
@@ -112,6 +142,7 @@ export function buildServer(options: BuildOptions = {}): BuiltServer {
   app.register(catalogRoutes({ ...store, passwordAuth }), { prefix: "/api/v1" });
   app.register(orderRoutes(notifier), { prefix: "/api/v1" });
   app.register(notificationRoutes(store), { prefix: "/api/v1" });
+  app.register(pushKeyRoutes(vapidKeys.publicKey), { prefix: "/api/v1" });
   app.register(uploadRoutes({ ...store, uploadsDir }), { prefix: "/api/v1" });
   app.register(operatorRoutes({ ...notifier, operatorKey, passwordAuth, uploadsDir }), {
     prefix: "/api/v1/operator",
@@ -136,11 +167,13 @@ export function buildServer(options: BuildOptions = {}): BuiltServer {
     io.engine.close();
   });
   app.addHook("onClose", async () => {
+    // Deliveries under way still remove gone devices from the database.
+    if (push instanceof DevicePushSender) await push.idle();
     db.close();
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   });
 
-  return { app, io, db, uploadsDir, close: () => app.close() };
+  return { app, push, io, db, uploadsDir, close: () => app.close() };
 }
 
 /** JSON with prototype-poisoning protection; an empty body reads as no body (e.g. POST …/cancel). */

@@ -1,10 +1,14 @@
 import { buildServer } from "./app";
 import { loadOrCreateOperatorKey, readSettings, SettingsError } from "./config";
+import { type FcmOptions, readServiceAccount } from "./push/fcm-delivery";
+import { readPushSettings } from "./push/push-settings";
 
 function start(): void {
   let settings: ReturnType<typeof readSettings>;
+  let push: ReturnType<typeof readPushSettings>;
   try {
     settings = readSettings();
+    push = readPushSettings();
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(`Dolmira: ${error.message}`);
@@ -29,7 +33,19 @@ function start(): void {
     );
   }
 
+  let fcm: FcmOptions | undefined;
+  if (push.fcmServiceAccount) {
+    try {
+      fcm = { account: readServiceAccount(push.fcmServiceAccount) };
+    } catch (error) {
+      console.error(`Dolmira: DOLMIRA_FCM_SERVICE_ACCOUNT: ${String(error)}`);
+      process.exit(1);
+    }
+  }
+
   const server = buildServer({
+    pushContact: push.contact,
+    ...(fcm ? { fcm } : {}),
     db: settings.db,
     dataDir: settings.dataDir,
     appDir: settings.appDir,

@@ -309,10 +309,11 @@ describe("PushService after an order", () => {
     expect(t.platform.preferences.getBool(PUSH_ASKED)).toBe(true);
   });
 
-  it("with nowhere to show the offer, waits for a later order", async () => {
+  it("with nowhere to show the offer, or a sheet that cannot be shown, waits for a later order", async () => {
     const t = harness();
     await t.start();
     await t.service.offerAfterOrder();
+    await t.service.offerAfterOrder(() => Promise.reject(new Error("the sheet's code did not arrive")));
     expect(t.platform.preferences.getBool(PUSH_ASKED)).toBe(false);
   });
 

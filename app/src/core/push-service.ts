@@ -94,7 +94,7 @@ export class PushService {
 
   /** Whether the push-messaging service started on this device (read by the notification switch). */
   readonly pushReady: ReadonlySignal<boolean> = this.#pushReady;
-  /** The notification status, computed when first followed and again after every reset. */
+  /** The notification status, computed when first followed and read again (showing the last one meanwhile) after every change. */
   readonly statusSource: Source<PushStatus>;
 
   constructor(settings: PushServiceSettings) {
@@ -178,7 +178,7 @@ export class PushService {
     }
     await prefs.setBool(PUSH_DENIED, !allowed);
     if (allowed) await this.syncDevice();
-    void this.statusSource.reset();
+    void this.statusSource.reload();
     return allowed;
   }
 
@@ -186,7 +186,7 @@ export class PushService {
   async turnOff(): Promise<void> {
     await this.#s.preferences.setBool(PUSH_OFF, true);
     await this.forgetDevice();
-    void this.statusSource.reset();
+    void this.statusSource.reload();
   }
 
   /** Opens the phone's notification settings for this app; fails silently. */
@@ -255,7 +255,12 @@ export class PushService {
       return;
     }
     if (!present) return;
-    await present();
+    try {
+      await present();
+    } catch {
+      // the sheet could not be shown (its code did not arrive): a later order offers again
+      return;
+    }
     await prefs.setBool(PUSH_ASKED, true);
   }
 

@@ -81,7 +81,7 @@ describe("a push message in the service worker", () => {
     expect(shown).toHaveLength(1);
     const [only] = shown;
     expect(only?.title).toBe("দাম জানানো হয়েছে");
-    expect(only?.options).toMatchObject({ body: "৳ ৫৪০", tag, data: { channel } });
+    expect(only?.options).toMatchObject({ body: "৳ ৫৪০", tag, renotify: true, data: { channel } });
     expect(JSON.parse(payloadOf(only?.options as Notification))).toEqual(payload);
   });
 

@@ -31,16 +31,20 @@ export async function showPushMessage(scope: PushScope, text: string | null): Pr
   const data = textValues(message.data);
   const id = data.notificationId ?? `push-${Date.now()}`;
   const title = typeof message.title === "string" && message.title !== "" ? message.title : "ডলমিরা";
-  await scope.registration.showNotification(title, {
+  // `renotify` is in the standard and in Chromium, not in TypeScript's worker types.
+  const options: NotificationOptions & { renotify: boolean } = {
     body: typeof message.body === "string" ? message.body : "",
     tag: notificationTag(id, data.orderId, data.offerId),
+    // A newer message that replaces an older one about the same order alerts again.
+    renotify: true,
     icon: "/icons/icon-192.png",
     badge: "/icons/icon-192.png",
     data: {
       payload: notificationPayload(id, data.orderId, data.offerId),
       channel: channelForType(data.type ?? ""),
     },
-  });
+  };
+  await scope.registration.showNotification(title, options);
 }
 
 /**

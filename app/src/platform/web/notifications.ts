@@ -54,9 +54,12 @@ export class WebNotifications implements LocalNotifications {
     const api = this.#api;
     if (api === undefined) return;
     if (api.permission !== "granted") return;
-    const options: NotificationOptions = {
+    // `renotify` is in the standard and in Chromium, not in TypeScript's DOM types.
+    const options: NotificationOptions & { renotify: boolean } = {
       body: notification.body,
       tag: notification.tag ?? `notification-${notification.id}`,
+      // A newer notification that replaces an older one with the same tag alerts again.
+      renotify: true,
       data: { payload: notification.payload, channel: notification.channel },
       icon: "/icons/icon-192.png",
     };
