@@ -14,7 +14,9 @@ import { LangController } from "./core/i18n";
 import { accountHooks } from "./features/profile/account-hooks";
 import { afterOrderHooks } from "./features/services/frame/after-order";
 import { shellHooks } from "./features/shell/shell-duties";
-import { createWebPlatform, registerServiceWorker } from "./platform/web";
+import { runsInAndroidApp } from "./platform/shell";
+import type { Platform } from "./platform/types";
+import { createPageServices, createWebPlatform, registerServiceWorker } from "./platform/web";
 import { overlays } from "./ui/overlay/overlays";
 
 /**
@@ -36,8 +38,16 @@ async function initPush(container: Container): Promise<void> {
   await push.init();
 }
 
+/** The Android app's device services come in a chunk of their own, which a browser never fetches. */
+async function createPlatform(): Promise<Platform> {
+  const page = createPageServices();
+  if (!runsInAndroidApp()) return createWebPlatform(page);
+  const { createNativePlatform } = await import("./platform/native");
+  return createNativePlatform(page);
+}
+
 async function start(): Promise<void> {
-  const platform = createWebPlatform();
+  const platform = await createPlatform();
   const lang = await LangController.load(platform.preferences);
   const container = createContainer(platform, { lang });
   applyDocumentLanguage(document, lang);
@@ -63,8 +73,9 @@ async function start(): Promise<void> {
     document.getElementById("root") as HTMLElement,
   );
 
-  // The service worker (notifications, push) comes once the first screen is up.
-  requestAnimationFrame(() => setTimeout(() => void registerServiceWorker(), 0));
+  // The service worker (notifications, push) comes once the first screen is up. The Android app has
+  // the phone's own notifications and push instead, and its pages come from the package.
+  if (!runsInAndroidApp()) requestAnimationFrame(() => setTimeout(() => void registerServiceWorker(), 0));
 }
 
 void start();

@@ -4,6 +4,7 @@ import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { Server } from "socket.io";
+import { DEFAULT_APP_ORIGINS, installAppOrigins } from "./app-origins";
 import { DEFAULT_THROTTLE, Throttle, type ThrottleLimits } from "./auth/throttle";
 import { authenticate } from "./auth/tokens";
 import { loadCatalog } from "./catalog";
@@ -60,6 +61,8 @@ export interface BuildOptions {
   fcm?: FcmOptions;
   /** Tests only: Web Push services on plain http (a local test endpoint). */
   pushHttpEndpoints?: boolean;
+  /** Other origins whose pages call the API (the Android app's); default https://localhost. */
+  appOrigins?: readonly string[];
 }
 
 export interface BuiltServer {
@@ -129,6 +132,8 @@ export function buildServer(options: BuildOptions = {}): BuiltServer {
 
   installErrorHandling(app);
   installJsonParser(app);
+  const appOrigins = options.appOrigins ?? DEFAULT_APP_ORIGINS;
+  installAppOrigins(app, appOrigins);
 
   app.get("/api/v1/health", async () => ({ ok: true }));
   app.register(accountRoutes({ ...tokens, passwordAuth, throttle, uploadsDir, realtime }), {
@@ -149,7 +154,11 @@ export function buildServer(options: BuildOptions = {}): BuiltServer {
   app.register(consoleRoutes);
   registerAppFiles(app, resolve(options.appDir ?? join(REPO_ROOT, "app", "dist")));
 
-  const io = new Server(app.server, { path: "/socket.io", serveClient: false });
+  const io = new Server(app.server, {
+    path: "/socket.io",
+    serveClient: false,
+    cors: { origin: [...appOrigins], credentials: false },
+  });
   realtime.attach(io, (token) => authenticate(store, token));
 
   // Live sockets would keep the HTTP server from closing: end them first.

@@ -21,6 +21,11 @@ describe("readSettings", () => {
     [{ DOLMIRA_PASSWORD_AUTH: "false" }, { passwordAuth: false }],
     [{ DOLMIRA_OPERATOR_KEY: " key-from-env " }, { operatorKey: "key-from-env" }],
     [{ DOLMIRA_ACCESS_TTL_SECONDS: "60" }, { accessTtlSeconds: 60 }],
+    [
+      { DOLMIRA_APP_ORIGINS: " https://localhost, http://localhost:5173/ " },
+      { appOrigins: ["https://localhost", "http://localhost:5173"] },
+    ],
+    [{ DOLMIRA_APP_ORIGINS: "" }, { appOrigins: undefined }],
   ])("reads %j", (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -28,6 +33,8 @@ describe("readSettings", () => {
   it.each([
     [{ DOLMIRA_PASSWORD_AUTH: "false", NODE_ENV: "production" }, /production/],
     [{ DOLMIRA_PORT: "eighty" }, /DOLMIRA_PORT/],
+    [{ DOLMIRA_APP_ORIGINS: "localhost" }, /DOLMIRA_APP_ORIGINS/],
+    [{ DOLMIRA_APP_ORIGINS: "https://app.example/path" }, /DOLMIRA_APP_ORIGINS/],
     [{ DOLMIRA_PORT: "70000" }, /DOLMIRA_PORT/],
     [{ DOLMIRA_PASSWORD_AUTH: "maybe" }, /DOLMIRA_PASSWORD_AUTH/],
     [{ DOLMIRA_ACCESS_TTL_SECONDS: "0" }, /DOLMIRA_ACCESS_TTL_SECONDS/],

@@ -18,6 +18,8 @@ export interface Settings {
   appDir: string;
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
+  /** Other origins whose pages may call the API (DOLMIRA_APP_ORIGINS); unset: the default. */
+  appOrigins: string[] | undefined;
   production: boolean;
 }
 
@@ -74,8 +76,30 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env.DOLMIRA_REFRESH_TTL_SECONDS,
       DEFAULT_REFRESH_TTL_SECONDS,
     ),
+    appOrigins: origins("DOLMIRA_APP_ORIGINS", env.DOLMIRA_APP_ORIGINS),
     production,
   };
+}
+
+/** A comma-separated list of origins (scheme, host and port); unset keeps the default. */
+function origins(name: string, value: string | undefined): string[] | undefined {
+  if (value === undefined || value.trim() === "") return undefined;
+  return value
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "")
+    .map((item) => {
+      let url: URL;
+      try {
+        url = new URL(item);
+      } catch {
+        throw new SettingsError(`${name} holds something that is no origin: ${item}`);
+      }
+      if (url.origin !== item.replace(/\/$/, "")) {
+        throw new SettingsError(`${name} holds something that is no origin: ${item}`);
+      }
+      return url.origin;
+    });
 }
 
 export function generateOperatorKey(): string {

@@ -53,6 +53,7 @@ function start(): void {
     passwordAuth: settings.passwordAuth,
     accessTtlSeconds: settings.accessTtlSeconds,
     refreshTtlSeconds: settings.refreshTtlSeconds,
+    appOrigins: settings.appOrigins,
     logger: true,
   });
 
