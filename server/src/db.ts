@@ -148,12 +148,23 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE order_events ADD COLUMN quote_version INTEGER;
   ALTER TABLE order_events ADD COLUMN total INTEGER;
   `,
+  // The access token issued with each refresh token (revoked when that refresh token is exchanged), and
+  // for a short while after an exchange the pair it gave, sealed with the exchanged token.
+  `
+  ALTER TABLE refresh_tokens ADD COLUMN access_hash TEXT;
+  ALTER TABLE refresh_tokens ADD COLUMN successor TEXT;
+  `,
 ];
 
 export function openDatabase(file: string): Db {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
-  if (file !== ":memory:") db.pragma("journal_mode = WAL");
+  if (file !== ":memory:") {
+    db.pragma("journal_mode = WAL");
+    // Every commit reaches the disk before it is acknowledged: WAL's default (NORMAL) survives a crash
+    // of the process but can lose the last commits when the machine loses power.
+    db.pragma("synchronous = FULL");
+  }
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrate(db);
