@@ -37,6 +37,8 @@ function start(): void {
     passwordAuth: settings.passwordAuth,
     accessTtlSeconds: settings.accessTtlSeconds,
     refreshTtlSeconds: settings.refreshTtlSeconds,
+    trustProxy: settings.trustProxy,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
     logger: true,
   });
 

@@ -157,12 +157,37 @@ function shiftingOrder(db: Db, body: Json, customerMobile: string): NewOrder {
   };
 }
 
+/** The new order a body describes, once it passes the checks of its service's form. */
+function checkedOrder(
+  deps: NotifyOptions,
+  customer: { id: string; mobile: string },
+  service: ServiceId,
+  body: Json,
+): NewOrder {
+  const today = isoDateInBd(deps.now());
+  const { pricing } = loadCatalog(deps.db);
+  switch (service) {
+    case "bazar":
+      rejectIssues(validateBazar(body, today));
+      return bazarOrder(body, pricing);
+    case "medicine":
+      rejectIssues(validateMedicine(body, today));
+      return medicineOrder(deps.db, customer.id, body, pricing);
+    case "parcel":
+      rejectIssues(validateParcel(body, today));
+      return parcelOrder(body, pricing, customer.mobile);
+    case "shifting":
+      rejectIssues(validateShifting(body, today));
+      return shiftingOrder(deps.db, body, customer.mobile);
+  }
+}
+
 const isService = (value: string): value is ServiceId => (SERVICES as readonly string[]).includes(value);
 
 const isWhole = (value: unknown): value is number => typeof value === "number" && Number.isInteger(value);
 
 export interface OrderRoutesOptions extends NotifyOptions {
-  readonly quota: Pick<CustomerQuota, "order">;
+  readonly quota: Pick<CustomerQuota, "order" | "orderNotPlaced">;
 }
 
 /** The customer's orders: list, detail, the four creations, confirm and cancel. */
@@ -193,26 +218,20 @@ export function orderRoutes(deps: OrderRoutesOptions) {
       const attempt = readOrderAttempt(request.headers, service, body);
       const verdict = await deps.quota.order(customer.id);
       // A repeat under the same key is answered before the checks: they depend on the day, and the
-      // order they let through then is already placed. The limit too refuses only new orders.
-      const row = createOrder(deps, customer.id, attempt, () => {
-        requireAllowed(verdict);
-        const today = isoDateInBd(deps.now());
-        const { pricing } = loadCatalog(deps.db);
-        switch (service) {
-          case "bazar":
-            rejectIssues(validateBazar(body, today));
-            return bazarOrder(body, pricing);
-          case "medicine":
-            rejectIssues(validateMedicine(body, today));
-            return medicineOrder(deps.db, customer.id, body, pricing);
-          case "parcel":
-            rejectIssues(validateParcel(body, today));
-            return parcelOrder(body, pricing, customer.mobile);
-          case "shifting":
-            rejectIssues(validateShifting(body, today));
-            return shiftingOrder(deps.db, body, customer.mobile);
-        }
-      });
+      // order they let through then is already placed. The limit too refuses only new orders, and
+      // counts only those placed.
+      let placed = false;
+      let row: OrderRow;
+      try {
+        row = createOrder(deps, customer.id, attempt, () => {
+          requireAllowed(verdict);
+          const order = checkedOrder(deps, customer, service, body);
+          placed = true;
+          return order;
+        });
+      } finally {
+        if (verdict.allowed && !placed) await deps.quota.orderNotPlaced(customer.id);
+      }
       return reply.status(201).send(orderDetailJson(deps.db, row));
     });
 

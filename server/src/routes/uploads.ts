@@ -83,11 +83,35 @@ export function sendUpload(uploadsDir: string, row: UploadRow, reply: FastifyRep
     .send(createReadStream(path));
 }
 
+/**
+ * Reads the file part, checks its type and stores it: on the disk before it is acknowledged, with a
+ * file that cannot get its row removed again. Gives the upload's id.
+ */
+async function storeFile(deps: UploadRoutesOptions, customerId: string, request: FastifyRequest) {
+  const { part, bytes } = await readFilePart(request);
+  // The type comes from the bytes alone; the name and the declared type are not trusted.
+  const mime = sniffMime(bytes);
+  if (!mime) return fail(415, "upload.type");
+  const storedName = await storeUpload(deps.disk, deps.uploadsDir, bytes);
+  const id = newId("u_");
+  try {
+    sql(
+      deps.db,
+      `INSERT INTO uploads (id, customer_id, stored_name, original_name, mime, size, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(id, customerId, storedName, cleanFileName(part.filename), mime, bytes.length, deps.now());
+  } catch (error) {
+    await rm(join(deps.uploadsDir, storedName), { force: true });
+    throw error;
+  }
+  return id;
+}
+
 export interface UploadRoutesOptions extends DbClock {
   /** Where the files are stored, under generated names. */
   readonly uploadsDir: string;
   readonly disk: UploadDisk;
-  readonly quota: Pick<CustomerQuota, "upload">;
+  readonly quota: Pick<CustomerQuota, "upload" | "uploadNotStored">;
 }
 
 /** Prescription files: stored under generated names in the data folder, served only to their owner. */
@@ -102,21 +126,11 @@ export function uploadRoutes(deps: UploadRoutesOptions) {
       const { customer } = signedIn(request);
       if (!request.isMultipart()) fail(400, "validation", ["field.invalid"]);
       requireAllowed(await deps.quota.upload(customer.id));
-      const { part, bytes } = await readFilePart(request);
-      // The type comes from the bytes alone; the name and the declared type are not trusted.
-      const mime = sniffMime(bytes);
-      if (!mime) return fail(415, "upload.type");
-      // On the disk before it is acknowledged; a file without its row is removed again.
-      const storedName = await storeUpload(deps.disk, deps.uploadsDir, bytes);
-      const id = newId("u_");
+      let id: string;
       try {
-        sql(
-          deps.db,
-          `INSERT INTO uploads (id, customer_id, stored_name, original_name, mime, size, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(id, customer.id, storedName, cleanFileName(part.filename), mime, bytes.length, deps.now());
+        id = await storeFile(deps, customer.id, request);
       } catch (error) {
-        await rm(join(deps.uploadsDir, storedName), { force: true });
+        await deps.quota.uploadNotStored(customer.id);
         throw error;
       }
       const row = sql(deps.db, "SELECT * FROM uploads WHERE id = ?").get(id) as UploadRow;
