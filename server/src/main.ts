@@ -1,4 +1,5 @@
 import { buildServer } from "./app";
+import { markRunning } from "./backup";
 import { loadOrCreateOperatorKey, readSettings, SettingsError } from "./config";
 
 function start(): void {
@@ -42,6 +43,8 @@ function start(): void {
     logger: true,
   });
 
+  // A restore is refused while this mark says the server runs on the data folder.
+  const unmark = settings.db === ":memory:" ? () => undefined : markRunning(settings.dataDir);
   server.app.listen({ host: settings.host, port: settings.port }).then(
     () => {
       const address = server.app.server.address();
@@ -61,8 +64,14 @@ function start(): void {
     if (closing) return;
     closing = true;
     server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+      () => {
+        unmark();
+        process.exit(0);
+      },
+      () => {
+        unmark();
+        process.exit(1);
+      },
     );
   };
   process.on("SIGINT", stop);
