@@ -143,6 +143,7 @@ export function buildServer(options: BuildOptions = {}): BuiltServer {
   const operatorKey = options.operatorKey ?? generateOperatorKey();
   if (operatorKey.length < MIN_OPERATOR_KEY_LENGTH) {
     db.close();
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
     throw new Error(`The operator key must be at least ${MIN_OPERATOR_KEY_LENGTH} characters long`);
   }
   seedIfEmpty(store);
