@@ -3,22 +3,28 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import proxyAddr from "proxy-addr";
 import { Server } from "socket.io";
 import { DEFAULT_APP_ORIGINS, installAppOrigins } from "./app-origins";
+import { type CounterStore, MemoryCounterStore } from "./auth/counter-store";
 import { DEFAULT_THROTTLE, Throttle, type ThrottleLimits } from "./auth/throttle";
 import { authenticate } from "./auth/tokens";
 import { loadCatalog } from "./catalog";
 import {
   DEFAULT_ACCESS_TTL_SECONDS,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   DEFAULT_REFRESH_TTL_SECONDS,
   generateOperatorKey,
+  MIN_OPERATOR_KEY_LENGTH,
   REPO_ROOT,
 } from "./config";
+import { capConnectionsPerAddress } from "./connections";
 import { consoleRoutes } from "./console/index";
 import { type Db, openDatabase } from "./db";
 import { errorBody, installErrorHandling } from "./errors";
 import { geoRoutes } from "./geo/reverse";
 import { imageRoutes } from "./images";
+import { LogStream } from "./log-stream";
 import { pageRoutes } from "./pages";
 import { DevicePushSender } from "./push/device-push-sender";
 import { FcmDelivery, type FcmOptions } from "./push/fcm-delivery";
@@ -27,6 +33,7 @@ import { pushKeyRoutes, removeGoneDevice } from "./push/routes";
 import { loadOrCreateVapidKeys, type VapidKeys } from "./push/vapid-keys";
 import { WebPushDelivery } from "./push/web-push-delivery";
 import type { PushSender } from "./push-sender";
+import { CustomerQuota, DEFAULT_QUOTA, type QuotaLimits } from "./quota";
 import { RealtimeHub } from "./realtime";
 import { accountRoutes } from "./routes/accounts";
 import { catalogRoutes } from "./routes/catalog";
@@ -34,8 +41,10 @@ import { notificationRoutes } from "./routes/notifications";
 import { operatorRoutes } from "./routes/operator";
 import { orderRoutes } from "./routes/orders";
 import { uploadRoutes } from "./routes/uploads";
+import { installSecurityHeaders } from "./security-headers";
 import { seedIfEmpty } from "./seed";
 import { tileRoutes } from "./tiles";
+import { localDisk, type UploadDisk } from "./uploads/store";
 
 export interface BuildOptions {
   /** Database file, or ":memory:"; default <dataDir>/dolmira.sqlite. */
@@ -50,6 +59,10 @@ export interface BuildOptions {
   accessTtlSeconds?: number;
   refreshTtlSeconds?: number;
   logger?: boolean;
+  /** Log level when `logger` is on; default DOLMIRA_LOG_LEVEL, else "warn". */
+  logLevel?: string;
+  /** Where the log goes when `logger` is on: a file descriptor, default 1 (standard output). */
+  logFd?: number;
   throttle?: Partial<ThrottleLimits>;
   /** Replaces the push sender (tests record with `RecordingPushSender`). */
   push?: PushSender;
@@ -63,7 +76,42 @@ export interface BuildOptions {
   pushHttpEndpoints?: boolean;
   /** Other origins whose pages call the API (the Android app's); default https://localhost. */
   appOrigins?: readonly string[];
+  quota?: Partial<QuotaLimits>;
+  /** Where limits keep their counts; default a bounded store in memory. */
+  counters?: CounterStore;
+  /** How uploads reach the disk; default the local file system. */
+  uploadDisk?: UploadDisk;
+  /**
+   * Addresses (comma-separated, CIDR ranges allowed) of the reverse proxy in front of the server:
+   * requests from them are counted by the client address in X-Forwarded-For. Default none.
+   */
+  trustProxy?: string;
+  timeouts?: Partial<Timeouts>;
+  /** Open connections one address may hold (the trusted proxy is not counted). */
+  maxConnectionsPerAddress?: number;
 }
+
+export interface Timeouts {
+  /** Until a request's headers are complete. */
+  headersMs: number;
+  /** Until a whole request, its body included, is received. */
+  requestMs: number;
+  /** A connection with no traffic at all (Socket.IO pings every 25 s). */
+  idleMs: number;
+  /** A kept-alive connection between requests. */
+  keepAliveMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  headersMs: 10_000,
+  // A 5 MB prescription over a slow mobile link.
+  requestMs: 120_000,
+  idleMs: 60_000,
+  keepAliveMs: 10_000,
+};
+
+/** Counters the server keeps in memory at most, whatever a flood brings. */
+const MAX_COUNTERS = 100_000;
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -121,30 +169,62 @@ export function buildServer(options: BuildOptions = {}): BuiltServer {
       onFailure: (message) => app.log.warn({ platform: message.platform }, "push delivery failed"),
     });
   const notifier = { ...store, realtime, push };
-  const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...options.throttle }, now);
+  const counters = options.counters ?? new MemoryCounterStore(MAX_COUNTERS, now);
+  const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...options.throttle }, counters, now);
+  const quotaLimits = { ...DEFAULT_QUOTA, ...options.quota };
+  const quota = new CustomerQuota(quotaLimits, counters, now);
   const operatorKey = options.operatorKey ?? generateOperatorKey();
+  if (operatorKey.length < MIN_OPERATOR_KEY_LENGTH) {
+    db.close();
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+    throw new Error(`The operator key must be at least ${MIN_OPERATOR_KEY_LENGTH} characters long`);
+  }
   seedIfEmpty(store);
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const trusted = options.trustProxy?.trim() ? proxyAddr.compile(splitList(options.trustProxy)) : null;
   const app = Fastify({
-    logger: options.logger ? { level: process.env.DOLMIRA_LOG_LEVEL ?? "warn" } : false,
+    logger: options.logger
+      ? {
+          level: options.logLevel ?? process.env.DOLMIRA_LOG_LEVEL ?? "warn",
+          stream: new LogStream(options.logFd ?? 1),
+        }
+      : false,
     bodyLimit: BODY_LIMIT,
+    trustProxy: trusted ? (address: string, hop: number) => trusted(address, hop) : false,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      // How often the two timeouts above are checked (Node's default is every 30 s).
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+    },
   });
+  capConnectionsPerAddress(
+    app.server,
+    options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    (address) => trusted?.(address, 0) ?? false,
+  );
 
   installErrorHandling(app);
   installJsonParser(app);
   const appOrigins = options.appOrigins ?? DEFAULT_APP_ORIGINS;
   installAppOrigins(app, appOrigins);
+  installSecurityHeaders(app);
 
   app.get("/api/v1/health", async () => ({ ok: true }));
   app.register(accountRoutes({ ...tokens, passwordAuth, throttle, uploadsDir, realtime }), {
     prefix: "/api/v1",
   });
   app.register(catalogRoutes({ ...store, passwordAuth }), { prefix: "/api/v1" });
-  app.register(orderRoutes(notifier), { prefix: "/api/v1" });
-  app.register(notificationRoutes(store), { prefix: "/api/v1" });
+  app.register(orderRoutes({ ...notifier, quota }), { prefix: "/api/v1" });
+  app.register(notificationRoutes({ ...store, maxDevices: quotaLimits.devices }), { prefix: "/api/v1" });
   app.register(pushKeyRoutes(vapidKeys.publicKey), { prefix: "/api/v1" });
-  app.register(uploadRoutes({ ...store, uploadsDir }), { prefix: "/api/v1" });
-  app.register(operatorRoutes({ ...notifier, operatorKey, passwordAuth, uploadsDir }), {
+  app.register(uploadRoutes({ ...store, uploadsDir, quota, disk: options.uploadDisk ?? localDisk }), {
+    prefix: "/api/v1",
+  });
+  app.register(operatorRoutes({ ...notifier, operatorKey, passwordAuth, uploadsDir, throttle }), {
     prefix: "/api/v1/operator",
   });
   app.register(geoRoutes);
@@ -159,7 +239,7 @@ export function buildServer(options: BuildOptions = {}): BuiltServer {
     serveClient: false,
     cors: { origin: [...appOrigins], credentials: false },
   });
-  realtime.attach(io, (token) => authenticate(store, token));
+  realtime.attach(io, (token) => authenticate(store, token), now);
 
   // Live sockets would keep the HTTP server from closing: end them first.
   app.addHook("preClose", async () => {
@@ -175,6 +255,12 @@ export function buildServer(options: BuildOptions = {}): BuiltServer {
 
   return { app, push, io, db, uploadsDir, close: () => app.close() };
 }
+
+const splitList = (text: string): string[] =>
+  text
+    .split(",")
+    .map((part) => part.trim())
+    .filter((part) => part !== "");
 
 /** JSON with prototype-poisoning protection; an empty body reads as no body (e.g. POST …/cancel). */
 function installJsonParser(app: FastifyInstance): void {

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import proxyAddr from "proxy-addr";
 
 /** The repository root: server/src/config.ts → ../.. */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -20,8 +21,15 @@ export interface Settings {
   refreshTtlSeconds: number;
   /** Other origins whose pages may call the API (DOLMIRA_APP_ORIGINS); unset: the default. */
   appOrigins: string[] | undefined;
+  /** The reverse proxy's addresses (comma-separated, CIDR allowed), or undefined without one. */
+  trustProxy: string | undefined;
+  maxConnectionsPerAddress: number;
   production: boolean;
 }
+
+/** The shortest operator key accepted: it is the console's only password. */
+export const MIN_OPERATOR_KEY_LENGTH = 32;
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 256;
 
 export const DEFAULT_ACCESS_TTL_SECONDS = 15 * 60;
 export const DEFAULT_REFRESH_TTL_SECONDS = 30 * 24 * 60 * 60;
@@ -58,12 +66,28 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (port > 65535) throw new SettingsError(`DOLMIRA_PORT must be at most 65535, got ${port}`);
   const dataDir = resolve(env.DOLMIRA_DATA_DIR?.trim() || join(REPO_ROOT, "data"));
   const db = env.DOLMIRA_DB?.trim() || join(dataDir, "dolmira.sqlite");
+  const operatorKey = env.DOLMIRA_OPERATOR_KEY?.trim() || undefined;
+  if (operatorKey !== undefined && operatorKey.length < MIN_OPERATOR_KEY_LENGTH) {
+    throw new SettingsError(
+      `DOLMIRA_OPERATOR_KEY must be at least ${MIN_OPERATOR_KEY_LENGTH} characters long (leave it unset to have one generated)`,
+    );
+  }
+  const trustProxy = env.DOLMIRA_TRUST_PROXY?.trim() || undefined;
+  if (trustProxy !== undefined) {
+    try {
+      proxyAddr.compile(trustProxy.split(",").map((part) => part.trim()));
+    } catch {
+      throw new SettingsError(
+        `DOLMIRA_TRUST_PROXY must list IP addresses or CIDR ranges separated by commas, got "${trustProxy}"`,
+      );
+    }
+  }
   return {
     host: env.DOLMIRA_HOST?.trim() || "127.0.0.1",
     port,
     dataDir,
     db: db === ":memory:" ? db : resolve(db),
-    operatorKey: env.DOLMIRA_OPERATOR_KEY?.trim() || undefined,
+    operatorKey,
     passwordAuth,
     appDir: resolve(env.DOLMIRA_APP_DIR?.trim() || join(REPO_ROOT, "app", "dist")),
     accessTtlSeconds: positiveInt(
@@ -77,6 +101,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       DEFAULT_REFRESH_TTL_SECONDS,
     ),
     appOrigins: origins("DOLMIRA_APP_ORIGINS", env.DOLMIRA_APP_ORIGINS),
+    trustProxy,
+    maxConnectionsPerAddress: positiveInt(
+      "DOLMIRA_MAX_CONNECTIONS_PER_ADDRESS",
+      env.DOLMIRA_MAX_CONNECTIONS_PER_ADDRESS,
+      DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    ),
     production,
   };
 }
@@ -114,7 +144,7 @@ export function loadOrCreateOperatorKey(dataDir: string): { key: string; file: s
   const file = join(dataDir, "operator-key");
   if (existsSync(file)) {
     const key = readFileSync(file, "utf8").trim();
-    if (key.length >= 16) return { key, file, created: false };
+    if (key.length >= MIN_OPERATOR_KEY_LENGTH) return { key, file, created: false };
   }
   mkdirSync(dataDir, { recursive: true });
   const key = generateOperatorKey();

@@ -18,11 +18,13 @@ function tempDir(): string {
 }
 
 describe("the database file", () => {
-  it("is in WAL mode with the schema at its latest version, and opening it again changes nothing", () => {
+  it("is in WAL mode, syncs every commit, has the schema at its latest version, and opening it again changes nothing", () => {
     const file = join(tempDir(), "nested", "dolmira.sqlite");
     const first = openDatabase(file);
     const version = first.pragma("user_version", { simple: true });
     expect(first.pragma("journal_mode", { simple: true })).toBe("wal");
+    // 2 = FULL: a commit is on the disk when it is acknowledged, power loss included.
+    expect(first.pragma("synchronous", { simple: true })).toBe(2);
     expect(Number(version)).toBeGreaterThan(0);
     sql(first, "INSERT INTO kv (key, value) VALUES ('probe', 'kept')").run();
     first.close();

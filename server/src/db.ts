@@ -148,12 +148,28 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE order_events ADD COLUMN quote_version INTEGER;
   ALTER TABLE order_events ADD COLUMN total INTEGER;
   `,
+  // The access token issued with each refresh token (revoked when that refresh token is exchanged), and
+  // for a short while after an exchange the pair it gave, sealed with the exchanged token.
+  `
+  ALTER TABLE refresh_tokens ADD COLUMN access_hash TEXT;
+  ALTER TABLE refresh_tokens ADD COLUMN successor TEXT;
+  `,
+  // The operator's order list filtered by status or by service, newest first.
+  `
+  CREATE INDEX orders_status ON orders(status, seq);
+  CREATE INDEX orders_service ON orders(service, seq);
+  `,
 ];
 
 export function openDatabase(file: string): Db {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
-  if (file !== ":memory:") db.pragma("journal_mode = WAL");
+  if (file !== ":memory:") {
+    db.pragma("journal_mode = WAL");
+    // Every commit reaches the disk before it is acknowledged: WAL's default (NORMAL) survives a crash
+    // of the process but can lose the last commits when the machine loses power.
+    db.pragma("synchronous = FULL");
+  }
   db.pragma("foreign_keys = ON");
   // Deleted and overwritten rows are zeroed in the file rather than left in free space: a deleted
   // account or an edited name leaves nothing of the old values behind.

@@ -1,4 +1,5 @@
 import { buildServer } from "./app";
+import { markRunning } from "./backup";
 import { loadOrCreateOperatorKey, readSettings, SettingsError } from "./config";
 import { type FcmOptions, readServiceAccount } from "./push/fcm-delivery";
 import { readPushSettings } from "./push/push-settings";
@@ -54,9 +55,13 @@ function start(): void {
     accessTtlSeconds: settings.accessTtlSeconds,
     refreshTtlSeconds: settings.refreshTtlSeconds,
     appOrigins: settings.appOrigins,
+    trustProxy: settings.trustProxy,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
     logger: true,
   });
 
+  // A restore is refused while this mark says the server runs on the data folder.
+  const unmark = settings.db === ":memory:" ? () => undefined : markRunning(settings.dataDir);
   server.app.listen({ host: settings.host, port: settings.port }).then(
     () => {
       const address = server.app.server.address();
@@ -76,8 +81,14 @@ function start(): void {
     if (closing) return;
     closing = true;
     server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+      () => {
+        unmark();
+        process.exit(0);
+      },
+      () => {
+        unmark();
+        process.exit(1);
+      },
     );
   };
   process.on("SIGINT", stop);

@@ -132,7 +132,7 @@ describe("the console page", () => {
 });
 
 describe("the console and the operator API", () => {
-  const key = "console-test-key";
+  const key = "console-test-key-0123456789abcdefgh";
   let server: ReturnType<typeof buildServer>;
   beforeAll(async () => {
     server = buildServer({ db: ":memory:", operatorKey: key });

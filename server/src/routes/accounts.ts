@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { normalizeMobile, parseLang } from "@dolmira/rules";
 import type { FastifyInstance } from "fastify";
 import { bearerToken, requireCustomer, signedIn } from "../auth/guard";
-import { hashPassword, verifyPassword } from "../auth/passwords";
+import { hashPassword, needsRehash, verifyPassword } from "../auth/passwords";
 import type { Throttle } from "../auth/throttle";
 import {
   authenticate,
@@ -16,7 +16,7 @@ import {
 } from "../auth/tokens";
 import { type CustomerRow, customerJson, findCustomer, findCustomerByMobile } from "../customers";
 import { type Db, sql } from "../db";
-import { fail } from "../errors";
+import { fail, requireAllowed } from "../errors";
 import { newId } from "../ids";
 import type { RealtimeHub } from "../realtime";
 import {
@@ -53,9 +53,10 @@ export function accountRoutes(deps: AccountRoutesOptions) {
 
     app.post("/auth/signup", async (request, reply) => {
       const body = objectBody(request.body);
-      const mobile = normalizeMobile(typeof body.mobile === "string" ? body.mobile : "");
-      if (!deps.throttle.signupAttempt(mobile, request.ip)) fail(429, "rate_limited");
+      // The body's shape and lengths first: the limits count only well-formed numbers.
       rejectIssues(validateSignup(body, deps.passwordAuth));
+      const mobile = normalizeMobile(body.mobile as string);
+      requireAllowed(await deps.throttle.signupAttempt(mobile, request.ip));
       if (findCustomerByMobile(deps.db, mobile)) fail(409, "mobile.taken");
       const passwordHash = deps.passwordAuth ? await hashPassword(body.password as string) : null;
       const location = readPlace(body.location as Record<string, unknown>);
@@ -84,16 +85,27 @@ export function accountRoutes(deps: AccountRoutesOptions) {
 
     app.post("/auth/login", async (request) => {
       const body = objectBody(request.body);
-      const mobile = normalizeMobile(typeof body.mobile === "string" ? body.mobile : "");
-      if (!deps.throttle.loginAttempt(mobile, request.ip)) fail(429, "rate_limited");
+      // The body's shape and lengths first: the limits count only well-formed numbers.
       rejectIssues(validateLogin(body, deps.passwordAuth));
+      const mobile = normalizeMobile(body.mobile as string);
+      requireAllowed(await deps.throttle.loginAttempt(mobile, request.ip));
       const customer = findCustomerByMobile(deps.db, mobile);
       if (!customer) return fail(404, "auth.no_account");
-      if (deps.passwordAuth && !(await verifyPassword(body.password as string, customer.password_hash))) {
+      const password = body.password as string;
+      if (deps.passwordAuth && !(await verifyPassword(password, customer.password_hash))) {
         fail(401, "auth.invalid");
       }
       if (customer.blocked) fail(403, "auth.blocked");
-      deps.throttle.loginSucceeded(mobile);
+      await deps.throttle.loginSucceeded(mobile, request.ip);
+      if (deps.passwordAuth && customer.password_hash && needsRehash(customer.password_hash)) {
+        // Made with older settings: hashed again now that the password is at hand.
+        const rehashed = await hashPassword(password);
+        sql(deps.db, "UPDATE customers SET password_hash = ? WHERE id = ? AND password_hash = ?").run(
+          rehashed,
+          customer.id,
+          customer.password_hash,
+        );
+      }
       return authResult(deps, customer);
     });
 
@@ -174,10 +186,7 @@ export function accountRoutes(deps: AccountRoutesOptions) {
       if (!deps.passwordAuth) fail(403, "forbidden");
       const body = objectBody(request.body);
       rejectIssues(validateChangePassword(body));
-      const allowed = deps.throttle.attempt([
-        { key: `password:customer:${customer.id}`, limit: deps.throttle.limits.perMobile },
-      ]);
-      if (!allowed) fail(429, "rate_limited");
+      requireAllowed(await deps.throttle.passwordChangeAttempt(customer.id));
       if (!(await verifyPassword(body.currentPassword as string, customer.password_hash))) {
         fail(400, "password.wrong", ["password.wrong"]);
       }

@@ -10,8 +10,13 @@ import { readPageQuery, toPage } from "./paging";
 const text = (value: unknown, max: number): value is string =>
   typeof value === "string" && value.trim() !== "" && value.length <= max;
 
+export interface NotificationRoutesOptions extends DbClock {
+  /** Push devices one customer may have registered; a new one lets the longest unused go. */
+  readonly maxDevices: number;
+}
+
 /** The in-app notifications, the unread count and the push devices of the signed-in customer. */
-export function notificationRoutes(deps: DbClock) {
+export function notificationRoutes(deps: NotificationRoutesOptions) {
   return async (app: FastifyInstance): Promise<void> => {
     app.addHook("preHandler", requireCustomer(deps));
 
@@ -65,12 +70,19 @@ export function notificationRoutes(deps: DbClock) {
       ) {
         fail(400, "validation", ["field.invalid"]);
       }
-      sql(
-        deps.db,
-        `INSERT INTO devices (token, customer_id, platform, lang, app_version, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT(token) DO UPDATE SET customer_id = excluded.customer_id, platform = excluded.platform,
-           lang = excluded.lang, app_version = excluded.app_version, updated_at = excluded.updated_at`,
-      ).run(body.token, customer.id, platform, parseLang(body.lang), appVersion, deps.now());
+      deps.db.transaction(() => {
+        sql(
+          deps.db,
+          `INSERT INTO devices (token, customer_id, platform, lang, app_version, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT(token) DO UPDATE SET customer_id = excluded.customer_id, platform = excluded.platform,
+             lang = excluded.lang, app_version = excluded.app_version, updated_at = excluded.updated_at`,
+        ).run(body.token, customer.id, platform, parseLang(body.lang), appVersion, deps.now());
+        sql(
+          deps.db,
+          `DELETE FROM devices WHERE customer_id = ? AND token NOT IN (
+             SELECT token FROM devices WHERE customer_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
+        ).run(customer.id, customer.id, deps.maxDevices);
+      })();
       return reply.status(204).send();
     });
 

@@ -1,10 +1,11 @@
 import { timingSafeEqual } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { bearerToken } from "../auth/guard";
-import { operatorCatalogJson, readCatalogInput, saveCatalog } from "../catalog";
+import type { Throttle } from "../auth/throttle";
+import { operatorCatalogJson, readCatalogInput, SERVICES, saveCatalog } from "../catalog";
 import { type CustomerRow, findCustomer } from "../customers";
 import { sql } from "../db";
-import { fail } from "../errors";
+import { fail, requireAllowed } from "../errors";
 import { isoTime, sha256 } from "../ids";
 import { type NotifyOptions, notify } from "../notifications";
 import { insertOffer, readOfferInput } from "../offers";
@@ -18,11 +19,13 @@ import {
   orderDetailJson,
   parseLines,
   quoteOrder,
+  STATUSES,
 } from "../orders";
 import { RecordingPushSender } from "../push-sender";
 import type { RealtimeHub } from "../realtime";
 import { isObject } from "../validation";
 import { objectBody } from "./body";
+import { readPageQuery, toPage } from "./paging";
 import { findUpload, sendUpload } from "./uploads";
 
 const MOVES: readonly OrderStatus[] = ["BOOKED", "IN_PROGRESS", "COMPLETED", "CANCELLED"];
@@ -46,6 +49,15 @@ function keyMatches(given: string | undefined, key: string): boolean {
   return timingSafeEqual(Buffer.from(sha256(given), "hex"), Buffer.from(sha256(key), "hex"));
 }
 
+/** A filter's value: absent or empty is none; anything but one of the values is a 400. */
+function oneOf<T extends string>(value: unknown, values: readonly T[]): T | null {
+  if (value === undefined || value === "") return null;
+  if (typeof value !== "string" || !(values as readonly string[]).includes(value)) {
+    return fail(400, "validation", ["field.invalid"]);
+  }
+  return value as T;
+}
+
 function optionalNote(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== "string" || value.length > 500) return fail(400, "validation", ["field.invalid"]);
@@ -58,14 +70,20 @@ export interface OperatorRoutesOptions extends NotifyOptions {
   readonly passwordAuth: boolean;
   readonly uploadsDir: string;
   readonly realtime: Pick<RealtimeHub, "emit" | "disconnectCustomer">;
+  readonly throttle: Pick<Throttle, "operatorAllowed" | "operatorFailed">;
 }
 
 /** The operator console's JSON API, behind the operator key sent as a bearer token. */
 export function operatorRoutes(deps: OperatorRoutesOptions) {
   return async (app: FastifyInstance): Promise<void> => {
+    // Wrong keys are counted per address: past the limit, that address is refused for a while
+    // whatever key it sends, so the key cannot be guessed at speed.
     app.addHook("onRequest", async (request) => {
-      if (!keyMatches(bearerToken(request.headers.authorization), deps.operatorKey))
+      requireAllowed(await deps.throttle.operatorAllowed(request.ip));
+      if (!keyMatches(bearerToken(request.headers.authorization), deps.operatorKey)) {
+        await deps.throttle.operatorFailed(request.ip);
         fail(401, "auth.required");
+      }
     });
 
     const orderJson = (row: OrderRow) => {
@@ -80,9 +98,19 @@ export function operatorRoutes(deps: OperatorRoutesOptions) {
     };
     const order = (id: string): OrderRow => findOrder(deps.db, id) ?? fail(404, "not_found");
 
-    app.get("/orders", async () => {
-      const rows = sql(deps.db, "SELECT * FROM orders ORDER BY seq DESC LIMIT 500").all() as OrderRow[];
-      return { items: rows.map(orderJson) };
+    // Newest first, a page at a time (500 unless "limit" says fewer), optionally of one status and
+    // one service: no flood of orders can push the others out of reach.
+    app.get("/orders", async (request) => {
+      const { limit, before } = readPageQuery(request.query, { fallback: 500, max: 500 });
+      const query = isObject(request.query) ? request.query : {};
+      const status = oneOf(query.status, STATUSES);
+      const service = oneOf(query.service, SERVICES);
+      const rows = sql(
+        deps.db,
+        `SELECT * FROM orders WHERE (? IS NULL OR seq < ?) AND (? IS NULL OR status = ?)
+           AND (? IS NULL OR service = ?) ORDER BY seq DESC LIMIT ?`,
+      ).all(before, before, status, status, service, service, limit + 1) as OrderRow[];
+      return toPage(rows, limit, orderJson);
     });
 
     app.get<{ Params: { id: string } }>("/orders/:id", async (request) =>

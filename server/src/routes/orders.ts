@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { requireCustomer, signedIn } from "../auth/guard";
 import { loadCatalog, type Pricing, SERVICES, type ServiceId } from "../catalog";
 import { type Db, sql } from "../db";
-import { fail } from "../errors";
+import { fail, requireAllowed } from "../errors";
 import type { NotifyOptions } from "../notifications";
 import { readOrderAttempt } from "../order-keys";
 import {
@@ -17,6 +17,7 @@ import {
   orderSummaryJson,
   ownOrder,
 } from "../orders";
+import type { CustomerQuota } from "../quota";
 import {
   isObject,
   type Json,
@@ -156,12 +157,41 @@ function shiftingOrder(db: Db, body: Json, customerMobile: string): NewOrder {
   };
 }
 
+/** The new order a body describes, once it passes the checks of its service's form. */
+function checkedOrder(
+  deps: NotifyOptions,
+  customer: { id: string; mobile: string },
+  service: ServiceId,
+  body: Json,
+): NewOrder {
+  const today = isoDateInBd(deps.now());
+  const { pricing } = loadCatalog(deps.db);
+  switch (service) {
+    case "bazar":
+      rejectIssues(validateBazar(body, today));
+      return bazarOrder(body, pricing);
+    case "medicine":
+      rejectIssues(validateMedicine(body, today));
+      return medicineOrder(deps.db, customer.id, body, pricing);
+    case "parcel":
+      rejectIssues(validateParcel(body, today));
+      return parcelOrder(body, pricing, customer.mobile);
+    case "shifting":
+      rejectIssues(validateShifting(body, today));
+      return shiftingOrder(deps.db, body, customer.mobile);
+  }
+}
+
 const isService = (value: string): value is ServiceId => (SERVICES as readonly string[]).includes(value);
 
 const isWhole = (value: unknown): value is number => typeof value === "number" && Number.isInteger(value);
 
+export interface OrderRoutesOptions extends NotifyOptions {
+  readonly quota: Pick<CustomerQuota, "order" | "orderNotPlaced">;
+}
+
 /** The customer's orders: list, detail, the four creations, confirm and cancel. */
-export function orderRoutes(deps: NotifyOptions) {
+export function orderRoutes(deps: OrderRoutesOptions) {
   return async (app: FastifyInstance): Promise<void> => {
     app.addHook("preHandler", requireCustomer(deps));
 
@@ -186,26 +216,22 @@ export function orderRoutes(deps: NotifyOptions) {
       const service = request.params.service;
       if (!isService(service)) return fail(404, "not_found");
       const attempt = readOrderAttempt(request.headers, service, body);
+      const verdict = await deps.quota.order(customer.id);
       // A repeat under the same key is answered before the checks: they depend on the day, and the
-      // order they let through then is already placed.
-      const row = createOrder(deps, customer.id, attempt, () => {
-        const today = isoDateInBd(deps.now());
-        const { pricing } = loadCatalog(deps.db);
-        switch (service) {
-          case "bazar":
-            rejectIssues(validateBazar(body, today));
-            return bazarOrder(body, pricing);
-          case "medicine":
-            rejectIssues(validateMedicine(body, today));
-            return medicineOrder(deps.db, customer.id, body, pricing);
-          case "parcel":
-            rejectIssues(validateParcel(body, today));
-            return parcelOrder(body, pricing, customer.mobile);
-          case "shifting":
-            rejectIssues(validateShifting(body, today));
-            return shiftingOrder(deps.db, body, customer.mobile);
-        }
-      });
+      // order they let through then is already placed. The limit too refuses only new orders, and
+      // counts only those placed.
+      let placed = false;
+      let row: OrderRow;
+      try {
+        row = createOrder(deps, customer.id, attempt, () => {
+          requireAllowed(verdict);
+          const order = checkedOrder(deps, customer, service, body);
+          placed = true;
+          return order;
+        });
+      } finally {
+        if (verdict.allowed && !placed) await deps.quota.orderNotPlaced(customer.id);
+      }
       return reply.status(201).send(orderDetailJson(deps.db, row));
     });
 

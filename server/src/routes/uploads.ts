@@ -1,14 +1,16 @@
-import { randomBytes } from "node:crypto";
-import { createReadStream, existsSync, writeFileSync } from "node:fs";
+import { createReadStream, existsSync } from "node:fs";
+import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { MAX_UPLOAD_BYTES } from "@dolmira/rules";
 import multipart, { type MultipartFile } from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { requireCustomer, signedIn } from "../auth/guard";
 import { type Db, type DbClock, sql } from "../db";
-import { ApiFailure, fail } from "../errors";
+import { ApiFailure, fail, requireAllowed } from "../errors";
 import { newId } from "../ids";
+import type { CustomerQuota } from "../quota";
 import { sniffMime } from "../uploads/sniff";
+import { storeUpload, type UploadDisk } from "../uploads/store";
 
 /** The name as uploaded, without any folder part or control characters, at most 200 characters. */
 export function cleanFileName(name: string | undefined): string {
@@ -81,9 +83,35 @@ export function sendUpload(uploadsDir: string, row: UploadRow, reply: FastifyRep
     .send(createReadStream(path));
 }
 
+/**
+ * Reads the file part, checks its type and stores it: on the disk before it is acknowledged, with a
+ * file that cannot get its row removed again. Gives the upload's id.
+ */
+async function storeFile(deps: UploadRoutesOptions, customerId: string, request: FastifyRequest) {
+  const { part, bytes } = await readFilePart(request);
+  // The type comes from the bytes alone; the name and the declared type are not trusted.
+  const mime = sniffMime(bytes);
+  if (!mime) return fail(415, "upload.type");
+  const storedName = await storeUpload(deps.disk, deps.uploadsDir, bytes);
+  const id = newId("u_");
+  try {
+    sql(
+      deps.db,
+      `INSERT INTO uploads (id, customer_id, stored_name, original_name, mime, size, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(id, customerId, storedName, cleanFileName(part.filename), mime, bytes.length, deps.now());
+  } catch (error) {
+    await rm(join(deps.uploadsDir, storedName), { force: true });
+    throw error;
+  }
+  return id;
+}
+
 export interface UploadRoutesOptions extends DbClock {
   /** Where the files are stored, under generated names. */
   readonly uploadsDir: string;
+  readonly disk: UploadDisk;
+  readonly quota: Pick<CustomerQuota, "upload" | "uploadNotStored">;
 }
 
 /** Prescription files: stored under generated names in the data folder, served only to their owner. */
@@ -97,18 +125,14 @@ export function uploadRoutes(deps: UploadRoutesOptions) {
     app.post("/uploads/prescription", async (request, reply) => {
       const { customer } = signedIn(request);
       if (!request.isMultipart()) fail(400, "validation", ["field.invalid"]);
-      const { part, bytes } = await readFilePart(request);
-      // The type comes from the bytes alone; the name and the declared type are not trusted.
-      const mime = sniffMime(bytes);
-      if (!mime) return fail(415, "upload.type");
-      const storedName = randomBytes(16).toString("hex");
-      writeFileSync(join(deps.uploadsDir, storedName), bytes, { mode: 0o600 });
-      const id = newId("u_");
-      sql(
-        deps.db,
-        `INSERT INTO uploads (id, customer_id, stored_name, original_name, mime, size, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, customer.id, storedName, cleanFileName(part.filename), mime, bytes.length, deps.now());
+      requireAllowed(await deps.quota.upload(customer.id));
+      let id: string;
+      try {
+        id = await storeFile(deps, customer.id, request);
+      } catch (error) {
+        await deps.quota.uploadNotStored(customer.id);
+        throw error;
+      }
       const row = sql(deps.db, "SELECT * FROM uploads WHERE id = ?").get(id) as UploadRow;
       return reply.status(201).send(uploadJson(row));
     });
