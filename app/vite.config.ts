@@ -1,11 +1,12 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+import { precompress } from "./build/precompress.ts";
 
 // The reference server serves the built app from app/dist; `npm run dev` proxies the server's paths.
 const server = process.env.DOLMIRA_SERVER ?? "http://127.0.0.1:8080";
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), precompress()],
   build: {
     outDir: "dist",
     emptyOutDir: true,
