@@ -1,12 +1,18 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+import { firstFrame } from "./build/first-frame.ts";
 import { precompress } from "./build/precompress.ts";
 
 // The reference server serves the built app from app/dist; `npm run dev` proxies the server's paths.
 const server = process.env.DOLMIRA_SERVER ?? "http://127.0.0.1:8080";
 
 export default defineConfig({
-  plugins: [preact(), precompress()],
+  plugins: [
+    preact(),
+    // The static first frame in the stored language, and the body face of the first screen preloaded.
+    firstFrame({ bn: "hind-siliguri-bengali-400-normal", en: "inter-latin-400-normal" }),
+    precompress(),
+  ],
   build: {
     outDir: "dist",
     emptyOutDir: true,

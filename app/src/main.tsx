@@ -40,11 +40,14 @@ async function start(): Promise<void> {
     (globalThis as { __dolmiraTest?: unknown }).__dolmiraTest = { container };
   }
 
+  const root = document.getElementById("root") as HTMLElement;
+  // index.html's static first frame gives way to the app's, in the same task: no blank frame between.
+  root.replaceChildren();
   render(
     <ContainerProvider container={container}>
       <DolmiraApp />
     </ContainerProvider>,
-    document.getElementById("root") as HTMLElement,
+    root,
   );
 }
 
