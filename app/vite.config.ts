@@ -1,5 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { firstFrame } from "./build/first-frame.ts";
 import { precompress } from "./build/precompress.ts";
 
@@ -9,6 +10,18 @@ const server = process.env.DOLMIRA_SERVER ?? "http://127.0.0.1:8080";
 export default defineConfig({
   plugins: [
     preact(),
+    // The app's one service worker, written in TypeScript (src/sw/) and built to /sw.js. The page
+    // registers it itself after the first screen (platform/web/service-worker.ts).
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/sw",
+      filename: "sw.ts",
+      injectRegister: false,
+      manifest: false,
+      // Nothing is precached yet, so the worker has no place for a file list.
+      injectManifest: { injectionPoint: undefined },
+      devOptions: { enabled: true, type: "module" },
+    }),
     // The static first frame in the stored language, and the body face of the first screen preloaded.
     firstFrame({ bn: "hind-siliguri-bengali-400-normal", en: "inter-latin-400-normal" }),
     precompress(),

@@ -8,17 +8,30 @@
 
 import { render } from "preact";
 import { applyDocumentLanguage, DolmiraApp } from "./app";
-import { createContainer } from "./container";
+import { type Container, createContainer } from "./container";
 import { ContainerProvider } from "./container-context";
 import { LangController } from "./core/i18n";
-import { createWebPlatform } from "./platform/web";
+import { afterOrderHooks } from "./features/services/frame/after-order";
+import { shellHooks } from "./features/shell/shell-duties";
+import { createWebPlatform, registerServiceWorker } from "./platform/web";
+import { overlays } from "./ui/overlay/overlays";
 
 /**
- * Step 4's hook point. The push service is not part of the app yet; when it is, this awaits its `init`
- * (which sets the session's `beforeSignOut` and follows the signed-in customer). Its failures are its
- * own business: start-up always goes on.
+ * Step 4: the push service's set-up, and its places in the after-order flow and the shell. Its
+ * failures are its own business: start-up always goes on.
  */
-async function initPush(): Promise<void> {}
+async function initPush(container: Container): Promise<void> {
+  const { push } = container;
+  // The sheet's code comes only when it is needed.
+  afterOrderHooks.offerAfterOrder = () =>
+    push.offerAfterOrder(async () => {
+      const { showPushOfferSheet } = await import("./ui/push/push-offer-sheet");
+      await showPushOfferSheet(overlays, () => push.turnOn());
+    });
+  shellHooks.refreshPushPermission = () => void push.statusSource.reset();
+  shellHooks.takePendingRoute = () => push.takePendingRoute();
+  await push.init();
+}
 
 async function start(): Promise<void> {
   const platform = createWebPlatform();
@@ -27,7 +40,7 @@ async function start(): Promise<void> {
   applyDocumentLanguage(document, lang);
 
   try {
-    await initPush();
+    await initPush(container);
   } catch {
     // handled inside the push service; the start goes on
   }
@@ -49,6 +62,9 @@ async function start(): Promise<void> {
     </ContainerProvider>,
     root,
   );
+
+  // The service worker (notifications, push) comes once the first screen is up.
+  requestAnimationFrame(() => setTimeout(() => void registerServiceWorker(), 0));
 }
 
 void start();

@@ -198,9 +198,22 @@ export interface PushMessage {
   data: Record<string, string>;
 }
 
+/** How the server delivers to a device: Firebase Cloud Messaging ("android") or Web Push ("web"). */
+export type PushPlatform = "android" | "web";
+
+export interface PushStartOptions {
+  /**
+   * The server's public application key (VAPID, base64url), asked for only where the push service
+   * needs one: a browser's push subscription is bound to it.
+   */
+  serverKey?: () => Promise<string | null>;
+}
+
 export interface PushMessaging {
-  /** false where push is not available (the web without a push service). */
-  start(): Promise<boolean>;
+  /** The kind of token `token` gives, as the server's device registration names it. */
+  readonly platform: PushPlatform;
+  /** false where push is not available (a browser without a push service, or no server key). */
+  start(options?: PushStartOptions): Promise<boolean>;
   token(): Promise<string | null>;
   deleteToken(): Promise<void>;
   onMessage(listener: (message: PushMessage) => void): () => void;

@@ -19,6 +19,7 @@ import {
   type Preferences,
   type PushMessage,
   type PushMessaging,
+  type PushPlatform,
   type SecureStore,
   type ShareSheet,
   type TimeOfDay,
@@ -243,7 +244,8 @@ export class FakeNotifications implements LocalNotifications {
 }
 
 export class FakePush implements PushMessaging {
-  /** Whether `start` succeeds; false is the web's honest answer. */
+  platform: PushPlatform = "android";
+  /** Whether `start` succeeds; false is what a browser without a push service answers. */
   available = false;
   failStart = false;
   currentToken: string | null = "push-token-1";

@@ -12,8 +12,10 @@ import { LeafletMapViews } from "./map-views";
 import { NoPushMessaging, WebNotifications } from "./notifications";
 import { LocalStoragePreferences } from "./preferences";
 import { createWebSecureStore } from "./secure-store";
+import { WebPushMessaging } from "./web-push";
 
 export { LAUNCH_PAYLOAD_PARAM, NOTIFICATION_TAP_MESSAGE } from "./notifications";
+export { registerServiceWorker } from "./service-worker";
 
 /** The browser's device services; create once, at start-up. */
 export function createWebPlatform(): Platform {
@@ -29,7 +31,7 @@ export function createWebPlatform(): Platform {
     lifecycle: new DocumentLifecycle(),
     haptics: new VibrationHaptics(),
     notifications: new WebNotifications(),
-    push: new NoPushMessaging(),
+    push: WebPushMessaging.supported() ? new WebPushMessaging() : new NoPushMessaging(),
     keyboard: new ViewportKeyboard(),
     maps: new LeafletMapViews(),
     history: windowHistory(),
