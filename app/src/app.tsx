@@ -7,7 +7,7 @@ import type { Lang } from "./core/models/lang";
 import type { KeyboardWatcher } from "./platform/types";
 import type { NavigationObserver } from "./router/router";
 import { RouterView } from "./router/router-view";
-import { preloadSignedIn } from "./router/screens";
+import { preloadSignedIn, preloadSignedOut } from "./router/screens";
 import { logo512Url } from "./ui/assets";
 import { OverlayHost } from "./ui/overlay/overlay-host";
 import "./ui/theme/theme";
@@ -67,6 +67,9 @@ export function DolmiraApp() {
         const kind = container.session.state.value.kind;
         if (kind === "SignedIn" || (kind !== "SignedOut" && container.tokenStore.refreshToken)) {
           preloadSignedIn();
+        } else if (kind === "SignedOut") {
+          // The welcome page's two buttons lead to the form: fetch it while the page is read.
+          preloadSignedOut();
         }
       }),
     [container],
