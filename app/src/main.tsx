@@ -63,8 +63,11 @@ async function start(): Promise<void> {
     root,
   );
 
-  // The service worker (notifications, push) comes once the first screen is up.
-  requestAnimationFrame(() => setTimeout(() => void registerServiceWorker(), 0));
+  // The service worker (the app's files kept for the next start, notifications, push) comes once the
+  // page has loaded: its install downloads the fonts and pictures, which must not slow the first screen.
+  const register = () => void registerServiceWorker();
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
 }
 
 void start();
