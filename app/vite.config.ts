@@ -43,8 +43,8 @@ export default defineConfig({
       },
       devOptions: { enabled: true, type: "module" },
     }),
-    // The static first frame in the stored language, and the body face of the first screen preloaded.
-    firstFrame({ bn: "hind-siliguri-bengali-400-normal", en: "inter-latin-400-normal" }),
+    // The static first frame in the stored language.
+    firstFrame(),
     precompress(),
   ],
   build: {

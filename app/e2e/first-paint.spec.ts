@@ -6,12 +6,16 @@ import { type CDPSession, expect, type Page, test } from "@playwright/test";
 const WELCOME_HEADING = "উন্নত জীবনের – সহজ সমাধান";
 
 test.describe("the static first frame", () => {
-  for (const { lang, title, tag, face } of [
-    { lang: "bn", title: "ডলমিরা", tag: "bn-BD", face: "hind-siliguri-bengali-400-normal" },
-    { lang: "en", title: "Dolmira", tag: "en-GB", face: "inter-latin-400-normal" },
+  for (const { lang, title, tag } of [
+    { lang: "bn", title: "ডলমিরা", tag: "bn-BD" },
+    { lang: "en", title: "Dolmira", tag: "en-GB" },
   ]) {
     test(`shows the logo before any script runs, in the stored language (${lang})`, async ({ page }) => {
       if (lang === "en") await page.addInitScript(() => localStorage.setItem("lang", "en"));
+      const fonts: string[] = [];
+      page.on("request", (request) => {
+        if (request.url().endsWith(".woff2")) fonts.push(request.url());
+      });
       // The app's script never arrives: what shows is the page itself.
       await page.route("**/assets/*.js", (route) => route.abort());
       await page.goto("/");
@@ -20,11 +24,8 @@ test.describe("the static first frame", () => {
       expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
       await expect(page).toHaveTitle(title);
       await expect(page.locator("html")).toHaveAttribute("lang", tag);
-      const preloads = await page.$$eval('link[rel="preload"][as="font"]', (links) =>
-        links.map((link) => (link as HTMLLinkElement).href),
-      );
-      expect(preloads).toHaveLength(1);
-      expect(preloads[0]).toContain(`/assets/${face}-`);
+      // No font shares the slow link with the script: fonts come when text asks for them.
+      expect(fonts).toEqual([]);
     });
   }
 

@@ -21,6 +21,12 @@ export function documentLanguage(lang: Lang): { title: string; tag: string } {
   return lang === "bn" ? { title: "ডলমিরা", tag: "bn-BD" } : { title: "Dolmira", tag: "en-GB" };
 }
 
+/** Runs `task` once the page and its pictures have loaded (at once, if they have). */
+export function afterPageLoad(task: () => void, win: Window = window): void {
+  if (win.document.readyState === "complete") win.setTimeout(task, 0);
+  else win.addEventListener("load", () => task(), { once: true });
+}
+
 /** Writes the language's title and `lang` attribute onto the document. */
 export function applyDocumentLanguage(doc: Document, lang: Lang): void {
   const { title, tag } = documentLanguage(lang);
@@ -68,8 +74,9 @@ export function DolmiraApp() {
         if (kind === "SignedIn" || (kind !== "SignedOut" && container.tokenStore.refreshToken)) {
           preloadSignedIn();
         } else if (kind === "SignedOut") {
-          // The welcome page's two buttons lead to the form: fetch it while the page is read.
-          preloadSignedOut();
+          // The welcome page's two buttons lead to the form: fetch it while the page is read, once the
+          // page's own pictures are in (on a slow link its chunks would hold up the welcome picture).
+          afterPageLoad(preloadSignedOut);
         }
       }),
     [container],

@@ -7,7 +7,7 @@
 //  6. the app root, whose first frame shows the starting screen while the restore runs.
 
 import { render } from "preact";
-import { applyDocumentLanguage, DolmiraApp } from "./app";
+import { afterPageLoad, applyDocumentLanguage, DolmiraApp } from "./app";
 import { type Container, createContainer } from "./container";
 import { ContainerProvider } from "./container-context";
 import { LangController } from "./core/i18n";
@@ -65,9 +65,7 @@ async function start(): Promise<void> {
 
   // The service worker (the app's files kept for the next start, notifications, push) comes once the
   // page has loaded: its install downloads the fonts and pictures, which must not slow the first screen.
-  const register = () => void registerServiceWorker();
-  if (document.readyState === "complete") register();
-  else window.addEventListener("load", register, { once: true });
+  afterPageLoad(() => void registerServiceWorker());
 }
 
 void start();
