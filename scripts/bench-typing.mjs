@@ -6,9 +6,9 @@
 // it (the key event's time stamp to a task queued from the next animation frame), and prints the median
 // and the worst. A benchmark, not a test: it reports figures and fails only when it cannot run.
 //
-//   npm run bench            (CPU slowed 4×)
-//   npm run bench -- --cpu 1 (no slowing, for comparison)
-//   npm run bench -- --runs 5 (types the 20 keys five times over a fresh list; prints each run and the
+//   npm run bench:typing            (CPU slowed 4×)
+//   npm run bench:typing -- --cpu 1 (no slowing, for comparison)
+//   npm run bench:typing -- --runs 5 (types the 20 keys five times over a fresh list; prints each run and the
 //                              median of the medians and the worst of the worsts)
 import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
