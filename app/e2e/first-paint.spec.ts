@@ -16,8 +16,8 @@ test.describe("the static first frame", () => {
       page.on("request", (request) => {
         if (request.url().endsWith(".woff2")) fonts.push(request.url());
       });
-      // The app's script never arrives: what shows is the page itself.
-      await page.route("**/assets/*.js", (route) => route.abort());
+      // The app's script and style sheet never arrive, nor the logo's file: what shows is the page itself.
+      await page.route(/\/assets\/.*\.(js|css)$|\/assets\/logo\//, (route) => route.abort());
       await page.goto("/");
       const logo = page.locator("#root > .boot img");
       await expect(logo).toBeVisible();
