@@ -14,7 +14,9 @@
 //
 // Every figure is the median of the runs (7 unless `--runs N`). Prints a table against the aims and
 // writes the figures as JSON (app/test-results/bench.json, or `--json FILE`). A benchmark, not a test:
-// it fails only when it cannot run. The typing benchmark of the bazar list is `npm run bench:typing`.
+// it fails only when it cannot run. `--app DIR` measures another copy of the app folder (an older
+// version, for comparison; one without a service worker waits 10 s for none). The typing benchmark of
+// the bazar list is `npm run bench:typing`.
 import { spawn, spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -23,7 +25,10 @@ import { chromium } from "@playwright/test";
 import { findChromium } from "./find-chromium.mjs";
 
 const root = resolve(import.meta.dirname, "..");
-const appDir = join(root, "app");
+/** `--app DIR` measures another copy of the app's folder (an older version, for comparison). */
+const appDir = resolve(
+  process.argv.includes("--app") ? process.argv[process.argv.indexOf("--app") + 1] : join(root, "app"),
+);
 const option = (name, fallback) => {
   const at = process.argv.indexOf(name);
   return at > 0 ? process.argv[at + 1] : fallback;
@@ -239,15 +244,18 @@ async function openWelcome(context, origin) {
   return { page, cdp, figures: { ...figures, ...wire(figures.ready, figures.appFrame) } };
 }
 
-/** Waits until the service worker has kept its files and controls the page. */
+/** Waits until the service worker has kept its files (a version without one goes on after 10 s). */
 async function workerSettled(page) {
   await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    if (registration.active?.state !== "activated") {
-      await new Promise((resolveState) =>
-        registration.active?.addEventListener("statechange", resolveState, { once: true }),
-      );
-    }
+    const settled = (async () => {
+      const registration = await navigator.serviceWorker.ready;
+      if (registration.active?.state !== "activated") {
+        await new Promise((resolveState) =>
+          registration.active?.addEventListener("statechange", resolveState, { once: true }),
+        );
+      }
+    })();
+    await Promise.race([settled, new Promise((resolveLater) => setTimeout(resolveLater, 10_000))]);
   });
 }
 
