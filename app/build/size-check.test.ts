@@ -21,12 +21,19 @@ interface Size {
   br?: number;
 }
 
-/** A built folder: a manifest and files of the given sizes (plain, and the Brotli copy when given). */
+/** The Android app's plugins, in the chunk of their own that every build has. */
+const NATIVE: Record<string, Chunk> = { "platform/native/index.ts": { file: "assets/native.js" } };
+
+/**
+ * A built folder: a manifest and files of the given sizes (plain, and the Brotli copy when given), and
+ * the Android app's chunk loaded on demand.
+ */
 function builtFolder(chunks: Record<string, Chunk>, sizes: Record<string, Size>) {
   const dir = mkdtempSync(join(tmpdir(), "dolmira-size-"));
   mkdirSync(join(dir, ".vite"));
   mkdirSync(join(dir, "assets"));
-  writeFileSync(join(dir, ".vite", "manifest.json"), JSON.stringify(chunks));
+  writeFileSync(join(dir, ".vite", "manifest.json"), JSON.stringify({ ...chunks, ...NATIVE }));
+  writeFileSync(join(dir, "assets", "native.js"), 'registerPlugin("App")');
   const listed = Object.fromEntries(
     Object.values(chunks).map((chunk): [string, Size] => [chunk.file, { plain: 10 }]),
   );
@@ -115,6 +122,16 @@ describe("the first-load size check", () => {
     const { status, out } = measure(dir);
     expect(status, out).toBe(fails ? 1 : 0);
     expect(out.includes("OVER BUDGET"), out).toBe(fails);
+  });
+
+  it("fails when the first load would carry the Android app's plugins", () => {
+    dir = builtFolder(entry({ imports: ["platform/native/index.ts"] }), {
+      "assets/index.js": { plain: 10 * KB, br: 5 * KB },
+      "assets/index.css": { plain: KB, br: KB },
+    });
+    const { status, out } = measure(dir);
+    expect(status, out).toBe(1);
+    expect(out).toContain("the first load carries the Android app's plugins (assets/native.js)");
   });
 
   it("reports the Brotli and the gzip figure of each kind", () => {
