@@ -4,6 +4,7 @@ import { useContainer } from "../../container-context";
 import { errorCode } from "../../core/api/api-error";
 import { hasValue } from "../../core/data/source";
 import { pagePaddingClass } from "../../ui/page/layout-classes";
+import { ListEnd } from "../../ui/page/list-end";
 import { PageScaffold } from "../../ui/page/page-scaffold";
 import { PullToRefresh } from "../../ui/page/pull-to-refresh";
 import { useNearEnd } from "../../ui/page/use-near-end";
@@ -45,16 +46,11 @@ export function OrdersScreen() {
               </li>
             ))}
           </ul>
-          {list.loadingMore ? <LoadingNote /> : null}
-          {list.loadFailed && !list.loadingMore ? (
-            <div class={styles.more}>
-              <SecondaryButton
-                label={l10n.t("আরো দেখুন", "Show more")}
-                icon={ChevronsDown}
-                onPressed={() => void orders.loadMore()}
-              />
-            </div>
-          ) : null}
+          <ListEnd
+            loadingMore={list.loadingMore}
+            loadFailed={list.loadFailed}
+            onMore={() => void orders.loadMore()}
+          />
         </>
       );
   } else if (state.status === "failed") {
