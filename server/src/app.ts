@@ -14,7 +14,7 @@ import {
   REPO_ROOT,
 } from "./config";
 import { consoleRoutes } from "./console/index";
-import { type Db, openDatabase } from "./db";
+import { type Database, openDatabase } from "./db";
 import { errorBody, installErrorHandling } from "./errors";
 import { geoRoutes } from "./geo/reverse";
 import { imageRoutes } from "./images";
@@ -33,6 +33,8 @@ import { tileRoutes } from "./tiles";
 export interface BuildOptions {
   /** Database file, or ":memory:"; default <dataDir>/dolmira.sqlite. */
   db?: string;
+  /** A PostgreSQL address (postgres://…); when given, the data lives there instead of a SQLite file. */
+  databaseUrl?: string;
   /** Holds the database file and the uploads folder; a temporary folder when only an in-memory db is given. */
   dataDir?: string;
   /** The built app served at "/"; default <repo>/app/dist. */
@@ -50,7 +52,7 @@ export interface BuildOptions {
 export interface BuiltServer {
   app: FastifyInstance;
   io: Server;
-  db: Db;
+  db: Database;
   /** Where uploaded files are stored. */
   uploadsDir: string;
   close(): Promise<void>;
@@ -59,7 +61,7 @@ export interface BuiltServer {
 /** JSON bodies larger than this are refused with 413; uploads have their own limit. */
 export const BODY_LIMIT = 256 * 1024;
 
-export function buildServer(options: BuildOptions = {}): BuiltServer {
+export async function buildServer(options: BuildOptions = {}): Promise<BuiltServer> {
   const passwordAuth = options.passwordAuth ?? true;
   if (!passwordAuth && process.env.NODE_ENV === "production") {
     throw new Error("Sign-in without a password is a development setting and is refused in production");
@@ -76,7 +78,10 @@ export function buildServer(options: BuildOptions = {}): BuiltServer {
   }
   const uploadsDir = join(dataDir, "uploads");
   mkdirSync(uploadsDir, { recursive: true });
-  const db = openDatabase(options.db ?? join(dataDir, "dolmira.sqlite"));
+  const db = await openDatabase({
+    url: options.databaseUrl,
+    file: options.db ?? join(dataDir, "dolmira.sqlite"),
+  });
   const now = options.now ?? Date.now;
 
   // Each module below is handed only what it uses.
@@ -90,7 +95,7 @@ export function buildServer(options: BuildOptions = {}): BuiltServer {
   const notifier = { ...store, realtime, push: options.push ?? new RecordingPushSender() };
   const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...options.throttle }, now);
   const operatorKey = options.operatorKey ?? generateOperatorKey();
-  seedIfEmpty(store);
+  await seedIfEmpty(store);
 
   const app = Fastify({
     logger: options.logger ? { level: process.env.DOLMIRA_LOG_LEVEL ?? "warn" } : false,
@@ -113,7 +118,7 @@ export function buildServer(options: BuildOptions = {}): BuiltServer {
   });
   app.register(geoRoutes);
   app.register(tileRoutes);
-  app.register(pageRoutes, { support: () => loadCatalog(db).support });
+  app.register(pageRoutes, { support: async () => (await loadCatalog(db)).support });
   app.register(imageRoutes);
   app.register(consoleRoutes);
   registerAppFiles(app, resolve(options.appDir ?? join(REPO_ROOT, "app", "dist")));
@@ -127,7 +132,7 @@ export function buildServer(options: BuildOptions = {}): BuiltServer {
     io.engine.close();
   });
   app.addHook("onClose", async () => {
-    db.close();
+    await db.close();
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   });
 

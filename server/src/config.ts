@@ -12,6 +12,8 @@ export interface Settings {
   dataDir: string;
   /** A file path, or ":memory:". */
   db: string;
+  /** A PostgreSQL address; when set, the database lives there and `db` is not used. */
+  databaseUrl: string | undefined;
   /** Set when DOLMIRA_OPERATOR_KEY is given; otherwise main.ts reads or creates the key file. */
   operatorKey: string | undefined;
   passwordAuth: boolean;
@@ -56,11 +58,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (port > 65535) throw new SettingsError(`DOLMIRA_PORT must be at most 65535, got ${port}`);
   const dataDir = resolve(env.DOLMIRA_DATA_DIR?.trim() || join(REPO_ROOT, "data"));
   const db = env.DOLMIRA_DB?.trim() || join(dataDir, "dolmira.sqlite");
+  const databaseUrl = env.DOLMIRA_DATABASE_URL?.trim() || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError("DOLMIRA_DATABASE_URL must be a postgres:// address");
+  }
   return {
     host: env.DOLMIRA_HOST?.trim() || "127.0.0.1",
     port,
     dataDir,
     db: db === ":memory:" ? db : resolve(db),
+    databaseUrl,
     operatorKey: env.DOLMIRA_OPERATOR_KEY?.trim() || undefined,
     passwordAuth,
     appDir: resolve(env.DOLMIRA_APP_DIR?.trim() || join(REPO_ROOT, "app", "dist")),

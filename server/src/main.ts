@@ -1,7 +1,7 @@
 import { buildServer } from "./app";
 import { loadOrCreateOperatorKey, readSettings, SettingsError } from "./config";
 
-function start(): void {
+async function start(): Promise<void> {
   let settings: ReturnType<typeof readSettings>;
   try {
     settings = readSettings();
@@ -29,16 +29,23 @@ function start(): void {
     );
   }
 
-  const server = buildServer({
-    db: settings.db,
-    dataDir: settings.dataDir,
-    appDir: settings.appDir,
-    operatorKey,
-    passwordAuth: settings.passwordAuth,
-    accessTtlSeconds: settings.accessTtlSeconds,
-    refreshTtlSeconds: settings.refreshTtlSeconds,
-    logger: true,
-  });
+  let server: Awaited<ReturnType<typeof buildServer>>;
+  try {
+    server = await buildServer({
+      db: settings.db,
+      databaseUrl: settings.databaseUrl,
+      dataDir: settings.dataDir,
+      appDir: settings.appDir,
+      operatorKey,
+      passwordAuth: settings.passwordAuth,
+      accessTtlSeconds: settings.accessTtlSeconds,
+      refreshTtlSeconds: settings.refreshTtlSeconds,
+      logger: true,
+    });
+  } catch (error) {
+    console.error(`Dolmira: cannot open the database: ${String(error)}`);
+    process.exit(1);
+  }
 
   server.app.listen({ host: settings.host, port: settings.port }).then(
     () => {
@@ -67,4 +74,4 @@ function start(): void {
   process.on("SIGTERM", stop);
 }
 
-start();
+void start();

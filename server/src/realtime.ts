@@ -17,15 +17,19 @@ const familyRoom = (familyId: string): string => `family:${familyId}`;
 export class RealtimeHub {
   #namespace: Namespace | undefined;
 
-  attach(io: Server, authenticate: (token: string | undefined) => SocketOwner | undefined): void {
+  attach(io: Server, authenticate: (token: string | undefined) => Promise<SocketOwner | undefined>): void {
     const namespace = io.of("/ws");
     namespace.use((socket, next) => {
       const raw: unknown = socket.handshake.auth?.token;
-      const auth = authenticate(typeof raw === "string" ? raw : undefined);
-      if (!auth || auth.customer.blocked) return next(new Error("unauthorized"));
-      socket.data.customerId = auth.customer.id;
-      socket.data.familyId = auth.familyId;
-      next();
+      authenticate(typeof raw === "string" ? raw : undefined).then(
+        (auth) => {
+          if (!auth || auth.customer.blocked) return next(new Error("unauthorized"));
+          socket.data.customerId = auth.customer.id;
+          socket.data.familyId = auth.familyId;
+          next();
+        },
+        () => next(new Error("unavailable")),
+      );
     });
     namespace.on("connection", (socket) => {
       socket.join([customerRoom(socket.data.customerId), familyRoom(socket.data.familyId)]);

@@ -133,9 +133,9 @@ describe("the console page", () => {
 
 describe("the console and the operator API", () => {
   const key = "console-test-key";
-  let server: ReturnType<typeof buildServer>;
+  let server: Awaited<ReturnType<typeof buildServer>>;
   beforeAll(async () => {
-    server = buildServer({ db: ":memory:", operatorKey: key });
+    server = await buildServer({ db: ":memory:", operatorKey: key });
     await server.app.ready();
   });
   afterAll(() => server.close());

@@ -23,7 +23,7 @@ export interface TestServer {
 /** An in-memory server listening on a free port. */
 export async function startServer(options: BuildOptions = {}): Promise<TestServer> {
   const clock = new Clock();
-  const server = buildServer({
+  const server = await buildServer({
     db: ":memory:",
     operatorKey: OPERATOR_KEY,
     now: clock.now,

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { type CustomerRow, findCustomer } from "../customers";
-import { type Db, type DbClock, sql } from "../db";
+import type { DbClock, Sql } from "../db";
 import { newId, sha256 } from "../ids";
 
 export interface IssuedTokens {
@@ -17,36 +17,43 @@ export interface TokenOptions extends DbClock {
 
 const opaqueToken = (): string => randomBytes(32).toString("base64url");
 
-function insertPair(deps: TokenOptions, customerId: string, familyId: string): IssuedTokens {
+async function insertPair(
+  tx: Sql,
+  deps: TokenOptions,
+  customerId: string,
+  familyId: string,
+): Promise<IssuedTokens> {
   const now = deps.now();
   const accessToken = opaqueToken();
   const refreshToken = opaqueToken();
-  sql(deps.db, "DELETE FROM access_tokens WHERE customer_id = ? AND expires_at <= ?").run(customerId, now);
+  await tx.run("DELETE FROM access_tokens WHERE customer_id = ? AND expires_at <= ?", [customerId, now]);
   // Exchanged tokens are kept (a replay of one revokes the family) until they would have expired anyway.
-  sql(deps.db, "DELETE FROM refresh_tokens WHERE family_id = ? AND expires_at <= ?").run(familyId, now);
-  sql(
-    deps.db,
-    "INSERT INTO access_tokens (hash, family_id, customer_id, expires_at) VALUES (?, ?, ?, ?)",
-  ).run(sha256(accessToken), familyId, customerId, now + deps.accessTtlMs);
-  sql(deps.db, "INSERT INTO refresh_tokens (hash, family_id, expires_at) VALUES (?, ?, ?)").run(
+  await tx.run("DELETE FROM refresh_tokens WHERE family_id = ? AND expires_at <= ?", [familyId, now]);
+  await tx.run("INSERT INTO access_tokens (hash, family_id, customer_id, expires_at) VALUES (?, ?, ?, ?)", [
+    sha256(accessToken),
+    familyId,
+    customerId,
+    now + deps.accessTtlMs,
+  ]);
+  await tx.run("INSERT INTO refresh_tokens (hash, family_id, expires_at) VALUES (?, ?, ?)", [
     sha256(refreshToken),
     familyId,
     now + deps.refreshTtlMs,
-  );
+  ]);
   return { accessToken, refreshToken, familyId };
 }
 
 /** Starts a new session (token family) for a customer who just signed in or up. */
-export function startSession(deps: TokenOptions, customerId: string): IssuedTokens {
+export function startSession(deps: TokenOptions, customerId: string): Promise<IssuedTokens> {
   const familyId = newId("f_");
-  return deps.db.transaction(() => {
-    sql(deps.db, "INSERT INTO token_families (id, customer_id, created_at) VALUES (?, ?, ?)").run(
+  return deps.db.transaction(async (tx) => {
+    await tx.run("INSERT INTO token_families (id, customer_id, created_at) VALUES (?, ?, ?)", [
       familyId,
       customerId,
       deps.now(),
-    );
-    return insertPair(deps, customerId, familyId);
-  })();
+    ]);
+    return insertPair(tx, deps, customerId, familyId);
+  });
 }
 
 export interface Authenticated {
@@ -55,16 +62,19 @@ export interface Authenticated {
 }
 
 /** The customer behind a live access token, or undefined (unknown, expired or revoked). */
-export function authenticate(deps: DbClock, accessToken: string | undefined): Authenticated | undefined {
+export async function authenticate(
+  deps: DbClock,
+  accessToken: string | undefined,
+): Promise<Authenticated | undefined> {
   if (!accessToken) return undefined;
-  const row = sql(
-    deps.db,
+  const row = await deps.db.get<{ customer_id: string; family_id: string }>(
     `SELECT a.customer_id, a.family_id FROM access_tokens a
      JOIN token_families f ON f.id = a.family_id
      WHERE a.hash = ? AND a.expires_at > ? AND f.revoked_at IS NULL`,
-  ).get(sha256(accessToken), deps.now()) as { customer_id: string; family_id: string } | undefined;
+    [sha256(accessToken), deps.now()],
+  );
   if (!row) return undefined;
-  const customer = findCustomer(deps.db, row.customer_id);
+  const customer = await findCustomer(deps.db, row.customer_id);
   return customer ? { customer, familyId: row.family_id } : undefined;
 }
 
@@ -72,61 +82,68 @@ export type RotateResult =
   | { ok: true; customer: CustomerRow; tokens: IssuedTokens }
   | { ok: false; reason: "invalid" | "reused" | "blocked"; familyId?: string };
 
+interface RefreshRow {
+  family_id: string;
+  expires_at: number;
+  used_at: number | null;
+  revoked_at: number | null;
+  customer_id: string;
+}
+
 /**
  * Exchanges a refresh token for a new pair in the same family. A token that was already exchanged
  * means it leaked: the whole family is revoked, so neither the thief nor the owner can go on with it.
  */
-export function rotateRefreshToken(deps: TokenOptions, refreshToken: string): RotateResult {
-  return deps.db.transaction((): RotateResult => {
+export function rotateRefreshToken(deps: TokenOptions, refreshToken: string): Promise<RotateResult> {
+  const hash = sha256(refreshToken);
+  return deps.db.transaction(async (tx): Promise<RotateResult> => {
+    // Two exchanges of one token at once: the second reads it after the first marked it used.
+    await tx.lock(`refresh:${hash}`);
     const now = deps.now();
-    const row = sql(
-      deps.db,
+    const row = await tx.get<RefreshRow>(
       `SELECT r.family_id, r.expires_at, r.used_at, f.revoked_at, f.customer_id FROM refresh_tokens r
        JOIN token_families f ON f.id = r.family_id WHERE r.hash = ?`,
-    ).get(sha256(refreshToken)) as
-      | {
-          family_id: string;
-          expires_at: number;
-          used_at: number | null;
-          revoked_at: number | null;
-          customer_id: string;
-        }
-      | undefined;
+      [hash],
+    );
     if (!row || row.revoked_at !== null) return { ok: false, reason: "invalid" };
     if (row.used_at !== null) {
-      revokeFamily(deps, row.family_id);
+      await revokeFamilyIn(tx, now, row.family_id);
       return { ok: false, reason: "reused", familyId: row.family_id };
     }
     if (row.expires_at <= now) return { ok: false, reason: "invalid" };
-    const customer = findCustomer(deps.db, row.customer_id);
+    const customer = await findCustomer(tx, row.customer_id);
     if (!customer) return { ok: false, reason: "invalid" };
     if (customer.blocked) return { ok: false, reason: "blocked" };
-    sql(deps.db, "UPDATE refresh_tokens SET used_at = ? WHERE hash = ?").run(now, sha256(refreshToken));
-    return { ok: true, customer, tokens: insertPair(deps, customer.id, row.family_id) };
-  })();
+    await tx.run("UPDATE refresh_tokens SET used_at = ? WHERE hash = ?", [now, hash]);
+    return { ok: true, customer, tokens: await insertPair(tx, deps, customer.id, row.family_id) };
+  });
 }
 
-export function revokeFamily(deps: DbClock, familyId: string): void {
-  sql(deps.db, "UPDATE token_families SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL").run(
-    deps.now(),
+async function revokeFamilyIn(tx: Sql, now: number, familyId: string): Promise<void> {
+  await tx.run("UPDATE token_families SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL", [
+    now,
     familyId,
-  );
-  sql(deps.db, "DELETE FROM access_tokens WHERE family_id = ?").run(familyId);
+  ]);
+  await tx.run("DELETE FROM access_tokens WHERE family_id = ?", [familyId]);
+}
+
+export function revokeFamily(deps: DbClock, familyId: string): Promise<void> {
+  return deps.db.transaction((tx) => revokeFamilyIn(tx, deps.now(), familyId));
 }
 
 /** The family a refresh token belongs to, used or not; undefined for an unknown token. */
-export function familyOfRefreshToken(db: Db, refreshToken: string): string | undefined {
-  const row = sql(db, "SELECT family_id FROM refresh_tokens WHERE hash = ?").get(sha256(refreshToken)) as
-    | { family_id: string }
-    | undefined;
+export async function familyOfRefreshToken(db: Sql, refreshToken: string): Promise<string | undefined> {
+  const row = await db.get<{ family_id: string }>("SELECT family_id FROM refresh_tokens WHERE hash = ?", [
+    sha256(refreshToken),
+  ]);
   return row?.family_id;
 }
 
-/** Ends every session of a customer (password change, deletion, block). */
-export function revokeAllSessions(deps: DbClock, customerId: string): void {
-  sql(deps.db, "UPDATE token_families SET revoked_at = ? WHERE customer_id = ? AND revoked_at IS NULL").run(
-    deps.now(),
+/** Ends every session of a customer (password change, deletion, block), inside the caller's transaction. */
+export async function revokeAllSessions(tx: Sql, now: number, customerId: string): Promise<void> {
+  await tx.run("UPDATE token_families SET revoked_at = ? WHERE customer_id = ? AND revoked_at IS NULL", [
+    now,
     customerId,
-  );
-  sql(deps.db, "DELETE FROM access_tokens WHERE customer_id = ?").run(customerId);
+  ]);
+  await tx.run("DELETE FROM access_tokens WHERE customer_id = ?", [customerId]);
 }

@@ -2,6 +2,7 @@ import { unlinkSync } from "node:fs";
 import { join } from "node:path";
 import { normalizeMobile, parseLang } from "@dolmira/rules";
 import type { FastifyInstance } from "fastify";
+import { deleteCustomer } from "../account-deletion";
 import { bearerToken, requireCustomer, signedIn } from "../auth/guard";
 import { hashPassword, verifyPassword } from "../auth/passwords";
 import type { Throttle } from "../auth/throttle";
@@ -14,8 +15,18 @@ import {
   startSession,
   type TokenOptions,
 } from "../auth/tokens";
-import { type CustomerRow, customerJson, findCustomer, findCustomerByMobile } from "../customers";
-import { type Db, sql } from "../db";
+import {
+  type CustomerRow,
+  customerJson,
+  findCustomer,
+  findCustomerByMobile,
+  insertCustomer,
+  openOrderCount,
+  updateLocation,
+  updatePasswordHash,
+  updateProfile,
+} from "../customers";
+import { isUniqueViolation } from "../db";
 import { fail } from "../errors";
 import { newId } from "../ids";
 import type { RealtimeHub } from "../realtime";
@@ -29,13 +40,10 @@ import {
 } from "../validation";
 import { objectBody, rejectIssues } from "./body";
 
-function authResult(deps: TokenOptions, customer: CustomerRow) {
-  const { accessToken, refreshToken } = startSession(deps, customer.id);
+async function authResult(deps: TokenOptions, customer: CustomerRow) {
+  const { accessToken, refreshToken } = await startSession(deps, customer.id);
   return { user: customerJson(customer), tokens: { accessToken, refreshToken } };
 }
-
-const isUniqueViolation = (error: unknown): boolean =>
-  error instanceof Error && "code" in error && String(error.code).startsWith("SQLITE_CONSTRAINT");
 
 export interface AccountRoutesOptions extends TokenOptions {
   /** False: customers sign up and in with their mobile number alone (a development setting). */
@@ -56,30 +64,26 @@ export function accountRoutes(deps: AccountRoutesOptions) {
       const mobile = normalizeMobile(typeof body.mobile === "string" ? body.mobile : "");
       if (!deps.throttle.signupAttempt(mobile, request.ip)) fail(429, "rate_limited");
       rejectIssues(validateSignup(body, deps.passwordAuth));
-      if (findCustomerByMobile(deps.db, mobile)) fail(409, "mobile.taken");
+      if (await findCustomerByMobile(deps.db, mobile)) fail(409, "mobile.taken");
       const passwordHash = deps.passwordAuth ? await hashPassword(body.password as string) : null;
       const location = readPlace(body.location as Record<string, unknown>);
       const id = newId("c_");
       try {
-        sql(
-          deps.db,
-          `INSERT INTO customers (id, name, mobile, password_hash, lang, location, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
+        await insertCustomer(deps.db, {
           id,
-          (body.name as string).trim(),
+          name: (body.name as string).trim(),
           mobile,
           passwordHash,
-          parseLang(body.lang),
-          JSON.stringify(location),
-          deps.now(),
-        );
+          lang: parseLang(body.lang),
+          location,
+          createdAt: deps.now(),
+        });
       } catch (error) {
         if (isUniqueViolation(error)) fail(409, "mobile.taken");
         throw error;
       }
-      const customer = findCustomer(deps.db, id) as CustomerRow;
-      return reply.status(201).send(authResult(deps, customer));
+      const customer = (await findCustomer(deps.db, id)) as CustomerRow;
+      return reply.status(201).send(await authResult(deps, customer));
     });
 
     app.post("/auth/login", async (request) => {
@@ -87,7 +91,7 @@ export function accountRoutes(deps: AccountRoutesOptions) {
       const mobile = normalizeMobile(typeof body.mobile === "string" ? body.mobile : "");
       if (!deps.throttle.loginAttempt(mobile, request.ip)) fail(429, "rate_limited");
       rejectIssues(validateLogin(body, deps.passwordAuth));
-      const customer = findCustomerByMobile(deps.db, mobile);
+      const customer = await findCustomerByMobile(deps.db, mobile);
       if (!customer) return fail(404, "auth.no_account");
       if (deps.passwordAuth && !(await verifyPassword(body.password as string, customer.password_hash))) {
         fail(401, "auth.invalid");
@@ -103,7 +107,7 @@ export function accountRoutes(deps: AccountRoutesOptions) {
         fail(401, "auth.required");
       }
       if (typeof body.refreshToken !== "string") fail(400, "validation", ["field.invalid"]);
-      const result = rotateRefreshToken(deps, body.refreshToken as string);
+      const result = await rotateRefreshToken(deps, body.refreshToken as string);
       if (!result.ok) {
         if (result.reason === "reused" && result.familyId) deps.realtime.disconnectSession(result.familyId);
         return fail(
@@ -125,12 +129,12 @@ export function accountRoutes(deps: AccountRoutesOptions) {
       const body = objectBody(request.body);
       let familyId: string | undefined;
       if (typeof body.refreshToken === "string" && body.refreshToken !== "") {
-        familyId = familyOfRefreshToken(deps.db, body.refreshToken);
+        familyId = await familyOfRefreshToken(deps.db, body.refreshToken);
       } else {
-        familyId = authenticate(deps, bearerToken(request.headers.authorization))?.familyId;
+        familyId = (await authenticate(deps, bearerToken(request.headers.authorization)))?.familyId;
       }
       if (familyId) {
-        revokeFamily(deps, familyId);
+        await revokeFamily(deps, familyId);
         deps.realtime.disconnectSession(familyId);
       }
       return reply.status(204).send();
@@ -141,32 +145,24 @@ export function accountRoutes(deps: AccountRoutesOptions) {
       const body = objectBody(request.body);
       rejectIssues(validateProfile(body));
       const mobile = normalizeMobile(body.mobile as string);
-      const holder = findCustomerByMobile(deps.db, mobile);
+      const holder = await findCustomerByMobile(deps.db, mobile);
       if (holder && holder.id !== customer.id) fail(409, "mobile.taken");
       const lang = body.lang === undefined ? customer.lang : parseLang(body.lang);
       try {
-        sql(deps.db, "UPDATE customers SET name = ?, mobile = ?, lang = ? WHERE id = ?").run(
-          (body.name as string).trim(),
-          mobile,
-          lang,
-          customer.id,
-        );
+        await updateProfile(deps.db, customer.id, { name: (body.name as string).trim(), mobile, lang });
       } catch (error) {
         if (isUniqueViolation(error)) fail(409, "mobile.taken");
         throw error;
       }
-      return customerJson(findCustomer(deps.db, customer.id) as CustomerRow);
+      return customerJson((await findCustomer(deps.db, customer.id)) as CustomerRow);
     });
 
     app.put("/me/location", { preHandler: guard }, async (request) => {
       const { customer } = signedIn(request);
       const body = objectBody(request.body);
       rejectIssues(validateLocation(body));
-      sql(deps.db, "UPDATE customers SET location = ? WHERE id = ?").run(
-        JSON.stringify(readPlace(body)),
-        customer.id,
-      );
-      return customerJson(findCustomer(deps.db, customer.id) as CustomerRow);
+      await updateLocation(deps.db, customer.id, readPlace(body));
+      return customerJson((await findCustomer(deps.db, customer.id)) as CustomerRow);
     });
 
     app.post("/me/password", { preHandler: guard }, async (request, reply) => {
@@ -182,22 +178,18 @@ export function accountRoutes(deps: AccountRoutesOptions) {
         fail(400, "password.wrong", ["password.wrong"]);
       }
       const hash = await hashPassword(body.newPassword as string);
-      deps.db.transaction(() => {
-        sql(deps.db, "UPDATE customers SET password_hash = ? WHERE id = ?").run(hash, customer.id);
-        revokeAllSessions(deps, customer.id);
-      })();
+      await deps.db.transaction(async (tx) => {
+        await updatePasswordHash(tx, customer.id, hash);
+        await revokeAllSessions(tx, deps.now(), customer.id);
+      });
       deps.realtime.disconnectCustomer(customer.id);
       return reply.status(204).send();
     });
 
     app.delete("/me", { preHandler: guard }, async (request, reply) => {
       const { customer } = signedIn(request);
-      const active = sql(
-        deps.db,
-        "SELECT COUNT(*) AS n FROM orders WHERE customer_id = ? AND status NOT IN ('COMPLETED', 'CANCELLED')",
-      ).get(customer.id) as { n: number };
-      if (active.n > 0) fail(409, "account.active_orders");
-      const files = deleteCustomer(deps.db, customer.id);
+      if ((await openOrderCount(deps.db, customer.id)) > 0) fail(409, "account.active_orders");
+      const files = await deleteCustomer(deps.db, customer.id);
       for (const file of files) {
         try {
           unlinkSync(join(deps.uploadsDir, file));
@@ -209,33 +201,4 @@ export function accountRoutes(deps: AccountRoutesOptions) {
       return reply.status(204).send();
     });
   };
-}
-
-/**
- * Deletes the account: the customer row and with it (by cascade) sessions, devices, notifications and
- * uploads. Past orders stay as sales records with nothing that identifies the customer. Returns the
- * stored names of the customer's uploaded files, for the caller to remove.
- */
-export function deleteCustomer(db: Db, customerId: string): string[] {
-  return db.transaction(() => {
-    const files = (
-      sql(db, "SELECT stored_name FROM uploads WHERE customer_id = ?").all(customerId) as {
-        stored_name: string;
-      }[]
-    ).map((row) => row.stored_name);
-    sql(
-      db,
-      `UPDATE orders SET customer_id = NULL, contact_mobile = '', address = NULL, address_pin = NULL,
-         prescription_id = NULL,
-         parcel = CASE WHEN parcel IS NULL THEN NULL ELSE json_set(parcel,
-           '$.pickupAddress', '', '$.dropoffAddress', '', '$.receiverMobile', '',
-           '$.pickupPin', json('null'), '$.dropoffPin', json('null')) END,
-         shifting = CASE WHEN shifting IS NULL THEN NULL ELSE json_set(shifting,
-           '$.loadingArea', '', '$.unloadingArea', '',
-           '$.loadingPin', json('null'), '$.unloadingPin', json('null')) END
-       WHERE customer_id = ?`,
-    ).run(customerId);
-    sql(db, "DELETE FROM customers WHERE id = ?").run(customerId);
-    return files;
-  })();
 }

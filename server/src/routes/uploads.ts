@@ -5,9 +5,10 @@ import { MAX_UPLOAD_BYTES } from "@dolmira/rules";
 import multipart, { type MultipartFile } from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { requireCustomer, signedIn } from "../auth/guard";
-import { type Db, type DbClock, sql } from "../db";
+import type { DbClock } from "../db";
 import { ApiFailure, fail } from "../errors";
 import { newId } from "../ids";
+import { insertUpload, ownUpload, type UploadRow } from "../uploads/records";
 import { sniffMime } from "../uploads/sniff";
 
 /** The name as uploaded, without any folder part or control characters, at most 200 characters. */
@@ -47,26 +48,12 @@ async function readFilePart(request: FastifyRequest): Promise<{ part: MultipartF
   }
 }
 
-export interface UploadRow {
-  id: string;
-  customer_id: string;
-  stored_name: string;
-  original_name: string;
-  mime: string;
-  size: number;
-}
-
 const uploadJson = (row: UploadRow) => ({
   id: row.id,
   originalName: row.original_name,
   mime: row.mime,
   size: row.size,
 });
-
-/** An upload row by id, whoever owns it. */
-export function findUpload(db: Db, id: string): UploadRow | undefined {
-  return sql(db, "SELECT * FROM uploads WHERE id = ?").get(id) as UploadRow | undefined;
-}
 
 /** Sends a stored file as a download that the browser never sniffs into another type. */
 export function sendUpload(uploadsDir: string, row: UploadRow, reply: FastifyReply) {
@@ -103,20 +90,25 @@ export function uploadRoutes(deps: UploadRoutesOptions) {
       if (!mime) return fail(415, "upload.type");
       const storedName = randomBytes(16).toString("hex");
       writeFileSync(join(deps.uploadsDir, storedName), bytes, { mode: 0o600 });
-      const id = newId("u_");
-      sql(
+      const row = await insertUpload(
         deps.db,
-        `INSERT INTO uploads (id, customer_id, stored_name, original_name, mime, size, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, customer.id, storedName, cleanFileName(part.filename), mime, bytes.length, deps.now());
-      const row = sql(deps.db, "SELECT * FROM uploads WHERE id = ?").get(id) as UploadRow;
+        {
+          id: newId("u_"),
+          customerId: customer.id,
+          storedName,
+          originalName: cleanFileName(part.filename),
+          mime,
+          size: bytes.length,
+        },
+        deps.now(),
+      );
       return reply.status(201).send(uploadJson(row));
     });
 
     app.get<{ Params: { id: string } }>("/uploads/:id", async (request, reply) => {
       const { customer } = signedIn(request);
-      const row = findUpload(deps.db, request.params.id);
-      if (!row || row.customer_id !== customer.id) return fail(404, "not_found");
+      const row = await ownUpload(deps.db, customer.id, request.params.id);
+      if (!row) return fail(404, "not_found");
       return sendUpload(deps.uploadsDir, row, reply);
     });
   };
