@@ -35,7 +35,10 @@ export interface BuildOptions {
   db?: string;
   /** A PostgreSQL address (postgres://…); when given, the data lives there instead of a SQLite file. */
   databaseUrl?: string;
-  /** Holds the database file and the uploads folder; a temporary folder when only an in-memory db is given. */
+  /**
+   * Holds the database file and the uploads folder; when not given, a temporary folder for a server
+   * whose database is in memory or on a PostgreSQL server (tests), else <repo>/data.
+   */
   dataDir?: string;
   /** The built app served at "/"; default <repo>/app/dist. */
   appDir?: string;
@@ -69,7 +72,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   let tempDir: string | undefined;
   let dataDir = options.dataDir;
   if (!dataDir) {
-    if (options.db === ":memory:") {
+    if (options.db === ":memory:" || options.databaseUrl) {
       tempDir = mkdtempSync(join(tmpdir(), "dolmira-"));
       dataDir = tempDir;
     } else {

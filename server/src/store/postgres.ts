@@ -1,5 +1,5 @@
 import pg from "pg";
-import { type Database, numberedPlaceholders, type Sql, type Tx } from "./sql";
+import { type Database, numberedPlaceholders, type Sql, storableParams, type Tx } from "./sql";
 
 /**
  * Schema steps for PostgreSQL, the same tables as the SQLite steps (times are milliseconds, so
@@ -150,7 +150,7 @@ const types = {
 
 function runner(client: pg.Pool | pg.PoolClient): Sql {
   const query = (text: string, params: readonly unknown[] = []) =>
-    client.query(numberedPlaceholders(text), params as unknown[]);
+    client.query(numberedPlaceholders(text), storableParams(params));
   return {
     all: async <T>(text: string, params?: readonly unknown[]) => (await query(text, params)).rows as T[],
     get: async <T>(text: string, params?: readonly unknown[]) =>

@@ -34,6 +34,23 @@ export interface DbClock {
   readonly now: () => number;
 }
 
+/**
+ * A text value with a NUL character: PostgreSQL cannot store one, so neither engine takes it, and the
+ * request that carried it is refused as invalid input.
+ */
+export class UnstorableText extends Error {
+  constructor() {
+    super("a text value holds a NUL character");
+  }
+}
+
+/** The values of a statement, checked that each engine can store them alike. */
+export function storableParams(params: readonly unknown[]): unknown[] {
+  for (const value of params)
+    if (typeof value === "string" && value.includes("\0")) throw new UnstorableText();
+  return params as unknown[];
+}
+
 /** Whether a failed statement broke a UNIQUE or PRIMARY KEY constraint, on either engine. */
 export function isUniqueViolation(error: unknown): boolean {
   if (!(error instanceof Error) || !("code" in error)) return false;

@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import BetterSqlite from "better-sqlite3";
-import type { Database, Sql, Tx } from "./sql";
+import { type Database, type Sql, storableParams, type Tx } from "./sql";
 
 type Statement = BetterSqlite.Statement<unknown[], unknown>;
 
@@ -162,11 +162,11 @@ export class SqliteDatabase implements Database {
 
   readonly #direct: Sql = {
     all: async <T>(text: string, params: readonly unknown[] = []) =>
-      this.#statement(text).all(...params) as T[],
+      this.#statement(text).all(...storableParams(params)) as T[],
     get: async <T>(text: string, params: readonly unknown[] = []) =>
-      this.#statement(text).get(...params) as T | undefined,
+      this.#statement(text).get(...storableParams(params)) as T | undefined,
     run: async (text: string, params: readonly unknown[] = []) =>
-      this.#statement(text).run(...params).changes,
+      this.#statement(text).run(...storableParams(params)).changes,
   };
 
   constructor(file: string) {
