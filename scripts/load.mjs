@@ -1,0 +1,322 @@
+#!/usr/bin/env node
+// Load run of the reference server: starts it on loopback with a throw-away data folder (a real
+// database file, so every commit pays for its durability), signs up customers, opens sockets, then
+// drives a bounded mix of sign-ins, order creations, order lists, order details, notification lists
+// and catalogue reads for a fixed time. Prints requests per second, p50/p95/p99 latency, the errors
+// by status, and the server process's resident memory before and after. A measurement, not a test:
+// it fails only when it cannot run.
+//
+//   npm run load                         (20 s, 200 customers, 64 requests in flight, 500 sockets)
+//   npm run load -- --seconds 60 --customers 400 --concurrency 128 --sockets 2000
+//   npm run load -- --orders             (order creations only: orders per second)
+//
+// Every customer comes through the same loopback address: the server is told to trust it as a proxy
+// and each customer sends its own X-Forwarded-For address, as customers behind a proxy would. The mix
+// stays inside the server's limits (a few sign-ins and orders per customer), so a refusal is an error.
+import { spawn } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { io } from "socket.io-client";
+
+const root = resolve(import.meta.dirname, "..");
+
+function option(name, fallback) {
+  const at = process.argv.indexOf(`--${name}`);
+  if (at < 0) return fallback;
+  const value = Number(process.argv[at + 1]);
+  if (!Number.isFinite(value) || value < 0) {
+    console.error(`load: --${name} needs a number`);
+    process.exit(1);
+  }
+  return value;
+}
+
+const ORDERS_ONLY = process.argv.includes("--orders");
+const SECONDS = option("seconds", ORDERS_ONLY ? 10 : 20);
+const CUSTOMERS = option("customers", ORDERS_ONLY ? 400 : 200);
+const CONCURRENCY = option("concurrency", ORDERS_ONLY ? 16 : 64);
+const SOCKETS = option("sockets", ORDERS_ONLY ? 0 : 500);
+/** Orders each customer places at most in one run: below the per-minute limit. */
+const ORDERS_PER_CUSTOMER = 8;
+/** Sign-ins in the whole run: each customer signs in again at most once. */
+const SIGN_IN_BUDGET = Math.min(CUSTOMERS, 90);
+
+const work = mkdtempSync(join(tmpdir(), "dolmira-load-"));
+
+function startServer() {
+  const child = spawn(process.execPath, ["--import", "tsx", join(root, "server", "src", "main.ts")], {
+    cwd: join(root, "server"),
+    env: {
+      ...process.env,
+      NODE_ENV: "production",
+      DOLMIRA_HOST: "127.0.0.1",
+      DOLMIRA_PORT: "0",
+      DOLMIRA_DATA_DIR: work,
+      DOLMIRA_APP_DIR: join(work, "no-app"),
+      DOLMIRA_OPERATOR_KEY: "load-run-operator-key-0123456789abcdef",
+      DOLMIRA_TRUST_PROXY: "127.0.0.1",
+      DOLMIRA_LOG_LEVEL: "error",
+    },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise((resolvePromise, reject) => {
+    let out = "";
+    const timer = setTimeout(() => reject(new Error("the server did not start in 60 s")), 60_000);
+    child.stdout.on("data", (chunk) => {
+      out += chunk;
+      const found = /listening on (http:\/\/[^\s]+)/.exec(out);
+      if (found) {
+        clearTimeout(timer);
+        resolvePromise({ child, origin: found[1] });
+      }
+    });
+    child.on("exit", (code) => reject(new Error(`the server ended early (${code})`)));
+  });
+}
+
+/** Resident memory of a process in MB, from /proc. */
+function rssMb(pid) {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, "utf8");
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]);
+    return Number.isFinite(kb) ? Math.round(kb / 1024) : null;
+  } catch {
+    return null;
+  }
+}
+
+const latencies = new Map();
+const errors = new Map();
+let requests = 0;
+
+function record(kind, ms, status, expected) {
+  requests += 1;
+  const list = latencies.get(kind) ?? [];
+  latencies.set(kind, list);
+  list.push(ms);
+  if (status !== expected) {
+    const key = `${kind} ${status}`;
+    errors.set(key, (errors.get(key) ?? 0) + 1);
+  }
+}
+
+async function request(origin, kind, method, path, { token, body, address, expected = 200 } = {}) {
+  const headers = { "x-forwarded-for": address };
+  if (token) headers.authorization = `Bearer ${token}`;
+  if (body !== undefined) headers["content-type"] = "application/json";
+  const started = performance.now();
+  let status = 0;
+  let parsed;
+  try {
+    const response = await fetch(`${origin}/api/v1${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    status = response.status;
+    const text = await response.text();
+    parsed = text ? JSON.parse(text) : undefined;
+  } catch {
+    status = 0;
+  }
+  record(kind, performance.now() - started, status, expected);
+  return { status, body: parsed };
+}
+
+const today = () => new Date(Date.now() + 6 * 3600_000).toISOString().slice(0, 10);
+
+const orderBody = (mobile) => ({
+  address: "House 12, Dhanmondi 27, Dhaka",
+  addressPin: { lat: 23.7561, lng: 90.3755 },
+  contactMobile: mobile,
+  schedule: { date: today(), time: "18:30" },
+  items: [
+    { name: "চাল", quantity: "5 kg", variety: "মিনিকেট" },
+    { name: "ডাল", quantity: "1 kg" },
+  ],
+});
+
+async function signUpAll(origin) {
+  const customers = [];
+  let next = 0;
+  const one = async () => {
+    while (next < CUSTOMERS) {
+      const i = next++;
+      const mobile = `017${String(10_000_000 + i).slice(-8)}`;
+      const address = `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
+      const answer = await request(origin, "signup", "POST", "/auth/signup", {
+        address,
+        expected: 201,
+        body: {
+          name: "Load Customer",
+          mobile,
+          password: "secret-pass",
+          lang: "en",
+          location: { address: "Road 12, Dhanmondi", lat: 23.7465, lng: 90.3763 },
+        },
+      });
+      if (answer.status !== 201) throw new Error(`sign-up failed: ${answer.status}`);
+      customers.push({
+        mobile,
+        address,
+        token: answer.body.tokens.accessToken,
+        orders: [],
+        placed: 0,
+        signedIn: false,
+      });
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, one));
+  return customers;
+}
+
+function openSockets(origin, customers) {
+  const sockets = [];
+  let failed = 0;
+  const opened = [];
+  for (let i = 0; i < SOCKETS; i++) {
+    const customer = customers[i % customers.length];
+    const socket = io(`${origin}/ws`, {
+      path: "/socket.io",
+      auth: { token: customer.token },
+      transports: ["websocket"],
+      reconnection: false,
+      forceNew: true,
+      extraHeaders: { "x-forwarded-for": customer.address },
+    });
+    sockets.push(socket);
+    opened.push(
+      new Promise((done) => {
+        const timer = setTimeout(() => {
+          failed += 1;
+          done();
+        }, 15_000);
+        socket.once("connect", () => {
+          clearTimeout(timer);
+          done();
+        });
+        socket.once("connect_error", () => {
+          clearTimeout(timer);
+          failed += 1;
+          done();
+        });
+      }),
+    );
+  }
+  return Promise.all(opened).then(() => ({ sockets, failed }));
+}
+
+let signInsLeft = SIGN_IN_BUDGET;
+
+/** One step of a customer's session, drawn from the mix. */
+async function step(origin, customer) {
+  const roll = Math.random();
+  const auth = { token: customer.token, address: customer.address };
+  if (roll < 0.05 && signInsLeft > 0 && !customer.signedIn) {
+    signInsLeft -= 1;
+    customer.signedIn = true;
+    const answer = await request(origin, "sign-in", "POST", "/auth/login", {
+      address: customer.address,
+      body: { mobile: customer.mobile, password: "secret-pass" },
+    });
+    if (answer.status === 200) customer.token = answer.body.tokens.accessToken;
+  } else if (roll < 0.2 && customer.placed < ORDERS_PER_CUSTOMER) {
+    customer.placed += 1;
+    const answer = await request(origin, "order", "POST", "/orders/bazar", {
+      ...auth,
+      expected: 201,
+      body: orderBody(customer.mobile),
+    });
+    if (answer.status === 201) customer.orders.push(answer.body.id);
+  } else if (roll < 0.55) {
+    await request(origin, "orders", "GET", "/orders?limit=20", auth);
+  } else if (roll < 0.7 && customer.orders.length > 0) {
+    const id = customer.orders[Math.floor(Math.random() * customer.orders.length)];
+    await request(origin, "order-detail", "GET", `/orders/${id}`, auth);
+  } else if (roll < 0.85) {
+    await request(origin, "notifications", "GET", "/notifications?limit=20", auth);
+  } else {
+    await request(origin, "catalog", "GET", "/catalog", { address: customer.address });
+  }
+}
+
+async function orderStep(origin, customers) {
+  const customer = customers.find((c) => c.placed < ORDERS_PER_CUSTOMER);
+  if (!customer) return false;
+  customer.placed += 1;
+  await request(origin, "order", "POST", "/orders/bazar", {
+    token: customer.token,
+    address: customer.address,
+    expected: 201,
+    body: orderBody(customer.mobile),
+  });
+  return true;
+}
+
+function percentile(sorted, p) {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+const ms = (n) => `${n.toFixed(1)} ms`;
+
+const { child, origin } = await startServer();
+try {
+  const customers = await signUpAll(origin);
+  const { sockets, failed: socketFailures } = await openSockets(origin, customers);
+  latencies.clear();
+  errors.clear();
+  requests = 0;
+  const memoryBefore = rssMb(child.pid);
+
+  const deadline = performance.now() + SECONDS * 1000;
+  const started = performance.now();
+  let ordersDone = false;
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async (_, w) => {
+      while (performance.now() < deadline && !ordersDone) {
+        if (ORDERS_ONLY) {
+          if (!(await orderStep(origin, customers))) ordersDone = true;
+        } else {
+          await step(origin, customers[(w + Math.floor(Math.random() * CUSTOMERS)) % CUSTOMERS]);
+        }
+      }
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  const memoryAfter = rssMb(child.pid);
+  for (const socket of sockets) socket.close();
+
+  const all = [...latencies.values()].flat().sort((a, b) => a - b);
+  const errorCount = [...errors.values()].reduce((a, b) => a + b, 0);
+  console.log(
+    ORDERS_ONLY
+      ? `load: order creations only, ${CONCURRENCY} in flight, for ${elapsed.toFixed(1)} s`
+      : `load: ${CUSTOMERS} customers, ${CONCURRENCY} requests in flight, ${SOCKETS} sockets (${socketFailures} refused), for ${elapsed.toFixed(1)} s`,
+  );
+  console.log(
+    `requests: ${requests} (${Math.round(requests / elapsed)}/s)  p50 ${ms(percentile(all, 50))}  p95 ${ms(percentile(all, 95))}  p99 ${ms(percentile(all, 99))}  errors ${errorCount}`,
+  );
+  for (const [kind, list] of [...latencies].sort()) {
+    list.sort((a, b) => a - b);
+    console.log(
+      `  ${kind.padEnd(14)} ${String(list.length).padStart(7)} (${Math.round(list.length / elapsed)}/s)  p50 ${ms(percentile(list, 50))}  p95 ${ms(percentile(list, 95))}  p99 ${ms(percentile(list, 99))}`,
+    );
+  }
+  for (const [key, count] of errors) console.log(`  error ${key}: ${count}`);
+  console.log(`server memory (resident): ${memoryBefore} MB before, ${memoryAfter} MB after`);
+} finally {
+  child.kill("SIGTERM");
+  await new Promise((done) => {
+    const timer = setTimeout(() => {
+      child.kill("SIGKILL");
+      done();
+    }, 5000);
+    child.once("exit", () => {
+      clearTimeout(timer);
+      done();
+    });
+  });
+  rmSync(work, { recursive: true, force: true });
+}
