@@ -28,6 +28,7 @@ import { operatorRoutes } from "./routes/operator";
 import { orderRoutes } from "./routes/orders";
 import { uploadRoutes } from "./routes/uploads";
 import { seedIfEmpty } from "./seed";
+import { inProcess, overRedis } from "./shared/bus";
 import { tileRoutes } from "./tiles";
 
 export interface BuildOptions {
@@ -35,6 +36,8 @@ export interface BuildOptions {
   db?: string;
   /** A PostgreSQL address (postgres://…); when given, the data lives there instead of a SQLite file. */
   databaseUrl?: string;
+  /** A Redis address (redis://…): the realtime rooms and the attempt counters are shared through it. */
+  redisUrl?: string;
   /**
    * Holds the database file and the uploads folder; when not given, a temporary folder for a server
    * whose database is in memory or on a PostgreSQL server (tests), else <repo>/data.
@@ -86,6 +89,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     file: options.db ?? join(dataDir, "dolmira.sqlite"),
   });
   const now = options.now ?? Date.now;
+  let shared: Awaited<ReturnType<typeof overRedis>>;
+  try {
+    shared = options.redisUrl ? await overRedis(options.redisUrl) : inProcess(now);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
 
   // Each module below is handed only what it uses.
   const store = { db, now };
@@ -96,7 +106,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   };
   const realtime = new RealtimeHub();
   const notifier = { ...store, realtime, push: options.push ?? new RecordingPushSender() };
-  const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...options.throttle }, now);
+  const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...options.throttle }, shared.counters);
   const operatorKey = options.operatorKey ?? generateOperatorKey();
   await seedIfEmpty(store);
 
@@ -127,6 +137,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   registerAppFiles(app, resolve(options.appDir ?? join(REPO_ROOT, "app", "dist")));
 
   const io = new Server(app.server, { path: "/socket.io", serveClient: false });
+  shared.attach(io);
   realtime.attach(io, (token) => authenticate(store, token));
 
   // Live sockets would keep the HTTP server from closing: end them first.
@@ -136,6 +147,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   });
   app.addHook("onClose", async () => {
     await db.close();
+    await shared.close();
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   });
 

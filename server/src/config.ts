@@ -14,6 +14,8 @@ export interface Settings {
   db: string;
   /** A PostgreSQL address; when set, the database lives there and `db` is not used. */
   databaseUrl: string | undefined;
+  /** A Redis address; when set, realtime events and attempt counts are shared with the other nodes. */
+  redisUrl: string | undefined;
   /** Set when DOLMIRA_OPERATOR_KEY is given; otherwise main.ts reads or creates the key file. */
   operatorKey: string | undefined;
   passwordAuth: boolean;
@@ -62,12 +64,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new SettingsError("DOLMIRA_DATABASE_URL must be a postgres:// address");
   }
+  const redisUrl = env.DOLMIRA_REDIS_URL?.trim() || undefined;
+  if (redisUrl && !/^rediss?:\/\//.test(redisUrl)) {
+    throw new SettingsError("DOLMIRA_REDIS_URL must be a redis:// or rediss:// address");
+  }
   return {
     host: env.DOLMIRA_HOST?.trim() || "127.0.0.1",
     port,
     dataDir,
     db: db === ":memory:" ? db : resolve(db),
     databaseUrl,
+    redisUrl,
     operatorKey: env.DOLMIRA_OPERATOR_KEY?.trim() || undefined,
     passwordAuth,
     appDir: resolve(env.DOLMIRA_APP_DIR?.trim() || join(REPO_ROOT, "app", "dist")),

@@ -34,6 +34,7 @@ async function start(): Promise<void> {
     server = await buildServer({
       db: settings.db,
       databaseUrl: settings.databaseUrl,
+      redisUrl: settings.redisUrl,
       dataDir: settings.dataDir,
       appDir: settings.appDir,
       operatorKey,
@@ -43,7 +44,7 @@ async function start(): Promise<void> {
       logger: true,
     });
   } catch (error) {
-    console.error(`Dolmira: cannot open the database: ${String(error)}`);
+    console.error(`Dolmira: cannot start: ${String(error)}`);
     process.exit(1);
   }
 

@@ -62,7 +62,7 @@ export function accountRoutes(deps: AccountRoutesOptions) {
     app.post("/auth/signup", async (request, reply) => {
       const body = objectBody(request.body);
       const mobile = normalizeMobile(typeof body.mobile === "string" ? body.mobile : "");
-      if (!deps.throttle.signupAttempt(mobile, request.ip)) fail(429, "rate_limited");
+      if (!(await deps.throttle.signupAttempt(mobile, request.ip))) fail(429, "rate_limited");
       rejectIssues(validateSignup(body, deps.passwordAuth));
       if (await findCustomerByMobile(deps.db, mobile)) fail(409, "mobile.taken");
       const passwordHash = deps.passwordAuth ? await hashPassword(body.password as string) : null;
@@ -89,7 +89,7 @@ export function accountRoutes(deps: AccountRoutesOptions) {
     app.post("/auth/login", async (request) => {
       const body = objectBody(request.body);
       const mobile = normalizeMobile(typeof body.mobile === "string" ? body.mobile : "");
-      if (!deps.throttle.loginAttempt(mobile, request.ip)) fail(429, "rate_limited");
+      if (!(await deps.throttle.loginAttempt(mobile, request.ip))) fail(429, "rate_limited");
       rejectIssues(validateLogin(body, deps.passwordAuth));
       const customer = await findCustomerByMobile(deps.db, mobile);
       if (!customer) return fail(404, "auth.no_account");
@@ -97,7 +97,7 @@ export function accountRoutes(deps: AccountRoutesOptions) {
         fail(401, "auth.invalid");
       }
       if (customer.blocked) fail(403, "auth.blocked");
-      deps.throttle.loginSucceeded(mobile);
+      await deps.throttle.loginSucceeded(mobile);
       return authResult(deps, customer);
     });
 
@@ -170,7 +170,7 @@ export function accountRoutes(deps: AccountRoutesOptions) {
       if (!deps.passwordAuth) fail(403, "forbidden");
       const body = objectBody(request.body);
       rejectIssues(validateChangePassword(body));
-      const allowed = deps.throttle.attempt([
+      const allowed = await deps.throttle.attempt([
         { key: `password:customer:${customer.id}`, limit: deps.throttle.limits.perMobile },
       ]);
       if (!allowed) fail(429, "rate_limited");

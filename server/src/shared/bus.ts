@@ -1,0 +1,40 @@
+import { createAdapter } from "@socket.io/redis-adapter";
+import { Redis } from "ioredis";
+import type { Server } from "socket.io";
+import { type Counters, MemoryCounters, RedisCounters } from "./counters";
+
+/**
+ * What the server nodes share besides the database: the realtime channel's rooms (an event emitted on
+ * one node reaches a socket on any node) and the attempt counters. Without a Redis address both stay
+ * in this process, for a single node.
+ */
+export interface Shared {
+  readonly counters: Counters;
+  /** Hands the realtime server its adapter: the Redis one when shared. */
+  attach(io: Server): void;
+  close(): Promise<void>;
+}
+
+export function inProcess(now: () => number): Shared {
+  return { counters: new MemoryCounters(now), attach: () => {}, close: async () => {} };
+}
+
+/** Connects to Redis (redis://…); fails when it cannot be reached, so a node never runs half shared. */
+export async function overRedis(url: string): Promise<Shared> {
+  // A command fails after a few reconnection attempts instead of waiting without end for Redis.
+  const publisher = new Redis(url, { maxRetriesPerRequest: 3, lazyConnect: true });
+  publisher.on("error", () => {});
+  await publisher.connect();
+  const subscriber = publisher.duplicate();
+  subscriber.on("error", () => {});
+  await subscriber.connect();
+  return {
+    counters: new RedisCounters(publisher),
+    attach: (io) => {
+      io.adapter(createAdapter(publisher, subscriber, { key: "dolmira:socket.io" }));
+    },
+    close: async () => {
+      await Promise.allSettled([publisher.quit(), subscriber.quit()]);
+    },
+  };
+}
