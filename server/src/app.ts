@@ -30,6 +30,7 @@ import { uploadRoutes } from "./routes/uploads";
 import { seedIfEmpty } from "./seed";
 import { inProcess, overRedis } from "./shared/bus";
 import { tileRoutes } from "./tiles";
+import { type BucketSettings, bucketStore, type FileStore, FolderStore } from "./uploads/storage";
 
 export interface BuildOptions {
   /** Database file, or ":memory:"; default <dataDir>/dolmira.sqlite. */
@@ -38,6 +39,8 @@ export interface BuildOptions {
   databaseUrl?: string;
   /** A Redis address (redis://…): the realtime rooms and the attempt counters are shared through it. */
   redisUrl?: string;
+  /** An S3-compatible bucket for the uploaded files; without it they lie in <dataDir>/uploads. */
+  bucket?: BucketSettings;
   /**
    * Holds the database file and the uploads folder; when not given, a temporary folder for a server
    * whose database is in memory or on a PostgreSQL server (tests), else <repo>/data.
@@ -59,8 +62,9 @@ export interface BuiltServer {
   app: FastifyInstance;
   io: Server;
   db: Database;
-  /** Where uploaded files are stored. */
+  /** The uploads folder (where uploaded files lie unless a bucket is configured). */
   uploadsDir: string;
+  files: FileStore;
   close(): Promise<void>;
 }
 
@@ -84,6 +88,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   }
   const uploadsDir = join(dataDir, "uploads");
   mkdirSync(uploadsDir, { recursive: true });
+  const files = options.bucket ? await bucketStore(options.bucket) : new FolderStore(uploadsDir);
   const db = await openDatabase({
     url: options.databaseUrl,
     file: options.db ?? join(dataDir, "dolmira.sqlite"),
@@ -119,14 +124,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   installJsonParser(app);
 
   app.get("/api/v1/health", async () => ({ ok: true }));
-  app.register(accountRoutes({ ...tokens, passwordAuth, throttle, uploadsDir, realtime }), {
+  app.register(accountRoutes({ ...tokens, passwordAuth, throttle, files, realtime }), {
     prefix: "/api/v1",
   });
   app.register(catalogRoutes({ ...store, passwordAuth }), { prefix: "/api/v1" });
   app.register(orderRoutes(notifier), { prefix: "/api/v1" });
   app.register(notificationRoutes(store), { prefix: "/api/v1" });
-  app.register(uploadRoutes({ ...store, uploadsDir }), { prefix: "/api/v1" });
-  app.register(operatorRoutes({ ...notifier, operatorKey, passwordAuth, uploadsDir }), {
+  app.register(uploadRoutes({ ...store, files }), { prefix: "/api/v1" });
+  app.register(operatorRoutes({ ...notifier, operatorKey, passwordAuth, files }), {
     prefix: "/api/v1/operator",
   });
   app.register(geoRoutes);
@@ -151,7 +156,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   });
 
-  return { app, io, db, uploadsDir, close: () => app.close() };
+  return { app, io, db, uploadsDir, files, close: () => app.close() };
 }
 
 /** JSON with prototype-poisoning protection; an empty body reads as no body (e.g. POST …/cancel). */

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { BucketSettings } from "./uploads/storage";
 
 /** The repository root: server/src/config.ts → ../.. */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -16,6 +17,8 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** A Redis address; when set, realtime events and attempt counts are shared with the other nodes. */
   redisUrl: string | undefined;
+  /** An S3-compatible bucket for uploaded files; when not set they lie in <dataDir>/uploads. */
+  bucket: BucketSettings | undefined;
   /** Set when DOLMIRA_OPERATOR_KEY is given; otherwise main.ts reads or creates the key file. */
   operatorKey: string | undefined;
   passwordAuth: boolean;
@@ -75,6 +78,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     db: db === ":memory:" ? db : resolve(db),
     databaseUrl,
     redisUrl,
+    bucket: readBucket(env),
     operatorKey: env.DOLMIRA_OPERATOR_KEY?.trim() || undefined,
     passwordAuth,
     appDir: resolve(env.DOLMIRA_APP_DIR?.trim() || join(REPO_ROOT, "app", "dist")),
@@ -89,6 +93,31 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       DEFAULT_REFRESH_TTL_SECONDS,
     ),
     production,
+  };
+}
+
+/** The DOLMIRA_S3_* settings: a bucket name turns the bucket on. */
+function readBucket(env: NodeJS.ProcessEnv): BucketSettings | undefined {
+  const bucket = env.DOLMIRA_S3_BUCKET?.trim();
+  if (!bucket) return undefined;
+  const endpoint = env.DOLMIRA_S3_ENDPOINT?.trim() || undefined;
+  if (endpoint && !/^https?:\/\/[^\s/]+/.test(endpoint)) {
+    throw new SettingsError(`DOLMIRA_S3_ENDPOINT must be an http(s) address, got "${endpoint}"`);
+  }
+  const accessKeyId = env.DOLMIRA_S3_ACCESS_KEY_ID?.trim() || undefined;
+  const secretAccessKey = env.DOLMIRA_S3_SECRET_ACCESS_KEY?.trim() || undefined;
+  if (Boolean(accessKeyId) !== Boolean(secretAccessKey)) {
+    throw new SettingsError("DOLMIRA_S3_ACCESS_KEY_ID and DOLMIRA_S3_SECRET_ACCESS_KEY go together");
+  }
+  return {
+    bucket,
+    endpoint,
+    region: env.DOLMIRA_S3_REGION?.trim() || "us-east-1",
+    accessKeyId,
+    secretAccessKey,
+    // S3-compatible servers mostly want the bucket in the path; AWS itself takes it in the host name.
+    pathStyle: flag("DOLMIRA_S3_PATH_STYLE", env.DOLMIRA_S3_PATH_STYLE, endpoint !== undefined),
+    prefix: env.DOLMIRA_S3_PREFIX?.trim() ?? "",
   };
 }
 

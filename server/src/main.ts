@@ -35,6 +35,7 @@ async function start(): Promise<void> {
       db: settings.db,
       databaseUrl: settings.databaseUrl,
       redisUrl: settings.redisUrl,
+      ...(settings.bucket ? { bucket: settings.bucket } : {}),
       dataDir: settings.dataDir,
       appDir: settings.appDir,
       operatorKey,

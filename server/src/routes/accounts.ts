@@ -1,5 +1,3 @@
-import { unlinkSync } from "node:fs";
-import { join } from "node:path";
 import { normalizeMobile, parseLang } from "@dolmira/rules";
 import type { FastifyInstance } from "fastify";
 import { deleteCustomer } from "../account-deletion";
@@ -30,6 +28,7 @@ import { isUniqueViolation } from "../db";
 import { fail } from "../errors";
 import { newId } from "../ids";
 import type { RealtimeHub } from "../realtime";
+import type { FileStore } from "../uploads/storage";
 import {
   readPlace,
   validateChangePassword,
@@ -50,7 +49,7 @@ export interface AccountRoutesOptions extends TokenOptions {
   readonly passwordAuth: boolean;
   readonly throttle: Throttle;
   /** Where the customer's uploads lie, removed with the account. */
-  readonly uploadsDir: string;
+  readonly files: FileStore;
   readonly realtime: Pick<RealtimeHub, "disconnectCustomer" | "disconnectSession">;
 }
 
@@ -190,12 +189,11 @@ export function accountRoutes(deps: AccountRoutesOptions) {
       const { customer } = signedIn(request);
       if ((await openOrderCount(deps.db, customer.id)) > 0) fail(409, "account.active_orders");
       const files = await deleteCustomer(deps.db, customer.id);
+      // The account is gone either way; a file the store cannot remove now is only logged.
       for (const file of files) {
-        try {
-          unlinkSync(join(deps.uploadsDir, file));
-        } catch {
-          // already gone
-        }
+        await deps.files.remove(file).catch((error: unknown) => {
+          request.log.error({ err: error }, "could not remove an uploaded file of a deleted account");
+        });
       }
       deps.realtime.disconnectCustomer(customer.id);
       return reply.status(204).send();

@@ -22,6 +22,7 @@ import {
 import { RecordingPushSender } from "../push-sender";
 import type { RealtimeHub } from "../realtime";
 import { findUpload } from "../uploads/records";
+import type { FileStore } from "../uploads/storage";
 import { isObject } from "../validation";
 import { objectBody } from "./body";
 import { sendUpload } from "./uploads";
@@ -57,7 +58,7 @@ export interface OperatorRoutesOptions extends NotifyOptions {
   /** The key the console sends as its bearer token. */
   readonly operatorKey: string;
   readonly passwordAuth: boolean;
-  readonly uploadsDir: string;
+  readonly files: FileStore;
   readonly realtime: Pick<RealtimeHub, "emit" | "disconnectCustomer">;
 }
 
@@ -136,7 +137,7 @@ export function operatorRoutes(deps: OperatorRoutesOptions) {
     app.get<{ Params: { id: string } }>("/uploads/:id", async (request, reply) => {
       const upload = await findUpload(deps.db, request.params.id);
       if (!upload) return fail(404, "not_found");
-      return sendUpload(deps.uploadsDir, upload, reply);
+      return sendUpload(deps.files, upload, reply);
     });
 
     app.get("/customers", async () => {

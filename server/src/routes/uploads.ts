@@ -1,6 +1,4 @@
 import { randomBytes } from "node:crypto";
-import { createReadStream, existsSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import { MAX_UPLOAD_BYTES } from "@dolmira/rules";
 import multipart, { type MultipartFile } from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -10,6 +8,7 @@ import { ApiFailure, fail } from "../errors";
 import { newId } from "../ids";
 import { insertUpload, ownUpload, type UploadRow } from "../uploads/records";
 import { sniffMime } from "../uploads/sniff";
+import type { FileStore } from "../uploads/storage";
 
 /** The name as uploaded, without any folder part or control characters, at most 200 characters. */
 export function cleanFileName(name: string | undefined): string {
@@ -56,21 +55,21 @@ const uploadJson = (row: UploadRow) => ({
 });
 
 /** Sends a stored file as a download that the browser never sniffs into another type. */
-export function sendUpload(uploadsDir: string, row: UploadRow, reply: FastifyReply) {
-  const path = join(uploadsDir, row.stored_name);
-  if (!existsSync(path)) return fail(404, "not_found");
+export async function sendUpload(files: FileStore, row: UploadRow, reply: FastifyReply) {
+  const body = await files.open(row.stored_name);
+  if (!body) return fail(404, "not_found");
   return reply
     .header("content-type", row.mime)
     .header("content-length", row.size)
     .header("content-disposition", contentDisposition(row.original_name, row.mime))
     .header("x-content-type-options", "nosniff")
     .header("cache-control", "private, no-store")
-    .send(createReadStream(path));
+    .send(body);
 }
 
 export interface UploadRoutesOptions extends DbClock {
   /** Where the files are stored, under generated names. */
-  readonly uploadsDir: string;
+  readonly files: FileStore;
 }
 
 /** Prescription files: stored under generated names in the data folder, served only to their owner. */
@@ -89,7 +88,7 @@ export function uploadRoutes(deps: UploadRoutesOptions) {
       const mime = sniffMime(bytes);
       if (!mime) return fail(415, "upload.type");
       const storedName = randomBytes(16).toString("hex");
-      writeFileSync(join(deps.uploadsDir, storedName), bytes, { mode: 0o600 });
+      await deps.files.put(storedName, bytes, mime);
       const row = await insertUpload(
         deps.db,
         {
@@ -109,7 +108,7 @@ export function uploadRoutes(deps: UploadRoutesOptions) {
       const { customer } = signedIn(request);
       const row = await ownUpload(deps.db, customer.id, request.params.id);
       if (!row) return fail(404, "not_found");
-      return sendUpload(deps.uploadsDir, row, reply);
+      return sendUpload(deps.files, row, reply);
     });
   };
 }
