@@ -76,6 +76,63 @@ describe("Container", () => {
   });
 });
 
+describe("the drafts on the device", () => {
+  /** A device whose server knows one customer per access token, and lets anyone sign out. */
+  function device() {
+    const platform = createFakePlatform();
+    const customers: Record<string, typeof CUSTOMER> = {
+      "acc-1": CUSTOMER,
+      "acc-2": { ...CUSTOMER, id: "c2", name: "Karim" },
+    };
+    platform.http.handle((request) => {
+      const token = request.headers.authorization?.replace("Bearer ", "") ?? "";
+      if (request.path.endsWith("/auth/me")) return { body: customers[token] };
+      if (request.path.endsWith("/auth/logout")) return { status: 204 };
+      return { status: 404, body: { code: "not_found" } };
+    });
+    return platform;
+  }
+
+  /** The app started on the device, signed in with the stored tokens. */
+  async function run(platform: ReturnType<typeof createFakePlatform>) {
+    const container = createContainer(platform, { config, history: new MemoryHistory("/") });
+    made.push(container);
+    await container.session.restore();
+    return container;
+  }
+
+  async function signedInAs(platform: ReturnType<typeof createFakePlatform>, token: string) {
+    await platform.secureStore.write("access_token", token);
+    await platform.secureStore.write("refresh_token", `ref-${token}`);
+    return run(platform);
+  }
+
+  it("comes back after the app was closed in the background, for the same customer only", async () => {
+    const platform = device();
+    const first = await signedInAs(platform, "acc-1");
+    const drafts = first.drafts;
+    drafts.bazar.set({ ...drafts.bazar.value, rows: [{ name: "Rice", quantity: "5 kg" }] });
+    platform.lifecycle.pause();
+    first.dispose();
+
+    expect((await run(platform)).drafts.bazar.value.rows).toEqual([{ name: "Rice", quantity: "5 kg" }]);
+    expect((await signedInAs(platform, "acc-2")).drafts.bazar.value.rows).toEqual([{}]);
+  });
+
+  it("is removed by signing out, even a change that was still waiting to be written", async () => {
+    const platform = device();
+    const container = await signedInAs(platform, "acc-1");
+    container.drafts.parcel.set({ ...container.drafts.parcel.value, product: "Books" });
+    platform.lifecycle.pause();
+    container.drafts.parcel.set({ ...container.drafts.parcel.value, product: "Books and pens" });
+    await container.session.signOut();
+    platform.lifecycle.pause();
+
+    expect([...platform.preferences.data.keys()].filter((key) => key.startsWith("draft_"))).toEqual([]);
+    expect((await signedInAs(platform, "acc-1")).drafts.parcel.value.product).toBe("");
+  });
+});
+
 describe("AppConfig", () => {
   it("derives the origin and page addresses from the API base", () => {
     expect(config.apiBaseUrl).toBe("https://api.test/api/v1");

@@ -15,7 +15,7 @@ import {
   UnreadCounter,
 } from "./core/data";
 import { DeferredRealtime, type RealtimeService } from "./core/deferred-realtime";
-import { Drafts } from "./core/drafts";
+import { DraftStore, Drafts } from "./core/drafts";
 import { type L10n, LangController } from "./core/i18n";
 import type { OrderDetail } from "./core/models";
 import type { Lang } from "./core/models/lang";
@@ -106,6 +106,7 @@ export class Container {
       api: this.api,
       tokenStore: this.tokenStore,
       lang: () => this.lang.value,
+      forgetCustomer: (customerId) => this.drafts.forget(customerId),
     });
     return this.#session;
   }
@@ -152,9 +153,19 @@ export class Container {
     return this.#unreadCount;
   }
 
-  /** The unsent order drafts of the signed-in customer, one per service, kept in memory only. */
+  /**
+   * The unsent order drafts of the signed-in customer, one per service, also kept in the preferences
+   * under the customer's id; what waits to be written is written when the app leaves the screen.
+   */
   get drafts(): Drafts {
-    this.#drafts ??= new Drafts(this.session);
+    if (!this.#drafts) {
+      const store = new DraftStore(this.platform.preferences);
+      this.platform.lifecycle.onPause(() => store.flush());
+      this.#drafts = new Drafts(this.session, {
+        store,
+        uploadExists: (uploadId) => this.api.uploadExists(uploadId),
+      });
+    }
     return this.#drafts;
   }
 

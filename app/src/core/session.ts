@@ -36,6 +36,11 @@ export interface SessionSettings {
   tokenStore: TokenStore;
   /** The current display language, sent with a sign-up. */
   lang: () => Lang;
+  /**
+   * Removes what the device keeps for a customer who signs out (the unsent drafts). Called right before
+   * the state changes, with no wait between: whatever it drops at once cannot be written back.
+   */
+  forgetCustomer?: (customerId: string) => Promise<void>;
 }
 
 /**
@@ -61,11 +66,13 @@ export class SessionController {
   readonly #api: Api;
   readonly #tokens: TokenStore;
   readonly #lang: () => Lang;
+  readonly #forget: (customerId: string) => Promise<void>;
 
   constructor(settings: SessionSettings) {
     this.#api = settings.api;
     this.#tokens = settings.tokenStore;
     this.#lang = settings.lang;
+    this.#forget = settings.forgetCustomer ?? (async () => undefined);
     this.#api.onEnded = (reason) => this.ended(reason);
     this.#api.onCustomer = (customer) => this.updateCustomer(customer);
   }
@@ -113,8 +120,12 @@ export class SessionController {
     return result.user;
   }
 
-  /** Clean-up, server logout (while the tokens are still held), local tokens, then the state. */
+  /**
+   * Clean-up, server logout (while the tokens are still held), local tokens, what the device keeps for
+   * the customer, then the state.
+   */
   async signOut(): Promise<void> {
+    const leaving = this.customerId.peek();
     if (this.beforeSignOut) {
       try {
         await this.beforeSignOut();
@@ -128,7 +139,9 @@ export class SessionController {
       // best effort: the local tokens are cleared anyway
     }
     await this.#tokens.clear();
+    const forgetting = leaving === null ? Promise.resolve() : this.#forget(leaving).catch(() => undefined);
     this.#current.value = SessionState.signedOut();
+    await forgetting;
   }
 
   /** Ends the session with a reason; an ending that arrives twice keeps the first reason. */

@@ -17,7 +17,7 @@ export interface Preferences {
   remove(key: string): Promise<void>;
 }
 
-export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
+export type HttpMethod = "GET" | "HEAD" | "POST" | "PUT" | "PATCH" | "DELETE";
 
 /** One file part of a multipart body. */
 export interface MultipartFile {
@@ -149,6 +149,11 @@ export function isOpenableLink(url: string): boolean {
 export interface AppLifecycle {
   /** Called whenever the app returns to the foreground; gives an unsubscribe function. */
   onResume(listener: () => void): () => void;
+  /**
+   * Called whenever the app leaves the foreground or its page is being closed: the last moment known to
+   * run before the system may end the app. Gives an unsubscribe function.
+   */
+  onPause(listener: () => void): () => void;
   version(): Promise<string | null>;
 }
 

@@ -32,7 +32,7 @@ import {
   UploadInfo,
 } from "../models";
 import type { TokenStore } from "../token-store";
-import { toApiError } from "./api-error";
+import { ApiError, toApiError } from "./api-error";
 
 /** A multipart form body (the prescription upload). */
 export class MultipartBody {
@@ -378,6 +378,20 @@ export class Api {
         return body;
       },
     });
+  }
+
+  /**
+   * Whether the server still holds one of the customer's uploads, asked without fetching the file: true
+   * when it answers, false when it is not found; any other failure is raised.
+   */
+  async uploadExists(uploadId: string): Promise<boolean> {
+    try {
+      await this.send("HEAD", `/uploads/${segment(uploadId)}`, { responseType: "bytes" });
+      return true;
+    } catch (failure) {
+      if (failure instanceof ApiError && failure.status === 404) return false;
+      throw failure;
+    }
   }
 
   // ---- location ----

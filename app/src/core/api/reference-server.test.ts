@@ -135,6 +135,19 @@ describe("against the reference server", () => {
     expect(page.items.map((o) => o.id)).toEqual([next.id, first.id]);
   }, 30_000);
 
+  it("tells whether the server still holds an upload of the customer's, without fetching it", async () => {
+    const app = client();
+    await app.session.signup(place, "01612345678", "Nasrin", "secret-pass");
+    const pdf = new TextEncoder().encode("%PDF-1.4\n%%EOF\n");
+    const upload = await app.api.uploadPrescription(pdf, "rx.pdf");
+    expect(await app.api.uploadExists(upload.id)).toBe(true);
+    expect(await app.api.uploadExists("u_gone")).toBe(false);
+
+    const other = client();
+    await other.session.signup(place, "01512345678", "Other", "secret-pass");
+    expect(await other.api.uploadExists(upload.id)).toBe(false);
+  }, 30_000);
+
   it("refuses a wrong password without a refresh, and gives the form's validation codes", async () => {
     const app = client();
     await app.session.signup(place, "01812345678", "Karim", "secret-pass");

@@ -1,4 +1,15 @@
-export { DraftController, type DraftSession, Drafts } from "./drafts";
+export { DraftStore } from "./draft-store";
+export { DraftController, type DraftKeeping, type DraftSession, Drafts, type DraftsKeeping } from "./drafts";
+export {
+  bazarFromOrder,
+  canOrderAgain,
+  medicineFromOrder,
+  type OrderAgainPlan,
+  parcelFromOrder,
+  planOrderAgain,
+  sameDraft,
+  shiftingFromOrder,
+} from "./order-again";
 export {
   type BazarDraft,
   bazarRules,

@@ -179,6 +179,8 @@ export interface ShiftingInfo {
   readonly unloadingArea: string;
   readonly loadingPin?: GeoPoint;
   readonly unloadingPin?: GeoPoint;
+  /** The catalogue id of the vehicle ordered, when the server names it. */
+  readonly vehicleId?: string;
   readonly vehicleName: Bilingual;
   readonly vehicleRate?: number;
   readonly labourers: number;
@@ -194,6 +196,7 @@ export const ShiftingInfo = {
       unloadingArea: text(o, "unloadingArea"),
       loadingPin: point(o, "loadingPin"),
       unloadingPin: point(o, "unloadingPin"),
+      vehicleId: optionalText(o, "vehicleId"),
       vehicleName: bilingual(o, "vehicleName"),
       vehicleRate: optionalWholeNumber(o, "vehicleRate"),
       labourers: wholeNumber(o, "labourers"),

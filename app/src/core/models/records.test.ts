@@ -259,6 +259,7 @@ describe("orders", () => {
       id: "1",
       shifting: {
         loadingArea: "A",
+        vehicleId: "pickup",
         vehicleName: { bn: "পিকআপ" },
         vehicleRate: "x",
         labourers: 2,
@@ -269,6 +270,7 @@ describe("orders", () => {
     expect(d.shifting).toMatchObject({
       loadingArea: "A",
       unloadingArea: "",
+      vehicleId: "pickup",
       vehicleName: { bn: "পিকআপ", en: "পিকআপ" },
       vehicleRate: 0,
       labourers: 2,

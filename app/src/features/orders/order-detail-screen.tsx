@@ -1,10 +1,11 @@
-import { Info, X } from "lucide-preact";
+import { Info, RotateCcw, X } from "lucide-preact";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useContainer } from "../../container-context";
 import { errorCode } from "../../core/api/api-error";
 import { hasValue } from "../../core/data/source";
+import { canOrderAgain, planOrderAgain } from "../../core/drafts";
 import type { OrderDetail } from "../../core/models/order";
-import { serviceName } from "../../core/models/service";
+import { ServiceId, serviceName } from "../../core/models/service";
 import { showConfirm } from "../../ui/overlay/confirm";
 import { overlays } from "../../ui/overlay/overlays";
 import { useHaptics } from "../../ui/page/device";
@@ -98,6 +99,29 @@ export function OrderDetailScreen({ id }: OrderDetailScreenProps) {
     isOpen: () => open.current,
   };
 
+  // The service's form filled from this order, asking first when that would replace what was typed.
+  const orderAgain = async (shown: OrderDetail) => {
+    // A shifting order's vehicle is kept only while the catalogue offers it, so the catalogue is needed.
+    if (shown.service === "shifting" && !hasValue(container.catalog.state.peek())) {
+      await container.catalog.reload();
+    }
+    const catalog = container.catalog.state.peek();
+    const plan = planOrderAgain(container.drafts, shown, hasValue(catalog) ? catalog.value.vehicles : []);
+    if (plan.replacesTyped) {
+      const replace = await showConfirm(
+        {
+          title: { bn: "এখনকার ফর্মটি বদলে যাবে।", en: "This replaces what is in the form now." },
+          cancelLabel: { bn: "থাক", en: "Keep it" },
+          confirmLabel: { bn: "বদলান", en: "Replace" },
+        },
+        overlays,
+      );
+      if (!replace || !open.current) return;
+    }
+    plan.apply();
+    container.router.goBranch(ServiceId.values.indexOf(plan.service));
+  };
+
   let content: preact.ComponentChildren;
   if (order) {
     content = (
@@ -109,6 +133,7 @@ export function OrderDetailScreen({ id }: OrderDetailScreenProps) {
         cancelling={cancelling}
         onConfirm={() => void confirmFlow(deps, order)}
         onCancel={() => void cancelFlow(deps, order)}
+        onOrderAgain={() => void orderAgain(order)}
       />
     );
   } else if (state.status === "failed") {
@@ -137,9 +162,19 @@ interface OrderBodyProps {
   cancelling: boolean;
   onConfirm: () => void;
   onCancel: () => void;
+  onOrderAgain: () => void;
 }
 
-function OrderBody({ order, seen, error, confirming, cancelling, onConfirm, onCancel }: OrderBodyProps) {
+function OrderBody({
+  order,
+  seen,
+  error,
+  confirming,
+  cancelling,
+  onConfirm,
+  onCancel,
+  onOrderAgain,
+}: OrderBodyProps) {
   const l10n = useL10n();
   const parts = detailParts(order);
   const note = awaitingPriceNote(l10n, order);
@@ -185,6 +220,14 @@ function OrderBody({ order, seen, error, confirming, cancelling, onConfirm, onCa
             onPressed={onCancel}
           />
         </div>
+      ) : null}
+      {canOrderAgain(order) ? (
+        <SecondaryButton
+          label={l10n.t("আবার অর্ডার করুন", "Order again")}
+          icon={RotateCcw}
+          expand
+          onPressed={onOrderAgain}
+        />
       ) : null}
     </div>
   );

@@ -173,8 +173,12 @@ export class FakeLinkOpener implements LinkOpener {
 export class FakeLifecycle implements AppLifecycle {
   appVersion: string | null = "1.0.0-test";
   readonly #listeners = new Listeners<void>();
+  readonly #pauseListeners = new Listeners<void>();
   onResume(listener: () => void): () => void {
     return this.#listeners.add(listener);
+  }
+  onPause(listener: () => void): () => void {
+    return this.#pauseListeners.add(listener);
   }
   async version(): Promise<string | null> {
     return this.appVersion;
@@ -182,6 +186,10 @@ export class FakeLifecycle implements AppLifecycle {
   /** The app comes back to the foreground. */
   resume(): void {
     this.#listeners.emit();
+  }
+  /** The app goes to the background. */
+  pause(): void {
+    this.#pauseListeners.emit();
   }
 }
 

@@ -54,6 +54,25 @@ describe("DocumentLifecycle", () => {
     target.dispatchEvent(new Event("visibilitychange"));
     expect(listener).toHaveBeenCalledTimes(1);
   });
+
+  it("reports leaving when the page is hidden and when it is being closed, until stopped", () => {
+    let state: DocumentVisibilityState = "visible";
+    const view = new EventTarget();
+    const target = new EventTarget();
+    Object.defineProperty(target, "visibilityState", { get: () => state });
+    Object.defineProperty(target, "defaultView", { get: () => view });
+    const listener = vi.fn();
+    const stop = new DocumentLifecycle(target as unknown as Document).onPause(listener);
+    state = "hidden";
+    target.dispatchEvent(new Event("visibilitychange"));
+    state = "visible";
+    target.dispatchEvent(new Event("visibilitychange"));
+    view.dispatchEvent(new Event("pagehide"));
+    expect(listener).toHaveBeenCalledTimes(2);
+    stop();
+    view.dispatchEvent(new Event("pagehide"));
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe("ViewportKeyboard", () => {

@@ -22,6 +22,20 @@ export class DocumentLifecycle implements AppLifecycle {
     return () => this.#doc.removeEventListener("visibilitychange", onChange);
   }
 
+  /** Hidden (another app, the home screen, a locked phone) or the page itself going away. */
+  onPause(listener: () => void): () => void {
+    const onChange = () => {
+      if (this.#doc.visibilityState === "hidden") listener();
+    };
+    const view = this.#doc.defaultView;
+    this.#doc.addEventListener("visibilitychange", onChange);
+    view?.addEventListener("pagehide", listener);
+    return () => {
+      this.#doc.removeEventListener("visibilitychange", onChange);
+      view?.removeEventListener("pagehide", listener);
+    };
+  }
+
   async version(): Promise<string | null> {
     return buildVersion();
   }

@@ -1,0 +1,85 @@
+// The signed-in customer's unsent drafts on the device, so that a form survives the system closing the
+// app in the background (cheap phones do it often). Writes follow the typing at most once a second per
+// draft, and whatever is still waiting is written at once when the app leaves the screen.
+
+import type { Preferences } from "../../platform/types";
+import type { JsonObject } from "../models/read";
+import { draftKey, storedFields, writeDraft } from "./stored";
+
+/** The services whose drafts are stored, for removing a customer's all at once. */
+const SERVICES = ["bazar", "shifting", "medicine", "parcel"] as const;
+
+/** The longest a typed change waits before it is written; no draft is written more often. */
+export const DRAFT_WRITE_MS = 1000;
+
+interface Pending {
+  draft: object;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export class DraftStore {
+  readonly #preferences: Preferences;
+  readonly #delayMs: number;
+  readonly #pending = new Map<string, Pending>();
+
+  constructor(preferences: Preferences, delayMs = DRAFT_WRITE_MS) {
+    this.#preferences = preferences;
+    this.#delayMs = delayMs;
+  }
+
+  /** The stored fields of a customer's draft, or undefined when none (or none readable) is stored. */
+  read(service: string, customerId: string): JsonObject | undefined {
+    const key = draftKey(service, customerId);
+    const waiting = this.#pending.get(key);
+    if (waiting) this.#write(key, waiting);
+    return storedFields(this.#preferences.getString(key));
+  }
+
+  /**
+   * Keeps the draft, soon: the first change starts the wait, later ones replace what will be written, so
+   * a customer typing steadily causes one write a second.
+   */
+  keep(service: string, customerId: string, draft: object): void {
+    const key = draftKey(service, customerId);
+    const waiting = this.#pending.get(key);
+    if (waiting) {
+      waiting.draft = draft;
+      return;
+    }
+    const entry: Pending = { draft, timer: setTimeout(() => this.#write(key, entry), this.#delayMs) };
+    this.#pending.set(key, entry);
+  }
+
+  /** Writes every waiting draft now (the app is leaving the screen). */
+  flush(): void {
+    for (const [key, entry] of [...this.#pending]) this.#write(key, entry);
+  }
+
+  /** Drops a draft: the waiting write too, so nothing comes back after it. */
+  remove(service: string, customerId: string): Promise<void> {
+    const key = draftKey(service, customerId);
+    this.#cancel(key);
+    return this.#preferences.remove(key).catch(() => undefined);
+  }
+
+  /**
+   * Removes every draft of the customer. The waiting writes are dropped at once, before the returned
+   * promise settles, so a caller that changes the session right after cannot have them written back.
+   */
+  async forget(customerId: string): Promise<void> {
+    await Promise.all(SERVICES.map((service) => this.remove(service, customerId)));
+  }
+
+  #cancel(key: string): void {
+    const waiting = this.#pending.get(key);
+    if (!waiting) return;
+    clearTimeout(waiting.timer);
+    this.#pending.delete(key);
+  }
+
+  #write(key: string, entry: Pending): void {
+    this.#cancel(key);
+    // A full or refused store loses only the copy on the device; the draft in memory stays.
+    void this.#preferences.setString(key, writeDraft(entry.draft)).catch(() => undefined);
+  }
+}
