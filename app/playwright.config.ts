@@ -102,7 +102,7 @@ export default defineConfig({
         DOLMIRA_DB: ":memory:",
         DOLMIRA_DATA_DIR: process.env.DOLMIRA_E2E_DATA,
         DOLMIRA_APP_DIR: e2eAppDir,
-        DOLMIRA_OPERATOR_KEY: "e2e-operator-key",
+        DOLMIRA_OPERATOR_KEY: "e2e-operator-key-0123456789abcdef",
       },
     },
   ],

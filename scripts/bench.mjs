@@ -57,7 +57,7 @@ function startServer() {
       DOLMIRA_DB: ":memory:",
       DOLMIRA_DATA_DIR: work,
       DOLMIRA_APP_DIR: built,
-      DOLMIRA_OPERATOR_KEY: "bench-operator-key",
+      DOLMIRA_OPERATOR_KEY: "bench-operator-key-0123456789abcdef",
     },
     stdio: ["ignore", "pipe", "inherit"],
     // Its own process group, so that ending it ends npx and the server under it.

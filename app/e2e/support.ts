@@ -149,7 +149,7 @@ export function firstFrame(page: Page): Promise<FirstFrame | undefined> {
 }
 
 /** The operator key the test run starts the server with. */
-export const OPERATOR = { authorization: "Bearer e2e-operator-key" };
+export const OPERATOR = { authorization: "Bearer e2e-operator-key-0123456789abcdef" };
 
 /** Dhaka's calendar day `days` from now (UTC+6, no daylight saving). */
 export function dhakaDay(days: number): string {

@@ -3,7 +3,9 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import proxyAddr from "proxy-addr";
 import { Server } from "socket.io";
+import type { CounterStore } from "./auth/counter-store";
 import { DEFAULT_THROTTLE, Throttle, type ThrottleLimits } from "./auth/throttle";
 import { authenticate } from "./auth/tokens";
 import { loadCatalog } from "./catalog";
@@ -13,13 +15,16 @@ import {
   generateOperatorKey,
   REPO_ROOT,
 } from "./config";
+import { capConnectionsPerAddress } from "./connections";
 import { consoleRoutes } from "./console/index";
 import { type Database, openDatabase } from "./db";
 import { errorBody, installErrorHandling } from "./errors";
 import { geoRoutes } from "./geo/reverse";
 import { imageRoutes } from "./images";
+import { LogStream } from "./log-stream";
 import { pageRoutes } from "./pages";
 import { type PushSender, RecordingPushSender } from "./push-sender";
+import { CustomerQuota, DEFAULT_QUOTA, type QuotaLimits } from "./quota";
 import { RealtimeHub } from "./realtime";
 import { accountRoutes } from "./routes/accounts";
 import { catalogRoutes } from "./routes/catalog";
@@ -27,10 +32,12 @@ import { notificationRoutes } from "./routes/notifications";
 import { operatorRoutes } from "./routes/operator";
 import { orderRoutes } from "./routes/orders";
 import { uploadRoutes } from "./routes/uploads";
+import { installSecurityHeaders } from "./security-headers";
 import { seedIfEmpty } from "./seed";
 import { inProcess, overRedis } from "./shared/bus";
 import { tileRoutes } from "./tiles";
 import { type BucketSettings, bucketStore, type FileStore, FolderStore } from "./uploads/storage";
+import type { UploadDisk } from "./uploads/store";
 
 export interface BuildOptions {
   /** Database file, or ":memory:"; default <dataDir>/dolmira.sqlite. */
@@ -54,9 +61,53 @@ export interface BuildOptions {
   accessTtlSeconds?: number;
   refreshTtlSeconds?: number;
   logger?: boolean;
+  /** Log level when `logger` is on; default DOLMIRA_LOG_LEVEL, else "warn". */
+  logLevel?: string;
+  /** Where the log goes when `logger` is on: a file descriptor, default 1 (standard output). */
+  logFd?: number;
   throttle?: Partial<ThrottleLimits>;
+  quota?: Partial<QuotaLimits>;
+  /** Where limits keep their counts; default a bounded store in memory. */
+  counters?: CounterStore;
   push?: PushSender;
+  /** How uploads reach the disk; default the local file system. */
+  uploadDisk?: UploadDisk;
+  /**
+   * Addresses (comma-separated, CIDR ranges allowed) of the reverse proxy in front of the server:
+   * requests from them are counted by the client address in X-Forwarded-For. Default none.
+   */
+  trustProxy?: string;
+  timeouts?: Partial<Timeouts>;
+  /** Open connections one address may hold (the trusted proxy is not counted). */
+  maxConnectionsPerAddress?: number;
 }
+
+export interface Timeouts {
+  /** Until a request's headers are complete. */
+  headersMs: number;
+  /** Until a whole request, its body included, is received. */
+  requestMs: number;
+  /** A connection with no traffic at all (Socket.IO pings every 25 s). */
+  idleMs: number;
+  /** A kept-alive connection between requests. */
+  keepAliveMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  headersMs: 10_000,
+  // A 5 MB prescription over a slow mobile link.
+  requestMs: 120_000,
+  idleMs: 60_000,
+  keepAliveMs: 10_000,
+};
+
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 256;
+
+/** Operator keys shorter than this are refused: the key is the console's only password. */
+export const MIN_OPERATOR_KEY_LENGTH = 32;
+
+/** Counters the server keeps in memory at most, whatever a flood brings. */
+const MAX_COUNTERS = 100_000;
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -76,6 +127,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   if (!passwordAuth && process.env.NODE_ENV === "production") {
     throw new Error("Sign-in without a password is a development setting and is refused in production");
   }
+  const operatorKey = options.operatorKey ?? generateOperatorKey();
+  if (operatorKey.length < MIN_OPERATOR_KEY_LENGTH) {
+    throw new Error(`The operator key must be at least ${MIN_OPERATOR_KEY_LENGTH} characters long`);
+  }
   let tempDir: string | undefined;
   let dataDir = options.dataDir;
   if (!dataDir) {
@@ -88,7 +143,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   }
   const uploadsDir = join(dataDir, "uploads");
   mkdirSync(uploadsDir, { recursive: true });
-  const files = options.bucket ? await bucketStore(options.bucket) : new FolderStore(uploadsDir);
+  const files = options.bucket
+    ? await bucketStore(options.bucket)
+    : new FolderStore(uploadsDir, options.uploadDisk);
   const db = await openDatabase({
     url: options.databaseUrl,
     file: options.db ?? join(dataDir, "dolmira.sqlite"),
@@ -96,7 +153,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   const now = options.now ?? Date.now;
   let shared: Awaited<ReturnType<typeof overRedis>>;
   try {
-    shared = options.redisUrl ? await overRedis(options.redisUrl) : inProcess(now);
+    shared = options.redisUrl ? await overRedis(options.redisUrl) : inProcess(MAX_COUNTERS, now);
   } catch (error) {
     await db.close();
     throw error;
@@ -111,27 +168,51 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   };
   const realtime = new RealtimeHub();
   const notifier = { ...store, realtime, push: options.push ?? new RecordingPushSender() };
-  const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...options.throttle }, shared.counters);
-  const operatorKey = options.operatorKey ?? generateOperatorKey();
+  const counters = options.counters ?? shared.counters;
+  const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...options.throttle }, counters, now);
+  const quotaLimits = { ...DEFAULT_QUOTA, ...options.quota };
+  const quota = new CustomerQuota(quotaLimits, counters, now);
   await seedIfEmpty(store);
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const trusted = options.trustProxy?.trim() ? proxyAddr.compile(splitList(options.trustProxy)) : null;
   const app = Fastify({
-    logger: options.logger ? { level: process.env.DOLMIRA_LOG_LEVEL ?? "warn" } : false,
+    logger: options.logger
+      ? {
+          level: options.logLevel ?? process.env.DOLMIRA_LOG_LEVEL ?? "warn",
+          stream: new LogStream(options.logFd ?? 1),
+        }
+      : false,
     bodyLimit: BODY_LIMIT,
+    trustProxy: trusted ? (address: string, hop: number) => trusted(address, hop) : false,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      // How often the two timeouts above are checked (Node's default is every 30 s).
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+    },
   });
+  capConnectionsPerAddress(
+    app.server,
+    options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    (address) => trusted?.(address, 0) ?? false,
+  );
 
   installErrorHandling(app);
   installJsonParser(app);
+  installSecurityHeaders(app);
 
   app.get("/api/v1/health", async () => ({ ok: true }));
   app.register(accountRoutes({ ...tokens, passwordAuth, throttle, files, realtime }), {
     prefix: "/api/v1",
   });
   app.register(catalogRoutes({ ...store, passwordAuth }), { prefix: "/api/v1" });
-  app.register(orderRoutes(notifier), { prefix: "/api/v1" });
-  app.register(notificationRoutes(store), { prefix: "/api/v1" });
-  app.register(uploadRoutes({ ...store, files }), { prefix: "/api/v1" });
-  app.register(operatorRoutes({ ...notifier, operatorKey, passwordAuth, files }), {
+  app.register(orderRoutes({ ...notifier, quota }), { prefix: "/api/v1" });
+  app.register(notificationRoutes({ ...store, maxDevices: quotaLimits.devices }), { prefix: "/api/v1" });
+  app.register(uploadRoutes({ ...store, files, quota }), { prefix: "/api/v1" });
+  app.register(operatorRoutes({ ...notifier, operatorKey, passwordAuth, files, throttle }), {
     prefix: "/api/v1/operator",
   });
   app.register(geoRoutes);
@@ -143,7 +224,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
 
   const io = new Server(app.server, { path: "/socket.io", serveClient: false });
   shared.attach(io);
-  realtime.attach(io, (token) => authenticate(store, token));
+  realtime.attach(io, (token) => authenticate(store, token), now);
 
   // Live sockets would keep the HTTP server from closing: end them first.
   app.addHook("preClose", async () => {
@@ -158,6 +239,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
 
   return { app, io, db, uploadsDir, files, close: () => app.close() };
 }
+
+const splitList = (text: string): string[] =>
+  text
+    .split(",")
+    .map((part) => part.trim())
+    .filter((part) => part !== "");
 
 /** JSON with prototype-poisoning protection; an empty body reads as no body (e.g. POST …/cancel). */
 function installJsonParser(app: FastifyInstance): void {

@@ -89,6 +89,20 @@ export async function updatePasswordHash(db: Sql, id: string, hash: string): Pro
   await db.run("UPDATE customers SET password_hash = ? WHERE id = ?", [hash, id]);
 }
 
+/** Replaces a password hash with one made with newer settings, unless the password changed meanwhile. */
+export async function replacePasswordHash(
+  db: Sql,
+  id: string,
+  previous: string,
+  hash: string,
+): Promise<void> {
+  await db.run("UPDATE customers SET password_hash = ? WHERE id = ? AND password_hash = ?", [
+    hash,
+    id,
+    previous,
+  ]);
+}
+
 export async function setBlocked(db: Sql, id: string, blocked: boolean): Promise<void> {
   await db.run("UPDATE customers SET blocked = ? WHERE id = ?", [blocked ? 1 : 0, id]);
 }

@@ -19,11 +19,13 @@ function tempDir(): string {
 }
 
 describe("the database file", () => {
-  it("is in WAL mode with the schema at its latest version, and opening it again changes nothing", async () => {
+  it("is in WAL mode, syncs every commit, has the schema at its latest version, and opening it again changes nothing", async () => {
     const file = join(tempDir(), "nested", "dolmira.sqlite");
     const first = await openDatabase({ file });
     const version = await first.get<{ user_version: number }>("PRAGMA user_version");
     expect(await first.get("PRAGMA journal_mode")).toEqual({ journal_mode: "wal" });
+    // 2 = FULL: a commit is on the disk when it is acknowledged, power loss included.
+    expect(await first.get("PRAGMA synchronous")).toEqual({ synchronous: 2 });
     expect(version?.user_version).toBe(SQLITE_MIGRATIONS.length);
     await first.run("INSERT INTO kv (key, value) VALUES ('probe', 'kept')");
     await first.close();

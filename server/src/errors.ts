@@ -15,9 +15,20 @@ export class ApiFailure extends Error {
     readonly status: number,
     readonly code: string,
     readonly issues: readonly string[] = [],
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(code);
   }
+}
+
+/** 429 "rate_limited", telling the caller when to try again. */
+export function rateLimited(retryAfterSeconds: number): never {
+  throw new ApiFailure(429, "rate_limited", [], { "retry-after": String(retryAfterSeconds) });
+}
+
+/** Refuses with `rateLimited` unless the verdict lets the request through. */
+export function requireAllowed(verdict: { allowed: true } | { allowed: false; retryAfterSeconds: number }) {
+  if (!verdict.allowed) rateLimited(verdict.retryAfterSeconds);
 }
 
 export function fail(status: number, code: string, issues: readonly string[] = []): never {
@@ -53,7 +64,10 @@ export function installErrorHandling(app: FastifyInstance): void {
           ? new ApiFailure(400, "validation", ["field.invalid"])
           : frameworkFailure(error);
     if (failure) {
-      return reply.status(failure.status).send(errorBody(failure.code, failure.issues));
+      return reply
+        .status(failure.status)
+        .headers(failure.headers)
+        .send(errorBody(failure.code, failure.issues));
     }
     request.log.error({ err: error }, "request failed");
     return reply.status(500).send(errorBody("server"));

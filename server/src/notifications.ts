@@ -1,5 +1,5 @@
 import { type Bilingual, parseLang } from "@dolmira/rules";
-import type { DbClock, Sql } from "./db";
+import type { Database, DbClock, Sql } from "./db";
 import { isoTime, newId, parseJson } from "./ids";
 import type { PushSender } from "./push-sender";
 import type { RealtimeHub } from "./realtime";
@@ -164,18 +164,31 @@ export async function notify(deps: NotifyOptions, customerId: string, notice: No
   return stored.json;
 }
 
-/** Registers a phone's push token for the customer; a token seen before moves to this customer. */
-export async function saveDevice(
-  db: Sql,
+/**
+ * Registers a phone's push token for the customer; a token seen before moves to this customer. Past
+ * `maxDevices` the customer's longest unused devices go (equal times: the first registered goes).
+ */
+export function saveDevice(
+  db: Database,
   device: { token: string; customerId: string; platform: string; lang: string; appVersion: string | null },
   now: number,
+  maxDevices: number,
 ): Promise<void> {
-  await db.run(
-    `INSERT INTO devices (token, customer_id, platform, lang, app_version, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (token) DO UPDATE SET customer_id = excluded.customer_id, platform = excluded.platform,
-       lang = excluded.lang, app_version = excluded.app_version, updated_at = excluded.updated_at`,
-    [device.token, device.customerId, device.platform, device.lang, device.appVersion, now],
-  );
+  // The order of registration: SQLite's rowid, PostgreSQL's own sequence column.
+  const registered = db.engine === "sqlite" ? "rowid" : "seq";
+  return db.transaction(async (tx) => {
+    await tx.run(
+      `INSERT INTO devices (token, customer_id, platform, lang, app_version, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (token) DO UPDATE SET customer_id = excluded.customer_id, platform = excluded.platform,
+         lang = excluded.lang, app_version = excluded.app_version, updated_at = excluded.updated_at`,
+      [device.token, device.customerId, device.platform, device.lang, device.appVersion, now],
+    );
+    await tx.run(
+      `DELETE FROM devices WHERE customer_id = ? AND token NOT IN (
+         SELECT token FROM devices WHERE customer_id = ? ORDER BY updated_at DESC, ${registered} DESC LIMIT ?)`,
+      [device.customerId, device.customerId, maxDevices],
+    );
+  });
 }
 
 export async function removeDevice(db: Sql, token: string, customerId: string): Promise<void> {

@@ -4,7 +4,12 @@ import type { Namespace, Server } from "socket.io";
 export interface SocketOwner {
   readonly customer: { readonly id: string; readonly blocked: number };
   readonly familyId: string;
+  /** When the access token the socket connected with stops being accepted. */
+  readonly expiresAt: number;
 }
+
+/** The longest delay a timer takes (about 24 days). */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 const customerRoom = (customerId: string): string => `customer:${customerId}`;
 const familyRoom = (familyId: string): string => `family:${familyId}`;
@@ -13,11 +18,19 @@ const familyRoom = (familyId: string): string => `family:${familyId}`;
  * The /ws namespace: a socket connects with {"token": access token} in its handshake auth and joins
  * a room of its customer (and one of its session, so a logout can close just that session's sockets).
  * The hub does not read tokens itself: `attach` is handed the function that does.
+ *
+ * A socket lives no longer than its access token: when the token expires, the connection is closed
+ * as a lost link would be, so the app reconnects, is refused with "unauthorized", refreshes its
+ * tokens and connects again with the new one.
  */
 export class RealtimeHub {
   #namespace: Namespace | undefined;
 
-  attach(io: Server, authenticate: (token: string | undefined) => Promise<SocketOwner | undefined>): void {
+  attach(
+    io: Server,
+    authenticate: (token: string | undefined) => Promise<SocketOwner | undefined>,
+    now: () => number,
+  ): void {
     const namespace = io.of("/ws");
     namespace.use((socket, next) => {
       const raw: unknown = socket.handshake.auth?.token;
@@ -26,6 +39,7 @@ export class RealtimeHub {
           if (!auth || auth.customer.blocked) return next(new Error("unauthorized"));
           socket.data.customerId = auth.customer.id;
           socket.data.familyId = auth.familyId;
+          socket.data.expiresAt = auth.expiresAt;
           next();
         },
         () => next(new Error("unavailable")),
@@ -33,6 +47,9 @@ export class RealtimeHub {
     });
     namespace.on("connection", (socket) => {
       socket.join([customerRoom(socket.data.customerId), familyRoom(socket.data.familyId)]);
+      const left = Math.min(Math.max(0, socket.data.expiresAt - now()), MAX_TIMER_MS);
+      const expiry = setTimeout(() => socket.conn.close(), left);
+      socket.once("disconnect", () => clearTimeout(expiry));
     });
     this.#namespace = namespace;
   }

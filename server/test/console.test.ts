@@ -133,7 +133,7 @@ describe("the console page", () => {
 });
 
 describe("the console and the operator API", () => {
-  const key = "console-test-key";
+  const key = "console-test-key-0123456789abcdefgh";
   let server: Awaited<ReturnType<typeof buildServer>>;
   beforeAll(async () => {
     server = await buildServer({ ...(await testDatabase()), operatorKey: key });

@@ -1,7 +1,8 @@
 import { Redis } from "ioredis";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningService, startRedis } from "../../scripts/services.mjs";
-import { type Counters, MemoryCounters, RedisCounters } from "../src/shared/counters";
+import { type CounterStore, MemoryCounterStore } from "../src/auth/counter-store";
+import { RedisCounterStore } from "../src/shared/redis-counters";
 import { Clock } from "./helpers";
 
 let redis: RunningService | null = null;
@@ -24,8 +25,10 @@ const redisClient = (): Redis => {
 let run = 0;
 /** Two nodes' views of the same counters, and a way to let a window pass. */
 interface Kind {
-  nodes(): [Counters, Counters];
+  nodes(): [CounterStore, CounterStore];
   pass(ms: number): Promise<void>;
+  /** Whether the store runs on the real clock. */
+  realTime: boolean;
 }
 
 const kinds: [string, () => Kind | null][] = [
@@ -33,8 +36,12 @@ const kinds: [string, () => Kind | null][] = [
     "in the process",
     () => {
       const clock = new Clock();
-      const counters = new MemoryCounters(clock.now);
-      return { nodes: () => [counters, counters], pass: async (ms) => clock.advance(ms / 1000) };
+      const counters = new MemoryCounterStore(1000, clock.now);
+      return {
+        nodes: () => [counters, counters],
+        pass: async (ms) => clock.advance(ms / 1000),
+        realTime: false,
+      };
     },
   ],
   [
@@ -44,40 +51,60 @@ const kinds: [string, () => Kind | null][] = [
       run += 1;
       const prefix = `test${run}:`;
       return {
-        nodes: () => [new RedisCounters(redisClient(), prefix), new RedisCounters(redisClient(), prefix)],
+        nodes: () => [
+          new RedisCounterStore(redisClient(), Date.now, prefix),
+          new RedisCounterStore(redisClient(), Date.now, prefix),
+        ],
         pass: (ms) => new Promise((resolve) => setTimeout(resolve, ms + 20)),
+        realTime: true,
       };
     },
   ],
 ];
+
+const count = async (store: CounterStore, key: string, windowMs: number, by = 1) =>
+  (await store.add(key, windowMs, by)).count;
 
 describe.each(kinds)("attempt counters %s", (_name, make) => {
   it("count each key in a window that starts with its first count, on every node", async (context) => {
     const kind = make();
     if (!kind) return context.skip();
     const [a, b] = kind.nodes();
-    expect(await a.increment("k", 150)).toBe(1);
-    expect(await b.increment("k", 150)).toBe(2);
-    expect(await a.increment("other", 150)).toBe(1);
+    expect(await count(a, "k", 150)).toBe(1);
+    expect(await count(b, "k", 150)).toBe(2);
+    expect(await count(a, "other", 150)).toBe(1);
+    expect(await b.get("k")).toMatchObject({ count: 2 });
     await kind.pass(150);
-    expect(await b.increment("k", 150)).toBe(1);
+    expect(await b.get("k")).toBeUndefined();
+    expect(await count(b, "k", 150)).toBe(1);
   });
 
-  it("give a count back, never below zero, and not into a window that ended", async (context) => {
+  it("give counts back, never below zero, and forget a key on delete", async (context) => {
     const kind = make();
     if (!kind) return context.skip();
     const [a, b] = kind.nodes();
-    await a.increment("k", 150);
-    await a.increment("k", 150);
-    await b.decrement("k");
-    expect(await a.increment("k", 150)).toBe(2);
-    await b.decrement("k");
-    await b.decrement("k");
-    await b.decrement("k");
-    expect(await a.increment("k", 150)).toBe(1);
-    await kind.pass(150);
-    await b.decrement("k");
-    expect(await a.increment("k", 150)).toBe(1);
+    await count(a, "k", 5000);
+    await count(a, "k", 5000);
+    expect(await count(b, "k", 5000, -1)).toBe(1);
+    expect(await count(b, "k", 5000, -5)).toBe(0);
+    expect(await count(a, "k", 5000)).toBe(1);
+    await b.delete("k");
+    expect(await a.get("k")).toBeUndefined();
+  });
+
+  it("tell when a window ends and when the count last went up", async (context) => {
+    const kind = make();
+    if (!kind) return context.skip();
+    const [a, b] = kind.nodes();
+    const before = Date.now();
+    const first = await a.add("k", 60_000);
+    expect(first.resetAt).toBeGreaterThan(first.lastAt);
+    expect(first.resetAt - first.lastAt).toBeLessThanOrEqual(60_000);
+    const given = await b.add("k", 60_000, -1);
+    // Giving back is no attempt: the time of the last one stays.
+    expect(given.lastAt).toBe(first.lastAt);
+    expect(Math.abs(given.resetAt - first.resetAt)).toBeLessThan(1000);
+    if (kind.realTime) expect(first.lastAt).toBeGreaterThanOrEqual(before);
   });
 
   it("count attempts made at the same moment one by one", async (context) => {
@@ -85,7 +112,7 @@ describe.each(kinds)("attempt counters %s", (_name, make) => {
     if (!kind) return context.skip();
     const [a, b] = kind.nodes();
     const counts = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => (i % 2 ? a : b).increment("burst", 5000)),
+      Array.from({ length: 20 }, (_, i) => count(i % 2 ? a : b, "burst", 5000)),
     );
     expect([...counts].sort((x, y) => x - y)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
   });

@@ -4,7 +4,7 @@ import { io as connect, type Socket } from "socket.io-client";
 import { inject } from "vitest";
 import { type BuildOptions, type BuiltServer, buildServer } from "../src/app";
 
-export const OPERATOR_KEY = "test-operator-key-0123456789";
+export const OPERATOR_KEY = "test-operator-key-0123456789abcdefghij";
 
 /** A controllable clock, starting at a fixed instant (10:00 in Dhaka on 10 March 2026). */
 export class Clock {

@@ -19,7 +19,8 @@ let t: TestServer;
 let me: SignedUp;
 
 beforeAll(async () => {
-  t = await startServer();
+  // These tests place many orders as one customer; the limits on that have tests of their own.
+  t = await startServer({ quota: { ordersPerMinute: 1000, ordersPerDay: 1000 } });
 });
 afterAll(async () => {
   await t.close();

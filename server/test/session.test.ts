@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, openSocket, PLACE, signUp, startServer, type TestServer, waitFor } from "./helpers";
+import {
+  call,
+  OPERATOR_KEY,
+  openSocket,
+  PLACE,
+  signUp,
+  startServer,
+  type TestServer,
+  waitFor,
+} from "./helpers";
 
 let t: TestServer;
 
@@ -26,9 +35,10 @@ describe("the session lifecycle", () => {
     expect(second.status).toBe(200);
   });
 
-  it("revokes the whole family when a used refresh token comes back", async () => {
+  it("revokes the whole family when a used refresh token comes back after its grace", async () => {
     const customer = await signUp(t.base);
     const rotated = (await refresh(customer.refreshToken)).body.tokens;
+    t.clock.advance(31);
     const replay = await refresh(customer.refreshToken);
     expect([replay.status, replay.body.code]).toEqual([401, "auth.required"]);
     // Neither the newest refresh token nor its access token works any more.
@@ -39,6 +49,29 @@ describe("the session lifecycle", () => {
       body: { mobile: customer.mobile, password: customer.password },
     });
     expect((await me(login.body.tokens.accessToken)).status).toBe(200);
+  });
+
+  it("answers two refreshes at once with the same new pair, and ends the access token it replaces", async () => {
+    const customer = await signUp(t.base);
+    const [one, two] = await Promise.all([refresh(customer.refreshToken), refresh(customer.refreshToken)]);
+    expect([one.status, two.status]).toEqual([200, 200]);
+    expect(two.body.tokens).toEqual(one.body.tokens);
+    expect((await me(one.body.tokens.accessToken)).status).toBe(200);
+    expect((await me(customer.accessToken)).status).toBe(401);
+    expect((await refresh(one.body.tokens.refreshToken)).status).toBe(200);
+  });
+
+  it("answers a retried refresh with the same pair for 30 seconds, the session going on", async () => {
+    const customer = await signUp(t.base);
+    const lost = (await refresh(customer.refreshToken)).body.tokens;
+    t.clock.advance(30);
+    const retried = await refresh(customer.refreshToken);
+    expect([retried.status, retried.body.tokens]).toEqual([200, lost]);
+    // The pair is sealed with the exchanged token: another token gets nothing from it.
+    expect((await refresh(`${customer.refreshToken}x`)).status).toBe(401);
+    const next = await refresh(retried.body.tokens.refreshToken);
+    expect(next.status).toBe(200);
+    expect((await me(next.body.tokens.accessToken)).status).toBe(200);
   });
 
   it("lets an access token expire after its lifetime and a refresh token after its own", async () => {
@@ -173,7 +206,7 @@ describe("blocked customers", () => {
     try {
       const closed = waitFor(socket, "disconnect");
       const blocked = await call(t.base, "POST", `/operator/customers/${customer.id}/block`, {
-        token: "test-operator-key-0123456789",
+        token: OPERATOR_KEY,
         body: { blocked: true },
       });
       expect(blocked.body).toMatchObject({ id: customer.id, blocked: true });
@@ -193,7 +226,7 @@ describe("blocked customers", () => {
       });
       expect(guess.body.code).toBe("auth.invalid");
       await call(t.base, "POST", `/operator/customers/${customer.id}/block`, {
-        token: "test-operator-key-0123456789",
+        token: OPERATOR_KEY,
         body: { blocked: false },
       });
       expect((await refresh(customer.refreshToken)).status).toBe(200);

@@ -12,6 +12,7 @@ import {
   startPostgres,
   startRedis,
 } from "../../scripts/services.mjs";
+import { DEFAULT_THROTTLE } from "../src/auth/throttle";
 import { bazarBody, call, nextEvent, OPERATOR_KEY, openSocket, signUp, waitFor } from "./helpers";
 
 interface Node {
@@ -124,12 +125,13 @@ describe.skipIf(missing.length > 0 || process.env.DOLMIRA_TEST_ENGINE === "postg
     it("sign-in attempts counted on node A count on node B", async () => {
       const me = await signUp(a.base);
       const wrong = { mobile: me.mobile, password: "not-the-password" };
-      for (let i = 0; i < 10; i++) {
+      // Past the free failures for a number from one address, the next attempt has to wait.
+      for (let i = 0; i < DEFAULT_THROTTLE.freeFailures; i++) {
         expect((await call(a.base, "POST", "/auth/login", { body: wrong })).status).toBe(401);
       }
       const onB = await call(b.base, "POST", "/auth/login", { body: { ...wrong, password: me.password } });
-      expect(onB.status).toBe(429);
-      expect(onB.body.code).toBe("rate_limited");
+      expect([onB.status, onB.body.code]).toEqual([429, "rate_limited"]);
+      expect(Number(onB.headers.get("retry-after"))).toBeGreaterThan(0);
     });
   },
 );

@@ -9,7 +9,8 @@ let t: TestServer;
 let me: SignedUp;
 
 beforeAll(async () => {
-  t = await startServer();
+  // These tests upload many files as one customer; the limits on that have tests of their own.
+  t = await startServer({ quota: { uploadsPerMinute: 1000, uploadsPerDay: 1000 } });
   me = await signUp(t.base);
 });
 afterAll(async () => {

@@ -1,33 +1,89 @@
-import type { Counters } from "../shared/counters";
+import type { CounterStore } from "./counter-store";
 
-/** Attempt limits for sign-in and sign-up, counted in fixed windows. */
+/** Attempt limits for sign-in, sign-up, password changes and the operator key, in fixed windows. */
 export interface ThrottleLimits {
+  /**
+   * Failed sign-ins for one number from one address; also sign-ups per number and password changes
+   * per customer.
+   */
   perMobile: number;
+  /** Failed sign-ins for one number from all addresses together: far above `perMobile`. */
+  perNumber: number;
+  /** Sign-in and sign-up attempts from one address, whatever the number. */
   perAddress: number;
+  /** Failed sign-ins for a number from one address before each further one has to wait. */
+  freeFailures: number;
+  /** Wrong operator keys from one address. */
+  operatorFailures: number;
   windowSeconds: number;
 }
 
-export const DEFAULT_THROTTLE: ThrottleLimits = { perMobile: 10, perAddress: 300, windowSeconds: 15 * 60 };
+export const DEFAULT_THROTTLE: ThrottleLimits = {
+  perMobile: 10,
+  perNumber: 100,
+  perAddress: 300,
+  freeFailures: 3,
+  operatorFailures: 20,
+  windowSeconds: 15 * 60,
+};
 
+/** An attempt let through, or the seconds after which another may be made. */
+export type Verdict = { allowed: true } | { allowed: false; retryAfterSeconds: number };
+
+const allowed: Verdict = { allowed: true };
+
+function refusal(until: number, now: () => number): Verdict {
+  return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil((until - now()) / 1000)) };
+}
+
+/** Counts one attempt against every key, each in its own window; refused when any is past its limit. */
+export async function countAttempt(
+  store: CounterStore,
+  keys: readonly { key: string; limit: number; windowMs: number }[],
+  now: () => number,
+): Promise<Verdict> {
+  let verdict = allowed;
+  for (const { key, limit, windowMs } of keys) {
+    const counter = await store.add(key, windowMs);
+    if (counter.count > limit && verdict.allowed) verdict = refusal(counter.resetAt, now);
+  }
+  return verdict;
+}
+
+/**
+ * Counts attempts in a counter store. A sign-in counts against its number from its address, against
+ * its number from everywhere, and against its address; a successful one gives back what it counted
+ * against the number. Past a few failures for one number from one address, every further attempt has
+ * to wait twice as long as the one before; the owner signing in from their own phone counts apart, so
+ * a guesser elsewhere slows only themself until the number's far higher total ceiling.
+ */
 export class Throttle {
-  readonly #counters: Counters;
-
   constructor(
     readonly limits: ThrottleLimits,
-    counters: Counters,
-  ) {
-    this.#counters = counters;
+    readonly store: CounterStore,
+    readonly now: () => number,
+  ) {}
+
+  get #windowMs(): number {
+    return this.limits.windowSeconds * 1000;
   }
 
-  /** Counts one attempt for every key; false when any of them is over its limit. */
-  async attempt(keys: readonly { key: string; limit: number }[]): Promise<boolean> {
-    const windowMs = this.limits.windowSeconds * 1000;
-    const counts = await Promise.all(keys.map(({ key }) => this.#counters.increment(key, windowMs)));
-    return keys.every(({ limit }, index) => (counts[index] as number) <= limit);
+  /** Seconds until the key's window ends: what a refused caller is told to wait at most. */
+  #refuse(resetAt: number, waitUntil = resetAt): Verdict {
+    return refusal(waitUntil, this.now);
   }
 
-  /** A sign-up: every attempt counts, per mobile number and per client address. */
-  signupAttempt(mobile: string, address: string): Promise<boolean> {
+  /** Counts one attempt against each key; refused when any of them is past its limit. */
+  attempt(keys: readonly { key: string; limit: number }[]): Promise<Verdict> {
+    return countAttempt(
+      this.store,
+      keys.map((k) => ({ ...k, windowMs: this.#windowMs })),
+      this.now,
+    );
+  }
+
+  /** A sign-up: every attempt counts, per number and per address. */
+  signupAttempt(mobile: string, address: string): Promise<Verdict> {
     return this.attempt([
       { key: `signup:mobile:${mobile}`, limit: this.limits.perMobile },
       { key: `auth:address:${address}`, limit: this.limits.perAddress },
@@ -35,18 +91,57 @@ export class Throttle {
   }
 
   /**
-   * A sign-in: every attempt counts, per mobile number and per address; a successful one is given
-   * back to the mobile number (`loginSucceeded`), so a customer who signs in often is not locked out
-   * while guessing is, even by many attempts at once.
+   * A sign-in, counted before the password is checked so that attempts sent together are all
+   * counted; `loginSucceeded` gives back its count against the number.
    */
-  loginAttempt(mobile: string, address: string): Promise<boolean> {
-    return this.attempt([
-      { key: `login:mobile:${mobile}`, limit: this.limits.perMobile },
-      { key: `auth:address:${address}`, limit: this.limits.perAddress },
-    ]);
+  async loginAttempt(mobile: string, address: string): Promise<Verdict> {
+    const { perMobile, perNumber, perAddress, freeFailures } = this.limits;
+    const windowMs = this.#windowMs;
+    const byAddress = await this.store.add(`auth:address:${address}`, windowMs);
+    if (byAddress.count > perAddress) return this.#refuse(byAddress.resetAt);
+
+    const pairKey = `login:pair:${mobile}:${address}`;
+    const previous = await this.store.get(pairKey);
+    const pair = await this.store.add(pairKey, windowMs);
+    const failures = pair.count - 1;
+    if (pair.count > perMobile) return this.#backOff(pairKey, pair.resetAt);
+    if (failures >= freeFailures && previous) {
+      const waitUntil = previous.lastAt + 1000 * 2 ** (failures - freeFailures);
+      if (this.now() < waitUntil) return this.#backOff(pairKey, pair.resetAt, waitUntil);
+    }
+    const byNumber = await this.store.add(`login:mobile:${mobile}`, windowMs);
+    if (byNumber.count > perNumber) {
+      await this.store.add(pairKey, windowMs, -1);
+      return this.#refuse(byNumber.resetAt);
+    }
+    return allowed;
   }
 
-  loginSucceeded(mobile: string): Promise<void> {
-    return this.#counters.decrement(`login:mobile:${mobile}`);
+  /** A refused attempt for a number and address gives its count back: it was never checked. */
+  async #backOff(pairKey: string, resetAt: number, waitUntil = resetAt): Promise<Verdict> {
+    await this.store.add(pairKey, this.#windowMs, -1);
+    return this.#refuse(resetAt, Math.min(waitUntil, resetAt));
+  }
+
+  /** The password was right: the number's failures from this address and its attempt are forgotten. */
+  async loginSucceeded(mobile: string, address: string): Promise<void> {
+    await this.store.delete(`login:pair:${mobile}:${address}`);
+    await this.store.add(`login:mobile:${mobile}`, this.#windowMs, -1);
+  }
+
+  /** A password change: every attempt counts against the customer. */
+  passwordChangeAttempt(customerId: string): Promise<Verdict> {
+    return this.attempt([{ key: `password:customer:${customerId}`, limit: this.limits.perMobile }]);
+  }
+
+  /** Whether an address may present an operator key now (too many wrong ones refuse even the right one). */
+  async operatorAllowed(address: string): Promise<Verdict> {
+    const failures = await this.store.get(`operator:address:${address}`);
+    if (failures && failures.count >= this.limits.operatorFailures) return this.#refuse(failures.resetAt);
+    return allowed;
+  }
+
+  async operatorFailed(address: string): Promise<void> {
+    await this.store.add(`operator:address:${address}`, this.#windowMs);
   }
 }

@@ -1,4 +1,4 @@
-import { randomBytes } from "node:crypto";
+import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from "node:crypto";
 import { type CustomerRow, findCustomer } from "../customers";
 import type { DbClock, Sql } from "../db";
 import { newId, sha256 } from "../ids";
@@ -17,6 +17,41 @@ export interface TokenOptions extends DbClock {
 
 const opaqueToken = (): string => randomBytes(32).toString("base64url");
 
+/**
+ * How long an exchanged refresh token may be presented again and answered with the pair it was
+ * exchanged for: two refreshes at once, or a retry after the answer was lost on a mobile link. Past
+ * this, presenting it again means it leaked.
+ */
+export const REFRESH_GRACE_MS = 30_000;
+
+/** The pair an exchange gave, sealed with the exchanged token: only its holder can open it. */
+function sealSuccessor(refreshToken: string, pair: { accessToken: string; refreshToken: string }): string {
+  const key = Buffer.from(hkdfSync("sha256", refreshToken, "", "refresh successor", 32));
+  const iv = randomBytes(12);
+  const cipher = createCipheriv("aes-256-gcm", key, iv);
+  const sealed = Buffer.concat([cipher.update(JSON.stringify(pair), "utf8"), cipher.final()]);
+  return [iv, cipher.getAuthTag(), sealed].map((part) => part.toString("base64url")).join(".");
+}
+
+function openSuccessor(
+  refreshToken: string,
+  sealed: string,
+): { accessToken: string; refreshToken: string } | undefined {
+  try {
+    const [iv, tag, data] = sealed.split(".").map((part) => Buffer.from(part, "base64url"));
+    if (!iv || !tag || !data) return undefined;
+    const key = Buffer.from(hkdfSync("sha256", refreshToken, "", "refresh successor", 32));
+    const decipher = createDecipheriv("aes-256-gcm", key, iv);
+    decipher.setAuthTag(tag);
+    const text = Buffer.concat([decipher.update(data), decipher.final()]).toString("utf8");
+    const pair = JSON.parse(text) as { accessToken?: unknown; refreshToken?: unknown };
+    if (typeof pair.accessToken !== "string" || typeof pair.refreshToken !== "string") return undefined;
+    return { accessToken: pair.accessToken, refreshToken: pair.refreshToken };
+  } catch {
+    return undefined;
+  }
+}
+
 async function insertPair(
   tx: Sql,
   deps: TokenOptions,
@@ -27,18 +62,24 @@ async function insertPair(
   const accessToken = opaqueToken();
   const refreshToken = opaqueToken();
   await tx.run("DELETE FROM access_tokens WHERE customer_id = ? AND expires_at <= ?", [customerId, now]);
-  // Exchanged tokens are kept (a replay of one revokes the family) until they would have expired anyway.
+  // Exchanged tokens are kept (a replay of one revokes the family) until they would have expired anyway;
+  // the pair each was exchanged for only through its grace.
   await tx.run("DELETE FROM refresh_tokens WHERE family_id = ? AND expires_at <= ?", [familyId, now]);
+  await tx.run(
+    "UPDATE refresh_tokens SET successor = NULL WHERE family_id = ? AND successor IS NOT NULL AND used_at <= ?",
+    [familyId, now - REFRESH_GRACE_MS],
+  );
   await tx.run("INSERT INTO access_tokens (hash, family_id, customer_id, expires_at) VALUES (?, ?, ?, ?)", [
     sha256(accessToken),
     familyId,
     customerId,
     now + deps.accessTtlMs,
   ]);
-  await tx.run("INSERT INTO refresh_tokens (hash, family_id, expires_at) VALUES (?, ?, ?)", [
+  await tx.run("INSERT INTO refresh_tokens (hash, family_id, expires_at, access_hash) VALUES (?, ?, ?, ?)", [
     sha256(refreshToken),
     familyId,
     now + deps.refreshTtlMs,
+    sha256(accessToken),
   ]);
   return { accessToken, refreshToken, familyId };
 }
@@ -59,6 +100,8 @@ export function startSession(deps: TokenOptions, customerId: string): Promise<Is
 export interface Authenticated {
   customer: CustomerRow;
   familyId: string;
+  /** When the access token stops being accepted. */
+  expiresAt: number;
 }
 
 /** The customer behind a live access token, or undefined (unknown, expired or revoked). */
@@ -67,15 +110,15 @@ export async function authenticate(
   accessToken: string | undefined,
 ): Promise<Authenticated | undefined> {
   if (!accessToken) return undefined;
-  const row = await deps.db.get<{ customer_id: string; family_id: string }>(
-    `SELECT a.customer_id, a.family_id FROM access_tokens a
+  const row = await deps.db.get<{ customer_id: string; family_id: string; expires_at: number }>(
+    `SELECT a.customer_id, a.family_id, a.expires_at FROM access_tokens a
      JOIN token_families f ON f.id = a.family_id
      WHERE a.hash = ? AND a.expires_at > ? AND f.revoked_at IS NULL`,
     [sha256(accessToken), deps.now()],
   );
   if (!row) return undefined;
   const customer = await findCustomer(deps.db, row.customer_id);
-  return customer ? { customer, familyId: row.family_id } : undefined;
+  return customer ? { customer, familyId: row.family_id, expiresAt: row.expires_at } : undefined;
 }
 
 export type RotateResult =
@@ -86,13 +129,17 @@ interface RefreshRow {
   family_id: string;
   expires_at: number;
   used_at: number | null;
+  access_hash: string | null;
+  successor: string | null;
   revoked_at: number | null;
   customer_id: string;
 }
 
 /**
- * Exchanges a refresh token for a new pair in the same family. A token that was already exchanged
- * means it leaked: the whole family is revoked, so neither the thief nor the owner can go on with it.
+ * Exchanges a refresh token for a new pair in the same family, and revokes the access token issued
+ * with it. Within `REFRESH_GRACE_MS` of the exchange the same token is answered with the same new
+ * pair; after that, a token that was already exchanged means it leaked: the whole family is revoked,
+ * so neither the thief nor the owner can go on with it.
  */
 export function rotateRefreshToken(deps: TokenOptions, refreshToken: string): Promise<RotateResult> {
   const hash = sha256(refreshToken);
@@ -101,21 +148,36 @@ export function rotateRefreshToken(deps: TokenOptions, refreshToken: string): Pr
     await tx.lock(`refresh:${hash}`);
     const now = deps.now();
     const row = await tx.get<RefreshRow>(
-      `SELECT r.family_id, r.expires_at, r.used_at, f.revoked_at, f.customer_id FROM refresh_tokens r
-       JOIN token_families f ON f.id = r.family_id WHERE r.hash = ?`,
+      `SELECT r.family_id, r.expires_at, r.used_at, r.access_hash, r.successor, f.revoked_at, f.customer_id
+       FROM refresh_tokens r JOIN token_families f ON f.id = r.family_id WHERE r.hash = ?`,
       [hash],
     );
     if (!row || row.revoked_at !== null) return { ok: false, reason: "invalid" };
+    const customer = await findCustomer(tx, row.customer_id);
     if (row.used_at !== null) {
-      await revokeFamilyIn(tx, now, row.family_id);
-      return { ok: false, reason: "reused", familyId: row.family_id };
+      const pair =
+        now - row.used_at <= REFRESH_GRACE_MS && row.successor
+          ? openSuccessor(refreshToken, row.successor)
+          : undefined;
+      if (!pair) {
+        await revokeFamilyIn(tx, now, row.family_id);
+        return { ok: false, reason: "reused", familyId: row.family_id };
+      }
+      if (!customer) return { ok: false, reason: "invalid" };
+      if (customer.blocked) return { ok: false, reason: "blocked" };
+      return { ok: true, customer, tokens: { ...pair, familyId: row.family_id } };
     }
     if (row.expires_at <= now) return { ok: false, reason: "invalid" };
-    const customer = await findCustomer(tx, row.customer_id);
     if (!customer) return { ok: false, reason: "invalid" };
     if (customer.blocked) return { ok: false, reason: "blocked" };
-    await tx.run("UPDATE refresh_tokens SET used_at = ? WHERE hash = ?", [now, hash]);
-    return { ok: true, customer, tokens: await insertPair(tx, deps, customer.id, row.family_id) };
+    const tokens = await insertPair(tx, deps, customer.id, row.family_id);
+    await tx.run("UPDATE refresh_tokens SET used_at = ?, successor = ? WHERE hash = ?", [
+      now,
+      sealSuccessor(refreshToken, tokens),
+      hash,
+    ]);
+    if (row.access_hash) await tx.run("DELETE FROM access_tokens WHERE hash = ?", [row.access_hash]);
+    return { ok: true, customer, tokens };
   });
 }
 

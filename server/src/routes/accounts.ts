@@ -2,7 +2,7 @@ import { normalizeMobile, parseLang } from "@dolmira/rules";
 import type { FastifyInstance } from "fastify";
 import { deleteCustomer } from "../account-deletion";
 import { bearerToken, requireCustomer, signedIn } from "../auth/guard";
-import { hashPassword, verifyPassword } from "../auth/passwords";
+import { hashPassword, needsRehash, verifyPassword } from "../auth/passwords";
 import type { Throttle } from "../auth/throttle";
 import {
   authenticate,
@@ -20,12 +20,13 @@ import {
   findCustomerByMobile,
   insertCustomer,
   openOrderCount,
+  replacePasswordHash,
   updateLocation,
   updatePasswordHash,
   updateProfile,
 } from "../customers";
 import { isUniqueViolation } from "../db";
-import { fail } from "../errors";
+import { fail, requireAllowed } from "../errors";
 import { newId } from "../ids";
 import type { RealtimeHub } from "../realtime";
 import type { FileStore } from "../uploads/storage";
@@ -60,9 +61,10 @@ export function accountRoutes(deps: AccountRoutesOptions) {
 
     app.post("/auth/signup", async (request, reply) => {
       const body = objectBody(request.body);
-      const mobile = normalizeMobile(typeof body.mobile === "string" ? body.mobile : "");
-      if (!(await deps.throttle.signupAttempt(mobile, request.ip))) fail(429, "rate_limited");
+      // The body's shape and lengths first: the limits count only well-formed numbers.
       rejectIssues(validateSignup(body, deps.passwordAuth));
+      const mobile = normalizeMobile(body.mobile as string);
+      requireAllowed(await deps.throttle.signupAttempt(mobile, request.ip));
       if (await findCustomerByMobile(deps.db, mobile)) fail(409, "mobile.taken");
       const passwordHash = deps.passwordAuth ? await hashPassword(body.password as string) : null;
       const location = readPlace(body.location as Record<string, unknown>);
@@ -87,16 +89,22 @@ export function accountRoutes(deps: AccountRoutesOptions) {
 
     app.post("/auth/login", async (request) => {
       const body = objectBody(request.body);
-      const mobile = normalizeMobile(typeof body.mobile === "string" ? body.mobile : "");
-      if (!(await deps.throttle.loginAttempt(mobile, request.ip))) fail(429, "rate_limited");
+      // The body's shape and lengths first: the limits count only well-formed numbers.
       rejectIssues(validateLogin(body, deps.passwordAuth));
+      const mobile = normalizeMobile(body.mobile as string);
+      requireAllowed(await deps.throttle.loginAttempt(mobile, request.ip));
       const customer = await findCustomerByMobile(deps.db, mobile);
       if (!customer) return fail(404, "auth.no_account");
-      if (deps.passwordAuth && !(await verifyPassword(body.password as string, customer.password_hash))) {
+      const password = body.password as string;
+      if (deps.passwordAuth && !(await verifyPassword(password, customer.password_hash))) {
         fail(401, "auth.invalid");
       }
       if (customer.blocked) fail(403, "auth.blocked");
-      await deps.throttle.loginSucceeded(mobile);
+      await deps.throttle.loginSucceeded(mobile, request.ip);
+      if (deps.passwordAuth && customer.password_hash && needsRehash(customer.password_hash)) {
+        // Made with older settings: hashed again now that the password is at hand.
+        await replacePasswordHash(deps.db, customer.id, customer.password_hash, await hashPassword(password));
+      }
       return authResult(deps, customer);
     });
 
@@ -169,10 +177,7 @@ export function accountRoutes(deps: AccountRoutesOptions) {
       if (!deps.passwordAuth) fail(403, "forbidden");
       const body = objectBody(request.body);
       rejectIssues(validateChangePassword(body));
-      const allowed = await deps.throttle.attempt([
-        { key: `password:customer:${customer.id}`, limit: deps.throttle.limits.perMobile },
-      ]);
-      if (!allowed) fail(429, "rate_limited");
+      requireAllowed(await deps.throttle.passwordChangeAttempt(customer.id));
       if (!(await verifyPassword(body.currentPassword as string, customer.password_hash))) {
         fail(400, "password.wrong", ["password.wrong"]);
       }

@@ -19,8 +19,13 @@ import { readPageQuery, toPage } from "./paging";
 const text = (value: unknown, max: number): value is string =>
   typeof value === "string" && value.trim() !== "" && value.length <= max;
 
+export interface NotificationRoutesOptions extends DbClock {
+  /** Push devices one customer may have registered; a new one lets the longest unused go. */
+  readonly maxDevices: number;
+}
+
 /** The in-app notifications, the unread count and the push devices of the signed-in customer. */
-export function notificationRoutes(deps: DbClock) {
+export function notificationRoutes(deps: NotificationRoutesOptions) {
   return async (app: FastifyInstance): Promise<void> => {
     app.addHook("preHandler", requireCustomer(deps));
 
@@ -78,6 +83,7 @@ export function notificationRoutes(deps: DbClock) {
           appVersion: appVersion as string | null,
         },
         deps.now(),
+        deps.maxDevices,
       );
       return reply.status(204).send();
     });

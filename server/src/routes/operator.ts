@@ -1,9 +1,10 @@
 import { timingSafeEqual } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { bearerToken } from "../auth/guard";
+import type { Throttle } from "../auth/throttle";
 import { operatorCatalogJson, readCatalogInput, saveCatalog } from "../catalog";
 import { activeCustomerIds, type CustomerRow, findCustomer, listCustomers, setBlocked } from "../customers";
-import { fail } from "../errors";
+import { fail, requireAllowed } from "../errors";
 import { isoTime, sha256 } from "../ids";
 import { type NotifyOptions, notify } from "../notifications";
 import { insertOffer, readOfferInput } from "../offers";
@@ -60,14 +61,20 @@ export interface OperatorRoutesOptions extends NotifyOptions {
   readonly passwordAuth: boolean;
   readonly files: FileStore;
   readonly realtime: Pick<RealtimeHub, "emit" | "disconnectCustomer">;
+  readonly throttle: Pick<Throttle, "operatorAllowed" | "operatorFailed">;
 }
 
 /** The operator console's JSON API, behind the operator key sent as a bearer token. */
 export function operatorRoutes(deps: OperatorRoutesOptions) {
   return async (app: FastifyInstance): Promise<void> => {
+    // Wrong keys are counted per address: past the limit, that address is refused for a while
+    // whatever key it sends, so the key cannot be guessed at speed.
     app.addHook("onRequest", async (request) => {
-      if (!keyMatches(bearerToken(request.headers.authorization), deps.operatorKey))
+      requireAllowed(await deps.throttle.operatorAllowed(request.ip));
+      if (!keyMatches(bearerToken(request.headers.authorization), deps.operatorKey)) {
+        await deps.throttle.operatorFailed(request.ip);
         fail(401, "auth.required");
+      }
     });
 
     const orderJson = async (row: OrderRow) => {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { requireCustomer, signedIn } from "../auth/guard";
 import { loadCatalog, type Pricing, SERVICES, type ServiceId } from "../catalog";
 import type { Sql } from "../db";
-import { fail } from "../errors";
+import { fail, requireAllowed } from "../errors";
 import type { NotifyOptions } from "../notifications";
 import { readOrderAttempt } from "../order-keys";
 import {
@@ -17,6 +17,7 @@ import {
   orderSummaryJson,
   ownOrder,
 } from "../orders";
+import type { CustomerQuota } from "../quota";
 import { ownUpload } from "../uploads/records";
 import {
   isObject,
@@ -158,8 +159,12 @@ const isService = (value: string): value is ServiceId => (SERVICES as readonly s
 
 const isWhole = (value: unknown): value is number => typeof value === "number" && Number.isInteger(value);
 
+export interface OrderRoutesOptions extends NotifyOptions {
+  readonly quota: Pick<CustomerQuota, "order">;
+}
+
 /** The customer's orders: list, detail, the four creations, confirm and cancel. */
-export function orderRoutes(deps: NotifyOptions) {
+export function orderRoutes(deps: OrderRoutesOptions) {
   return async (app: FastifyInstance): Promise<void> => {
     app.addHook("preHandler", requireCustomer(deps));
 
@@ -184,9 +189,11 @@ export function orderRoutes(deps: NotifyOptions) {
       const service = request.params.service;
       if (!isService(service)) return fail(404, "not_found");
       const attempt = readOrderAttempt(request.headers, service, body);
+      const verdict = await deps.quota.order(customer.id);
       // A repeat under the same key is answered before the checks: they depend on the day, and the
-      // order they let through then is already placed.
+      // order they let through then is already placed. The limit too refuses only new orders.
       const row = await createOrder(deps, customer.id, attempt, async (tx) => {
+        requireAllowed(verdict);
         const today = isoDateInBd(deps.now());
         const { pricing } = await loadCatalog(tx);
         switch (service) {

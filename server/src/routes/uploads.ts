@@ -4,8 +4,9 @@ import multipart, { type MultipartFile } from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { requireCustomer, signedIn } from "../auth/guard";
 import type { DbClock } from "../db";
-import { ApiFailure, fail } from "../errors";
+import { ApiFailure, fail, requireAllowed } from "../errors";
 import { newId } from "../ids";
+import type { CustomerQuota } from "../quota";
 import { insertUpload, ownUpload, type UploadRow } from "../uploads/records";
 import { sniffMime } from "../uploads/sniff";
 import type { FileStore } from "../uploads/storage";
@@ -70,6 +71,7 @@ export async function sendUpload(files: FileStore, row: UploadRow, reply: Fastif
 export interface UploadRoutesOptions extends DbClock {
   /** Where the files are stored, under generated names. */
   readonly files: FileStore;
+  readonly quota: Pick<CustomerQuota, "upload">;
 }
 
 /** Prescription files: stored under generated names in the data folder, served only to their owner. */
@@ -83,24 +85,32 @@ export function uploadRoutes(deps: UploadRoutesOptions) {
     app.post("/uploads/prescription", async (request, reply) => {
       const { customer } = signedIn(request);
       if (!request.isMultipart()) fail(400, "validation", ["field.invalid"]);
+      requireAllowed(await deps.quota.upload(customer.id));
       const { part, bytes } = await readFilePart(request);
       // The type comes from the bytes alone; the name and the declared type are not trusted.
       const mime = sniffMime(bytes);
       if (!mime) return fail(415, "upload.type");
+      // Stored before it is acknowledged; a file without its row is removed again.
       const storedName = randomBytes(16).toString("hex");
       await deps.files.put(storedName, bytes, mime);
-      const row = await insertUpload(
-        deps.db,
-        {
-          id: newId("u_"),
-          customerId: customer.id,
-          storedName,
-          originalName: cleanFileName(part.filename),
-          mime,
-          size: bytes.length,
-        },
-        deps.now(),
-      );
+      let row: UploadRow;
+      try {
+        row = await insertUpload(
+          deps.db,
+          {
+            id: newId("u_"),
+            customerId: customer.id,
+            storedName,
+            originalName: cleanFileName(part.filename),
+            mime,
+            size: bytes.length,
+          },
+          deps.now(),
+        );
+      } catch (error) {
+        await deps.files.remove(storedName).catch(() => undefined);
+        throw error;
+      }
       return reply.status(201).send(uploadJson(row));
     });
 

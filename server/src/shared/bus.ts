@@ -1,7 +1,8 @@
 import { createAdapter } from "@socket.io/redis-adapter";
 import { Redis } from "ioredis";
 import type { Server } from "socket.io";
-import { type Counters, MemoryCounters, RedisCounters } from "./counters";
+import { type CounterStore, MemoryCounterStore } from "../auth/counter-store";
+import { RedisCounterStore } from "./redis-counters";
 
 /**
  * What the server nodes share besides the database: the realtime channel's rooms (an event emitted on
@@ -9,14 +10,15 @@ import { type Counters, MemoryCounters, RedisCounters } from "./counters";
  * in this process, for a single node.
  */
 export interface Shared {
-  readonly counters: Counters;
+  readonly counters: CounterStore;
   /** Hands the realtime server its adapter: the Redis one when shared. */
   attach(io: Server): void;
   close(): Promise<void>;
 }
 
-export function inProcess(now: () => number): Shared {
-  return { counters: new MemoryCounters(now), attach: () => {}, close: async () => {} };
+/** For one node: counters in a map of at most `maxCounters` entries, rooms in the process. */
+export function inProcess(maxCounters: number, now: () => number): Shared {
+  return { counters: new MemoryCounterStore(maxCounters, now), attach: () => {}, close: async () => {} };
 }
 
 /** Connects to Redis (redis://…); fails when it cannot be reached, so a node never runs half shared. */
@@ -29,7 +31,7 @@ export async function overRedis(url: string): Promise<Shared> {
   subscriber.on("error", () => {});
   await subscriber.connect();
   return {
-    counters: new RedisCounters(publisher),
+    counters: new RedisCounterStore(publisher),
     attach: (io) => {
       io.adapter(createAdapter(publisher, subscriber, { key: "dolmira:socket.io" }));
     },

@@ -143,6 +143,12 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   ALTER TABLE order_events ADD COLUMN quote_version INTEGER;
   ALTER TABLE order_events ADD COLUMN total INTEGER;
   `,
+  // The access token issued with each refresh token (revoked when that refresh token is exchanged), and
+  // for a short while after an exchange the pair it gave, sealed with the exchanged token.
+  `
+  ALTER TABLE refresh_tokens ADD COLUMN access_hash TEXT;
+  ALTER TABLE refresh_tokens ADD COLUMN successor TEXT;
+  `,
 ];
 
 /**
@@ -172,7 +178,12 @@ export class SqliteDatabase implements Database {
   constructor(file: string) {
     if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
     this.#db = new BetterSqlite(file);
-    if (file !== ":memory:") this.#db.pragma("journal_mode = WAL");
+    if (file !== ":memory:") {
+      this.#db.pragma("journal_mode = WAL");
+      // Every commit reaches the disk before it is acknowledged: WAL's default (NORMAL) survives a crash
+      // of the process but can lose the last commits when the machine loses power.
+      this.#db.pragma("synchronous = FULL");
+    }
     this.#db.pragma("foreign_keys = ON");
     this.#db.pragma("busy_timeout = 5000");
     this.#migrate();

@@ -1,7 +1,8 @@
 import { createReadStream } from "node:fs";
-import { mkdir, stat, unlink, writeFile } from "node:fs/promises";
+import { mkdir, stat, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import { Readable } from "node:stream";
+import { localDisk, storeUpload, type UploadDisk } from "./store";
 
 /** Where prescription files lie, under the generated names the uploads table records. */
 export interface FileStore {
@@ -14,13 +15,19 @@ export interface FileStore {
 
 const isMissing = (error: unknown): boolean => (error as { code?: unknown }).code === "ENOENT";
 
-/** A folder on this node's disk (the default): files readable by the server's user only. */
+/**
+ * A folder on this node's disk (the default): files readable by the server's user only, each on the
+ * disk before `put` resolves.
+ */
 export class FolderStore implements FileStore {
-  constructor(readonly dir: string) {}
+  constructor(
+    readonly dir: string,
+    readonly disk: UploadDisk = localDisk,
+  ) {}
 
   async put(name: string, bytes: Buffer): Promise<void> {
     await mkdir(this.dir, { recursive: true });
-    await writeFile(join(this.dir, name), bytes, { mode: 0o600 });
+    await storeUpload(this.disk, this.dir, name, bytes);
   }
 
   async open(name: string): Promise<Readable | null> {

@@ -5,6 +5,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { addDays, isoDateInBd } from "@dolmira/rules";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createFakePlatform, FetchHttpClient } from "../../platform/fake";
 import { CatalogSource, OrdersLoader } from "../data";
@@ -31,7 +32,7 @@ beforeAll(async () => {
       DOLMIRA_DB: ":memory:",
       DOLMIRA_DATA_DIR: dataDir,
       DOLMIRA_APP_DIR: dataDir,
-      DOLMIRA_OPERATOR_KEY: "operator-key-for-tests",
+      DOLMIRA_OPERATOR_KEY: "operator-key-for-tests-0123456789abcdef",
       DOLMIRA_ACCESS_TTL_SECONDS: "1",
     },
     stdio: ["ignore", "pipe", "pipe"],
@@ -84,7 +85,7 @@ describe("against the reference server", () => {
       contactMobile: "01712345678",
       items: [{ name: "Rice", quantity: "5 kg", variety: "  " }],
       place,
-      schedule: { date: "2099-01-02", time: "11:00" },
+      schedule: { date: addDays(isoDateInBd(), 7), time: "11:00" },
     });
     const orders = new OrdersLoader(app.api, app.session.customerId);
     await orders.reload();
@@ -120,7 +121,7 @@ describe("against the reference server", () => {
       contactMobile: "01912345678",
       items: [{ name: "Rice", quantity: "5 kg" }],
       place,
-      schedule: { date: "2099-01-02", time: "11:00" },
+      schedule: { date: addDays(isoDateInBd(), 7), time: "11:00" },
     };
     const first = await app.api.createBazar(order, { idempotencyKey: keys.keyFor(bazarOrderBody(order)) });
     // The answer never reached the customer, who presses Send again once the access token has expired.
