@@ -11,8 +11,10 @@ import { authenticate } from "./auth/tokens";
 import { loadCatalog } from "./catalog";
 import {
   DEFAULT_ACCESS_TTL_SECONDS,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   DEFAULT_REFRESH_TTL_SECONDS,
   generateOperatorKey,
+  MIN_OPERATOR_KEY_LENGTH,
   REPO_ROOT,
 } from "./config";
 import { capConnectionsPerAddress } from "./connections";
@@ -100,11 +102,6 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   idleMs: 60_000,
   keepAliveMs: 10_000,
 };
-
-export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 256;
-
-/** Operator keys shorter than this are refused: the key is the console's only password. */
-export const MIN_OPERATOR_KEY_LENGTH = 32;
 
 /** Counters the server keeps in memory at most, whatever a flood brings. */
 const MAX_COUNTERS = 100_000;

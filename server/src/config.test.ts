@@ -11,6 +11,8 @@ describe("readSettings", () => {
       operatorKey: undefined,
       accessTtlSeconds: 900,
       refreshTtlSeconds: 30 * 24 * 3600,
+      trustProxy: undefined,
+      maxConnectionsPerAddress: 256,
     });
     expect(settings.db.endsWith("dolmira.sqlite")).toBe(true);
   });
@@ -19,7 +21,12 @@ describe("readSettings", () => {
     [{ DOLMIRA_PORT: "0" }, { port: 0 }],
     [{ DOLMIRA_DB: ":memory:" }, { db: ":memory:" }],
     [{ DOLMIRA_PASSWORD_AUTH: "false" }, { passwordAuth: false }],
-    [{ DOLMIRA_OPERATOR_KEY: " key-from-env " }, { operatorKey: "key-from-env" }],
+    [
+      { DOLMIRA_OPERATOR_KEY: " key-from-env-0123456789abcdefghij " },
+      { operatorKey: "key-from-env-0123456789abcdefghij" },
+    ],
+    [{ DOLMIRA_TRUST_PROXY: "10.0.0.1, 192.168.0.0/16" }, { trustProxy: "10.0.0.1, 192.168.0.0/16" }],
+    [{ DOLMIRA_MAX_CONNECTIONS_PER_ADDRESS: "32" }, { maxConnectionsPerAddress: 32 }],
     [{ DOLMIRA_ACCESS_TTL_SECONDS: "60" }, { accessTtlSeconds: 60 }],
     [{}, { databaseUrl: undefined, redisUrl: undefined, bucket: undefined }],
     [
@@ -72,6 +79,10 @@ describe("readSettings", () => {
     [{ DOLMIRA_REDIS_URL: "cache:6379" }, /DOLMIRA_REDIS_URL/],
     [{ DOLMIRA_S3_BUCKET: "rx", DOLMIRA_S3_ENDPOINT: "minio:9000" }, /DOLMIRA_S3_ENDPOINT/],
     [{ DOLMIRA_S3_BUCKET: "rx", DOLMIRA_S3_ACCESS_KEY_ID: "id" }, /go together/],
+    // 31 characters: one short of the shortest key accepted.
+    [{ DOLMIRA_OPERATOR_KEY: "k".repeat(31) }, /DOLMIRA_OPERATOR_KEY/],
+    [{ DOLMIRA_TRUST_PROXY: "the-proxy" }, /DOLMIRA_TRUST_PROXY/],
+    [{ DOLMIRA_MAX_CONNECTIONS_PER_ADDRESS: "0" }, /DOLMIRA_MAX_CONNECTIONS_PER_ADDRESS/],
   ])("refuses %j", (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(message);

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import proxyAddr from "proxy-addr";
 import type { BucketSettings } from "./uploads/storage";
 
 /** The repository root: server/src/config.ts → ../.. */
@@ -25,8 +26,15 @@ export interface Settings {
   appDir: string;
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
+  /** The reverse proxy's addresses (comma-separated, CIDR allowed), or undefined without one. */
+  trustProxy: string | undefined;
+  maxConnectionsPerAddress: number;
   production: boolean;
 }
+
+/** The shortest operator key accepted: it is the console's only password. */
+export const MIN_OPERATOR_KEY_LENGTH = 32;
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 256;
 
 export const DEFAULT_ACCESS_TTL_SECONDS = 15 * 60;
 export const DEFAULT_REFRESH_TTL_SECONDS = 30 * 24 * 60 * 60;
@@ -71,6 +79,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (redisUrl && !/^rediss?:\/\//.test(redisUrl)) {
     throw new SettingsError("DOLMIRA_REDIS_URL must be a redis:// or rediss:// address");
   }
+  const operatorKey = env.DOLMIRA_OPERATOR_KEY?.trim() || undefined;
+  if (operatorKey !== undefined && operatorKey.length < MIN_OPERATOR_KEY_LENGTH) {
+    throw new SettingsError(
+      `DOLMIRA_OPERATOR_KEY must be at least ${MIN_OPERATOR_KEY_LENGTH} characters long (leave it unset to have one generated)`,
+    );
+  }
+  const trustProxy = env.DOLMIRA_TRUST_PROXY?.trim() || undefined;
+  if (trustProxy !== undefined) {
+    try {
+      proxyAddr.compile(trustProxy.split(",").map((part) => part.trim()));
+    } catch {
+      throw new SettingsError(
+        `DOLMIRA_TRUST_PROXY must list IP addresses or CIDR ranges separated by commas, got "${trustProxy}"`,
+      );
+    }
+  }
   return {
     host: env.DOLMIRA_HOST?.trim() || "127.0.0.1",
     port,
@@ -79,7 +103,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl,
     redisUrl,
     bucket: readBucket(env),
-    operatorKey: env.DOLMIRA_OPERATOR_KEY?.trim() || undefined,
+    operatorKey,
     passwordAuth,
     appDir: resolve(env.DOLMIRA_APP_DIR?.trim() || join(REPO_ROOT, "app", "dist")),
     accessTtlSeconds: positiveInt(
@@ -91,6 +115,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       "DOLMIRA_REFRESH_TTL_SECONDS",
       env.DOLMIRA_REFRESH_TTL_SECONDS,
       DEFAULT_REFRESH_TTL_SECONDS,
+    ),
+    trustProxy,
+    maxConnectionsPerAddress: positiveInt(
+      "DOLMIRA_MAX_CONNECTIONS_PER_ADDRESS",
+      env.DOLMIRA_MAX_CONNECTIONS_PER_ADDRESS,
+      DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
     ),
     production,
   };
@@ -133,7 +163,7 @@ export function loadOrCreateOperatorKey(dataDir: string): { key: string; file: s
   const file = join(dataDir, "operator-key");
   if (existsSync(file)) {
     const key = readFileSync(file, "utf8").trim();
-    if (key.length >= 16) return { key, file, created: false };
+    if (key.length >= MIN_OPERATOR_KEY_LENGTH) return { key, file, created: false };
   }
   mkdirSync(dataDir, { recursive: true });
   const key = generateOperatorKey();

@@ -42,6 +42,8 @@ async function start(): Promise<void> {
       passwordAuth: settings.passwordAuth,
       accessTtlSeconds: settings.accessTtlSeconds,
       refreshTtlSeconds: settings.refreshTtlSeconds,
+      trustProxy: settings.trustProxy,
+      maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
       logger: true,
     });
   } catch (error) {

@@ -132,9 +132,29 @@ export function listCustomerOrders(
   );
 }
 
-/** The newest orders of every customer (the operator's list). */
-export function listRecentOrders(db: Sql, limit: number): Promise<OrderRow[]> {
-  return db.all<OrderRow>("SELECT * FROM orders ORDER BY seq DESC LIMIT ?", [limit]);
+/** A page of every customer's orders, newest first, optionally of one status and one service (the operator's list). */
+export function listAllOrders(
+  db: Sql,
+  filter: { beforeSeq: number | null; status: OrderStatus | null; service: ServiceId | null },
+  limit: number,
+): Promise<OrderRow[]> {
+  // Fixed fragments only: every value goes as a parameter.
+  const where: string[] = [];
+  const params: unknown[] = [];
+  if (filter.beforeSeq !== null) {
+    where.push("seq < ?");
+    params.push(filter.beforeSeq);
+  }
+  if (filter.status !== null) {
+    where.push("status = ?");
+    params.push(filter.status);
+  }
+  if (filter.service !== null) {
+    where.push("service = ?");
+    params.push(filter.service);
+  }
+  const condition = where.length > 0 ? `WHERE ${where.join(" AND ")} ` : "";
+  return db.all<OrderRow>(`SELECT * FROM orders ${condition}ORDER BY seq DESC LIMIT ?`, [...params, limit]);
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { CounterStore } from "./auth/counter-store";
-import { countAttempt, type Verdict } from "./auth/throttle";
+import { countAttempt, giveBack, type Verdict } from "./auth/throttle";
 
 /** What one customer may do in a minute and in a day. */
 export interface QuotaLimits {
@@ -22,7 +22,15 @@ export const DEFAULT_QUOTA: QuotaLimits = {
 const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
 
-/** Order creations and uploads per customer, counted per minute and per day. */
+const keysOf = (what: string, customerId: string, perMinute: number, perDay: number) => [
+  { key: `${what}:minute:${customerId}`, limit: perMinute, windowMs: MINUTE_MS },
+  { key: `${what}:day:${customerId}`, limit: perDay, windowMs: DAY_MS },
+];
+
+/**
+ * Order creations and uploads per customer, counted per minute and per day. What was counted but did
+ * not happen (a refused body, a repeat answered with the order already placed) is given back.
+ */
 export class CustomerQuota {
   constructor(
     readonly limits: QuotaLimits,
@@ -38,14 +46,17 @@ export class CustomerQuota {
     return this.#count("upload", customerId, this.limits.uploadsPerMinute, this.limits.uploadsPerDay);
   }
 
+  /** An order counted by `order` was not placed after all. */
+  orderNotPlaced(customerId: string): Promise<void> {
+    return giveBack(this.store, keysOf("order", customerId, 0, 0));
+  }
+
+  /** An upload counted by `upload` was not stored after all. */
+  uploadNotStored(customerId: string): Promise<void> {
+    return giveBack(this.store, keysOf("upload", customerId, 0, 0));
+  }
+
   #count(what: string, customerId: string, perMinute: number, perDay: number): Promise<Verdict> {
-    return countAttempt(
-      this.store,
-      [
-        { key: `${what}:minute:${customerId}`, limit: perMinute, windowMs: MINUTE_MS },
-        { key: `${what}:day:${customerId}`, limit: perDay, windowMs: DAY_MS },
-      ],
-      this.now,
-    );
+    return countAttempt(this.store, keysOf(what, customerId, perMinute, perDay), this.now);
   }
 }

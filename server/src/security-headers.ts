@@ -31,15 +31,17 @@ const carriesTokens = (url: string): boolean => url.startsWith("/api/v1/auth/");
 
 /**
  * Security headers on every answer. A route that sets its own policy (the console, the pages) keeps
- * it; everything else gets the app's policy, or the API's.
+ * it, framing rules included; everything else gets the app's policy, or the API's.
  */
 export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook("onSend", async (request, reply, payload) => {
     const url = request.url;
+    // The older header says the same for browsers without frame-ancestors; a route with its own
+    // policy decides its framing itself.
     if (!reply.hasHeader("content-security-policy")) {
       reply.header("content-security-policy", isApi(url) ? API_CSP : APP_CSP);
+      if (!reply.hasHeader("x-frame-options")) reply.header("x-frame-options", "DENY");
     }
-    if (!reply.hasHeader("x-frame-options")) reply.header("x-frame-options", "DENY");
     if (!reply.hasHeader("referrer-policy")) reply.header("referrer-policy", "no-referrer");
     reply.header("x-content-type-options", "nosniff");
     if (carriesTokens(url)) reply.header("cache-control", "no-store");

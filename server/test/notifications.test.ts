@@ -240,6 +240,42 @@ describe("push devices", () => {
     expect(sent[0]?.title).toBe("ঈদ অফার");
   });
 
+  it("keeps at most ten devices per customer, letting the longest unused go", async () => {
+    const customer = await signUp(t.base);
+    const register = (token: string) =>
+      call(t.base, "PUT", "/notifications/device", {
+        token: customer.accessToken,
+        body: { token, platform: "android", lang: "bn" },
+      });
+    for (let i = 1; i <= 10; i++) {
+      await register(`phone-${i}`);
+      t.clock.advance(1);
+    }
+    // The first phone is used again, so the second is now the longest unused.
+    await register("phone-1");
+    t.clock.advance(1);
+    for (const token of ["phone-11", "phone-12"]) expect((await register(token)).status).toBe(204);
+    const kept = (
+      await t.server.db.all<{ token: string }>("SELECT token FROM devices WHERE customer_id = ?", [
+        customer.id,
+      ])
+    ).map((row) => row.token);
+    expect(kept.sort()).toEqual(
+      [
+        "phone-1",
+        "phone-11",
+        "phone-12",
+        "phone-4",
+        "phone-5",
+        "phone-6",
+        "phone-7",
+        "phone-8",
+        "phone-9",
+        "phone-10",
+      ].sort(),
+    );
+  });
+
   it.each([
     ["no token", {}],
     ["a token that is a number", { token: 5 }],

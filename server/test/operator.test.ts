@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { bazarBody, call, codesOf, operator, signUp, startServer, type TestServer } from "./helpers";
+import {
+  bazarBody,
+  call,
+  codesOf,
+  operator,
+  parcelBody,
+  signUp,
+  startServer,
+  type TestServer,
+} from "./helpers";
 
 let t: TestServer;
 
@@ -59,6 +68,53 @@ describe("the operator API", () => {
     ] as const) {
       const answer = await operator(t.base, "POST", path, body);
       expect([answer.status, answer.body.code]).toEqual([404, "not_found"]);
+    }
+  });
+});
+
+describe("the operator's order list", () => {
+  it("pages through every order newest first and filters by status and service", async () => {
+    const server = await startServer();
+    try {
+      const ids: string[] = [];
+      for (const [service, body] of [
+        ["bazar", bazarBody()],
+        ["parcel", parcelBody()],
+        ["bazar", bazarBody()],
+        ["parcel", parcelBody()],
+        ["bazar", bazarBody()],
+      ] as const) {
+        // A customer each: the list is the operator's, across customers.
+        const customer = await signUp(server.base);
+        const placed = await call(server.base, "POST", `/orders/${service}`, {
+          token: customer.accessToken,
+          body,
+        });
+        ids.unshift(placed.body.id);
+      }
+      await operator(server.base, "POST", `/orders/${ids[0]}/status`, { status: "CANCELLED" });
+
+      const seen: string[] = [];
+      let cursor: string | null = "";
+      while (cursor !== null) {
+        const page = await operator(server.base, "GET", `/orders?limit=2&cursor=${cursor}`);
+        expect(page.body.items.length).toBeLessThanOrEqual(2);
+        seen.push(...page.body.items.map((o: { id: string }) => o.id));
+        cursor = page.body.nextCursor;
+      }
+      expect(seen).toEqual(ids);
+
+      const only = async (query: string) =>
+        (await operator(server.base, "GET", `/orders?${query}`)).body.items.map((o: { id: string }) => o.id);
+      expect(await only("service=parcel")).toEqual([ids[1], ids[3]]);
+      expect(await only("status=CANCELLED")).toEqual([ids[0]]);
+      expect(await only("status=PENDING&service=bazar")).toEqual([ids[2], ids[4]]);
+      for (const bad of ["status=LOST", "service=taxi", "limit=0", "cursor=nonsense"]) {
+        const answer = await operator(server.base, "GET", `/orders?${bad}`);
+        expect([answer.status, answer.body.code], bad).toEqual([400, "validation"]);
+      }
+    } finally {
+      await server.close();
     }
   });
 });

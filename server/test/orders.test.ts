@@ -33,6 +33,7 @@ const create = (service: string, body: unknown, token = me.accessToken) =>
   call(t.base, "POST", `/orders/${service}`, { token, body });
 
 describe("order creation is checked with the app's form rules", () => {
+  const SCHEDULE = ["schedule.required"];
   it.each([
     ["bazar", "all rows blank", bazarBody({ items: [{ name: " ", quantity: "" }] }), ["bazar.details"]],
     ["bazar", "a row with only a variety", bazarBody({ items: [{ variety: "x" }] }), ["bazar.rows"]],
@@ -79,6 +80,16 @@ describe("order creation is checked with the app's form rules", () => {
     ["shifting", "no vehicle", shiftingBody({ vehicleId: "" }), ["shifting.vehicle"]],
     ["shifting", "no schedule", shiftingBody({ schedule: { date: "", time: "" } }), ["schedule.required"]],
     ["shifting", "no unloading area", shiftingBody({ unloadingArea: "" }), ["shifting.areas"]],
+    // Dates the date picker never offers: not on the calendar, or more than 365 days ahead.
+    ["bazar", "31 February", bazarBody({ schedule: { date: "2099-02-31", time: "10:00" } }), SCHEDULE],
+    ["medicine", "month 99", medicineBody({ schedule: { date: "2099-99-99", time: "10:00" } }), SCHEDULE],
+    ["parcel", "the year 9999", parcelBody({ schedule: { date: "9999-12-31", time: "10:00" } }), SCHEDULE],
+    [
+      "shifting",
+      "366 days ahead",
+      shiftingBody({ schedule: { date: "2027-03-11", time: "10:00" } }),
+      SCHEDULE,
+    ],
   ])("%s with %s → 400 %j", async (service, _name, body, issues) => {
     const answer = await create(service, body);
     expect(answer.status).toBe(400);
@@ -98,6 +109,11 @@ describe("order creation is checked with the app's form rules", () => {
     } finally {
       t.clock.ms = Date.parse("2026-03-10T04:00:00Z");
     }
+  });
+
+  it("accepts the day 365 days ahead, the last the date picker offers", async () => {
+    const answer = await create("parcel", parcelBody({ schedule: { date: "2027-03-10", time: "10:00" } }));
+    expect([answer.status, answer.body.scheduledDate]).toEqual([201, "2027-03-10"]);
   });
 
   it("refuses an unknown or unavailable vehicle", async () => {

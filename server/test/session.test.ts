@@ -185,6 +185,33 @@ describe("the realtime channel", () => {
   });
 });
 
+describe("a socket and its access token", () => {
+  it("is closed as a lost link when the token expires; the refreshed token connects again", async () => {
+    const server = await startServer({ accessTtlSeconds: 1 });
+    try {
+      const customer = await signUp(server.base);
+      const socket = await openSocket(server.origin, customer.accessToken);
+      const started = Date.now();
+      const reason = await Promise.race([
+        waitFor(socket, "disconnect"),
+        new Promise((resolve) => setTimeout(() => resolve("still open"), 5000)),
+      ]);
+      socket.close();
+      // "transport close": the client reconnects by itself, and is then refused as "unauthorized".
+      expect(reason).toBe("transport close");
+      expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+      server.clock.advance(1);
+      await expect(openSocket(server.origin, customer.accessToken)).rejects.toThrow("unauthorized");
+      const renewed = await call(server.base, "POST", "/auth/refresh", {
+        body: { refreshToken: customer.refreshToken },
+      });
+      (await openSocket(server.origin, renewed.body.tokens.accessToken)).close();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe("shutting down", () => {
   it("closes the server while sockets are connected", async () => {
     const server = await startServer();

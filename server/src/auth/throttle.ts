@@ -36,7 +36,10 @@ function refusal(until: number, now: () => number): Verdict {
   return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil((until - now()) / 1000)) };
 }
 
-/** Counts one attempt against every key, each in its own window; refused when any is past its limit. */
+/**
+ * Counts one attempt against every key, each in its own window; refused when any is past its limit,
+ * and a refused attempt gives its counts back (it did nothing).
+ */
 export async function countAttempt(
   store: CounterStore,
   keys: readonly { key: string; limit: number; windowMs: number }[],
@@ -47,7 +50,16 @@ export async function countAttempt(
     const counter = await store.add(key, windowMs);
     if (counter.count > limit && verdict.allowed) verdict = refusal(counter.resetAt, now);
   }
+  if (!verdict.allowed) await giveBack(store, keys);
   return verdict;
+}
+
+/** Takes back one counted attempt from every key. */
+export async function giveBack(
+  store: CounterStore,
+  keys: readonly { key: string; windowMs: number }[],
+): Promise<void> {
+  for (const { key, windowMs } of keys) await store.add(key, windowMs, -1);
 }
 
 /**

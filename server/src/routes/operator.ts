@@ -2,7 +2,7 @@ import { timingSafeEqual } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { bearerToken } from "../auth/guard";
 import type { Throttle } from "../auth/throttle";
-import { operatorCatalogJson, readCatalogInput, saveCatalog } from "../catalog";
+import { operatorCatalogJson, readCatalogInput, SERVICES, saveCatalog } from "../catalog";
 import { activeCustomerIds, type CustomerRow, findCustomer, listCustomers, setBlocked } from "../customers";
 import { fail, requireAllowed } from "../errors";
 import { isoTime, sha256 } from "../ids";
@@ -10,7 +10,7 @@ import { type NotifyOptions, notify } from "../notifications";
 import { insertOffer, readOfferInput } from "../offers";
 import {
   findOrder,
-  listRecentOrders,
+  listAllOrders,
   moveOrder,
   type OrderRow,
   type OrderStatus,
@@ -19,6 +19,7 @@ import {
   orderDetailJson,
   parseLines,
   quoteOrder,
+  STATUSES,
 } from "../orders";
 import { RecordingPushSender } from "../push-sender";
 import type { RealtimeHub } from "../realtime";
@@ -26,6 +27,7 @@ import { findUpload } from "../uploads/records";
 import type { FileStore } from "../uploads/storage";
 import { isObject } from "../validation";
 import { objectBody } from "./body";
+import { readPageQuery, toPage } from "./paging";
 import { sendUpload } from "./uploads";
 
 const MOVES: readonly OrderStatus[] = ["BOOKED", "IN_PROGRESS", "COMPLETED", "CANCELLED"];
@@ -47,6 +49,15 @@ function operatorCustomerJson(row: CustomerRow) {
 function keyMatches(given: string | undefined, key: string): boolean {
   if (!given) return false;
   return timingSafeEqual(Buffer.from(sha256(given), "hex"), Buffer.from(sha256(key), "hex"));
+}
+
+/** A filter's value: absent or empty is none; anything but one of the values is a 400. */
+function oneOf<T extends string>(value: unknown, values: readonly T[]): T | null {
+  if (value === undefined || value === "") return null;
+  if (typeof value !== "string" || !(values as readonly string[]).includes(value)) {
+    return fail(400, "validation", ["field.invalid"]);
+  }
+  return value as T;
 }
 
 function optionalNote(value: unknown): string | null {
@@ -90,11 +101,18 @@ export function operatorRoutes(deps: OperatorRoutesOptions) {
     const order = async (id: string): Promise<OrderRow> =>
       (await findOrder(deps.db, id)) ?? fail(404, "not_found");
 
-    app.get("/orders", async () => {
-      const rows = await listRecentOrders(deps.db, 500);
+    // Newest first, a page at a time (500 unless "limit" says fewer), optionally of one status and
+    // one service: no flood of orders can push the others out of reach.
+    app.get("/orders", async (request) => {
+      const { limit, before } = readPageQuery(request.query, { fallback: 500, max: 500 });
+      const query = isObject(request.query) ? request.query : {};
+      const status = oneOf(query.status, STATUSES);
+      const service = oneOf(query.service, SERVICES);
+      const rows = await listAllOrders(deps.db, { beforeSeq: before, status, service }, limit + 1);
+      const page = toPage(rows, limit, (row) => row);
       const items = [];
-      for (const row of rows) items.push(await orderJson(row));
-      return { items };
+      for (const row of page.items) items.push(await orderJson(row));
+      return { items, nextCursor: page.nextCursor };
     });
 
     app.get<{ Params: { id: string } }>("/orders/:id", async (request) =>

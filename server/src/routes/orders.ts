@@ -13,6 +13,7 @@ import {
   moveOrder,
   type NewOrder,
   type OrderLine,
+  type OrderRow,
   orderDetailJson,
   orderSummaryJson,
   ownOrder,
@@ -155,12 +156,38 @@ async function shiftingOrder(db: Sql, body: Json, customerMobile: string): Promi
   };
 }
 
+/** The new order a body describes, once it passes the checks of its service's form. */
+async function checkedOrder(
+  tx: Sql,
+  now: number,
+  customer: { id: string; mobile: string },
+  service: ServiceId,
+  body: Json,
+): Promise<NewOrder> {
+  const today = isoDateInBd(now);
+  const { pricing } = await loadCatalog(tx);
+  switch (service) {
+    case "bazar":
+      rejectIssues(validateBazar(body, today));
+      return bazarOrder(body, pricing);
+    case "medicine":
+      rejectIssues(validateMedicine(body, today));
+      return medicineOrder(tx, customer.id, body, pricing);
+    case "parcel":
+      rejectIssues(validateParcel(body, today));
+      return parcelOrder(body, pricing, customer.mobile);
+    case "shifting":
+      rejectIssues(validateShifting(body, today));
+      return shiftingOrder(tx, body, customer.mobile);
+  }
+}
+
 const isService = (value: string): value is ServiceId => (SERVICES as readonly string[]).includes(value);
 
 const isWhole = (value: unknown): value is number => typeof value === "number" && Number.isInteger(value);
 
 export interface OrderRoutesOptions extends NotifyOptions {
-  readonly quota: Pick<CustomerQuota, "order">;
+  readonly quota: Pick<CustomerQuota, "order" | "orderNotPlaced">;
 }
 
 /** The customer's orders: list, detail, the four creations, confirm and cancel. */
@@ -191,26 +218,20 @@ export function orderRoutes(deps: OrderRoutesOptions) {
       const attempt = readOrderAttempt(request.headers, service, body);
       const verdict = await deps.quota.order(customer.id);
       // A repeat under the same key is answered before the checks: they depend on the day, and the
-      // order they let through then is already placed. The limit too refuses only new orders.
-      const row = await createOrder(deps, customer.id, attempt, async (tx) => {
-        requireAllowed(verdict);
-        const today = isoDateInBd(deps.now());
-        const { pricing } = await loadCatalog(tx);
-        switch (service) {
-          case "bazar":
-            rejectIssues(validateBazar(body, today));
-            return bazarOrder(body, pricing);
-          case "medicine":
-            rejectIssues(validateMedicine(body, today));
-            return medicineOrder(tx, customer.id, body, pricing);
-          case "parcel":
-            rejectIssues(validateParcel(body, today));
-            return parcelOrder(body, pricing, customer.mobile);
-          case "shifting":
-            rejectIssues(validateShifting(body, today));
-            return shiftingOrder(tx, body, customer.mobile);
-        }
-      });
+      // order they let through then is already placed. The limit too refuses only new orders, and
+      // counts only those placed.
+      let placed = false;
+      let row: OrderRow;
+      try {
+        row = await createOrder(deps, customer.id, attempt, async (tx) => {
+          requireAllowed(verdict);
+          const order = await checkedOrder(tx, deps.now(), customer, service, body);
+          placed = true;
+          return order;
+        });
+      } finally {
+        if (verdict.allowed && !placed) await deps.quota.orderNotPlaced(customer.id);
+      }
       return reply.status(201).send(await orderDetailJson(deps.db, row));
     });
 

@@ -10,14 +10,17 @@ export interface PageQuery {
   before: number | null;
 }
 
-/** "limit" (1 to 50, default 20) and "cursor" (opaque, from the previous page's "nextCursor"). */
-export function readPageQuery(query: unknown): PageQuery {
+/**
+ * "limit" (1 to `max`, default `fallback`: 50 and 20 unless given) and "cursor" (opaque, from the
+ * previous page's "nextCursor").
+ */
+export function readPageQuery(query: unknown, { fallback = DEFAULT_PAGE, max = MAX_PAGE } = {}): PageQuery {
   const q = isObject(query) ? query : {};
-  let limit = DEFAULT_PAGE;
+  let limit = fallback;
   if (q.limit !== undefined && q.limit !== "") {
     const n = Number(q.limit);
     if (!Number.isInteger(n) || n < 1) fail(400, "validation", ["field.invalid"]);
-    limit = Math.min(n, MAX_PAGE);
+    limit = Math.min(n, max);
   }
   let before: number | null = null;
   if (typeof q.cursor === "string" && q.cursor !== "") {

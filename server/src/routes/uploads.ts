@@ -68,10 +68,40 @@ export async function sendUpload(files: FileStore, row: UploadRow, reply: Fastif
     .send(body);
 }
 
+/**
+ * Reads the file part, checks its type and stores it: in the file store before it is acknowledged,
+ * with a file that cannot get its row removed again.
+ */
+async function storeFile(deps: UploadRoutesOptions, customerId: string, request: FastifyRequest) {
+  const { part, bytes } = await readFilePart(request);
+  // The type comes from the bytes alone; the name and the declared type are not trusted.
+  const mime = sniffMime(bytes);
+  if (!mime) return fail(415, "upload.type");
+  const storedName = randomBytes(16).toString("hex");
+  await deps.files.put(storedName, bytes, mime);
+  try {
+    return await insertUpload(
+      deps.db,
+      {
+        id: newId("u_"),
+        customerId,
+        storedName,
+        originalName: cleanFileName(part.filename),
+        mime,
+        size: bytes.length,
+      },
+      deps.now(),
+    );
+  } catch (error) {
+    await deps.files.remove(storedName).catch(() => undefined);
+    throw error;
+  }
+}
+
 export interface UploadRoutesOptions extends DbClock {
   /** Where the files are stored, under generated names. */
   readonly files: FileStore;
-  readonly quota: Pick<CustomerQuota, "upload">;
+  readonly quota: Pick<CustomerQuota, "upload" | "uploadNotStored">;
 }
 
 /** Prescription files: stored under generated names in the data folder, served only to their owner. */
@@ -86,29 +116,11 @@ export function uploadRoutes(deps: UploadRoutesOptions) {
       const { customer } = signedIn(request);
       if (!request.isMultipart()) fail(400, "validation", ["field.invalid"]);
       requireAllowed(await deps.quota.upload(customer.id));
-      const { part, bytes } = await readFilePart(request);
-      // The type comes from the bytes alone; the name and the declared type are not trusted.
-      const mime = sniffMime(bytes);
-      if (!mime) return fail(415, "upload.type");
-      // Stored before it is acknowledged; a file without its row is removed again.
-      const storedName = randomBytes(16).toString("hex");
-      await deps.files.put(storedName, bytes, mime);
       let row: UploadRow;
       try {
-        row = await insertUpload(
-          deps.db,
-          {
-            id: newId("u_"),
-            customerId: customer.id,
-            storedName,
-            originalName: cleanFileName(part.filename),
-            mime,
-            size: bytes.length,
-          },
-          deps.now(),
-        );
+        row = await storeFile(deps, customer.id, request);
       } catch (error) {
-        await deps.files.remove(storedName).catch(() => undefined);
+        await deps.quota.uploadNotStored(customer.id);
         throw error;
       }
       return reply.status(201).send(uploadJson(row));

@@ -149,6 +149,11 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   ALTER TABLE refresh_tokens ADD COLUMN access_hash TEXT;
   ALTER TABLE refresh_tokens ADD COLUMN successor TEXT;
   `,
+  // The operator's order list filtered by status or by service, newest first.
+  `
+  CREATE INDEX orders_status ON orders(status, seq);
+  CREATE INDEX orders_service ON orders(service, seq);
+  `,
 ];
 
 /**

@@ -77,7 +77,9 @@ function start(): void {
     const tab = button.dataset.tab;
     if (isTab(tab)) button.addEventListener("click", () => selectTab(tab));
   }
-  $("orders-filter").addEventListener("change", renderOrders);
+  // A status or service is asked of the server; the other choices filter what is loaded.
+  $("orders-filter").addEventListener("change", loadOrders);
+  $("orders-service").addEventListener("change", loadOrders);
   $("orders-search").addEventListener("input", renderOrders);
   $("orders-refresh").addEventListener("click", refreshOrders);
   $("customers-search").addEventListener("input", renderCustomers);

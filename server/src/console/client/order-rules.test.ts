@@ -6,6 +6,7 @@ import {
   isAwaitingPrice,
   matchesFilter,
   movesFrom,
+  ordersPath,
   signatureOf,
 } from "./order-rules";
 
@@ -165,5 +166,17 @@ describe("the customer's answer to the price", () => {
     ],
   ])("%s", (_name, events, answer) => {
     expect(customerAnswer({ events })).toBe(answer);
+  });
+});
+
+describe("the order list asked of the server", () => {
+  it.each([
+    ["open orders of every service", "open", "", "/orders"],
+    ["all orders", "all", "", "/orders"],
+    ["one status", "CANCELLED", "", "/orders?status=CANCELLED"],
+    ["one service", "awaiting", "parcel", "/orders?service=parcel"],
+    ["both", "PENDING", "bazar", "/orders?status=PENDING&service=bazar"],
+  ])("%s", (_name, filter, service, path) => {
+    expect(ordersPath(filter, service)).toBe(path);
   });
 });

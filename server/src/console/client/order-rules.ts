@@ -106,3 +106,24 @@ export function customerAnswer(order: Data): string | null {
   }
   return null;
 }
+
+const STATUS_FILTERS: readonly string[] = [
+  "PENDING",
+  "QUOTED",
+  "BOOKED",
+  "IN_PROGRESS",
+  "COMPLETED",
+  "CANCELLED",
+];
+
+/**
+ * The list asked of the server: the newest 500 orders, of one status and one service when those are
+ * chosen, so that orders of one kind stay in reach however many of another there are.
+ */
+export function ordersPath(status: string, service: string): string {
+  const query = new URLSearchParams();
+  if (STATUS_FILTERS.includes(status)) query.set("status", status);
+  if (service) query.set("service", service);
+  const text = query.toString();
+  return text ? `/orders?${text}` : "/orders";
+}

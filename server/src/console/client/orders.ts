@@ -40,6 +40,7 @@ import {
   isPriceable,
   matchesFilter,
   movesFrom,
+  ordersPath,
   type Status,
   signatureOf,
 } from "./order-rules";
@@ -91,10 +92,12 @@ export function acceptOrders(data: unknown): void {
     `${count(items.length, "order", "orders")} · updated ${timeFormat.format(new Date())}`;
 }
 
+const currentOrdersPath = (): string => ordersPath($("orders-filter").value, $("orders-service").value);
+
 export async function loadOrders(): Promise<void> {
   $("orders-refresh").disabled = true;
   try {
-    acceptOrders(await api("GET", "/orders"));
+    acceptOrders(await api("GET", currentOrdersPath()));
   } catch (error) {
     setMessage($("orders-error"), errorText(error));
   } finally {
@@ -107,7 +110,7 @@ async function pollOrders(): Promise<void> {
   if (document.visibilityState !== "visible" || shared.tab !== "orders") return;
   let data: unknown;
   try {
-    data = await api("GET", "/orders");
+    data = await api("GET", currentOrdersPath());
   } catch {
     return; // a failed background check shows nothing; the Refresh button reports errors
   }

@@ -13,6 +13,7 @@ export const PAGE_ELEMENTS = {
   "view-offer": "section",
   "view-catalog": "section",
   "orders-filter": "select",
+  "orders-service": "select",
   "orders-search": "input",
   "orders-refresh": "button",
   "orders-error": "p",

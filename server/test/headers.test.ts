@@ -1,0 +1,83 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CONSOLE_CSP } from "../src/console/index";
+import { PAGE_CSP } from "../src/pages/render";
+import { call, PLACE, signUp, startServer, type TestServer } from "./helpers";
+
+let t: TestServer;
+let appDir: string;
+
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), "dolmira-app-"));
+  writeFileSync(join(appDir, "index.html"), "<!doctype html><title>app</title>");
+  t = await startServer({ appDir });
+});
+afterAll(async () => {
+  await t.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+/** The policy's directives by name. */
+function directives(policy: string | null): Map<string, string[]> {
+  return new Map(
+    (policy ?? "")
+      .split(";")
+      .map((part) => part.trim().split(/\s+/))
+      .filter((words) => words[0])
+      .map(([name, ...values]) => [name as string, values]),
+  );
+}
+
+describe("security headers", () => {
+  it.each(["/", "/orders/o_1", "/api/v1/catalog", "/api/v1/orders", "/operator", "/nope.png"])(
+    "%s cannot be framed, sniffed into another type or leak its address",
+    async (path) => {
+      const answer = await fetch(`${t.origin}${path}`);
+      expect(directives(answer.headers.get("content-security-policy")).get("frame-ancestors")).toEqual([
+        "'none'",
+      ]);
+      expect(answer.headers.get("x-frame-options")).toBe("DENY");
+      expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(answer.headers.get("referrer-policy")).toBe("no-referrer");
+    },
+  );
+
+  it("let the app run only its own scripts and talk only to its own origin", async () => {
+    const policy = directives((await fetch(`${t.origin}/`)).headers.get("content-security-policy"));
+    expect(policy.get("script-src")).toEqual(["'self'"]);
+    expect(policy.get("connect-src")).toEqual(["'self'"]);
+    expect(policy.get("object-src")).toEqual(["'none'"]);
+    // Map tiles and offer pictures come from https addresses.
+    expect(policy.get("img-src")).toEqual(expect.arrayContaining(["'self'", "https:", "data:"]));
+  });
+
+  it("let API answers load nothing, and keep the console's and the pages' own policies", async () => {
+    const api = await fetch(`${t.base}/catalog`);
+    expect(api.headers.get("content-security-policy")).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect((await fetch(`${t.origin}/operator`)).headers.get("content-security-policy")).toBe(CONSOLE_CSP);
+    const page = await fetch(`${t.origin}/privacy`);
+    expect(page.headers.get("content-security-policy")).toBe(PAGE_CSP);
+    expect([page.headers.get("x-content-type-options"), page.headers.get("referrer-policy")]).toEqual([
+      "nosniff",
+      "no-referrer",
+    ]);
+  });
+
+  it("keep every answer that carries tokens out of every cache, refusals included", async () => {
+    const customer = await signUp(t.base);
+    const answers = [
+      await call(t.base, "POST", "/auth/signup", {
+        body: { name: "Nila", mobile: "01812340000", location: PLACE, password: "secret-pass" },
+      }),
+      await call(t.base, "POST", "/auth/login", {
+        body: { mobile: customer.mobile, password: customer.password },
+      }),
+      await call(t.base, "POST", "/auth/refresh", { body: { refreshToken: customer.refreshToken } }),
+      await call(t.base, "POST", "/auth/login", { body: { mobile: customer.mobile, password: "wrong-pw" } }),
+    ];
+    expect(answers.map((a) => a.status)).toEqual([201, 200, 200, 401]);
+    for (const answer of answers) expect(answer.headers.get("cache-control")).toBe("no-store");
+  });
+});
