@@ -82,7 +82,18 @@ function waitForPort(port, child, what, timeoutMs = 20_000) {
   });
 }
 
+// Servers still running when this process ends (an interrupted run) end with it.
+const running = new Map();
+process.once("exit", () => {
+  for (const [child, dir] of running) {
+    child.kill("SIGKILL");
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 function stopper(child, dir) {
+  running.set(child, dir);
+  child.once("exit", () => running.delete(child));
   let stopped;
   return () => {
     stopped ??= new Promise((resolve) => {
