@@ -228,8 +228,15 @@ function summaryText(row: OrderRow, lang: Lang): string {
   return names(list);
 }
 
-export async function orderSummaryJson(db: Sql, row: OrderRow) {
-  const lang = customerLang(row.customer_id ? await findCustomer(db, row.customer_id) : undefined);
+/** The order's card; `lang` is its customer's language when the caller has read it already. */
+export async function orderSummaryJson(db: Sql, row: OrderRow, lang?: Lang) {
+  return orderSummaryIn(
+    row,
+    lang ?? customerLang(row.customer_id ? await findCustomer(db, row.customer_id) : undefined),
+  );
+}
+
+function orderSummaryIn(row: OrderRow, lang: Lang) {
   return {
     id: row.id,
     code: row.code,
@@ -250,7 +257,8 @@ export function orderEvents(db: Sql, orderId: string): Promise<EventRow[]> {
   );
 }
 
-export async function orderDetailJson(db: Sql, row: OrderRow) {
+/** The order's detail; `lang` as for `orderSummaryJson`. */
+export async function orderDetailJson(db: Sql, row: OrderRow, lang?: Lang) {
   const events = await orderEvents(db, row.id);
   const quoteNote = [...events].reverse().find((e) => e.to_status === "QUOTED")?.note ?? null;
   const upload = row.prescription_id
@@ -261,7 +269,7 @@ export async function orderDetailJson(db: Sql, row: OrderRow) {
     : undefined;
   const shifting = parseJson<ShiftingInfo | null>(row.shifting, null);
   return {
-    ...(await orderSummaryJson(db, row)),
+    ...(await orderSummaryJson(db, row, lang)),
     contactMobile: row.contact_mobile,
     address: row.address,
     addressPin: parseJson<Pin | null>(row.address_pin, null),

@@ -110,15 +110,17 @@ export async function authenticate(
   accessToken: string | undefined,
 ): Promise<Authenticated | undefined> {
   if (!accessToken) return undefined;
-  const row = await deps.db.get<{ customer_id: string; family_id: string; expires_at: number }>(
-    `SELECT a.customer_id, a.family_id, a.expires_at FROM access_tokens a
+  // One round trip on every request: the token, its session and its customer together.
+  const row = await deps.db.get<CustomerRow & { token_family_id: string; token_expires_at: number }>(
+    `SELECT c.*, a.family_id AS token_family_id, a.expires_at AS token_expires_at FROM access_tokens a
      JOIN token_families f ON f.id = a.family_id
+     JOIN customers c ON c.id = a.customer_id
      WHERE a.hash = ? AND a.expires_at > ? AND f.revoked_at IS NULL`,
     [sha256(accessToken), deps.now()],
   );
   if (!row) return undefined;
-  const customer = await findCustomer(deps.db, row.customer_id);
-  return customer ? { customer, familyId: row.family_id, expiresAt: row.expires_at } : undefined;
+  const { token_family_id: familyId, token_expires_at: expiresAt, ...customer } = row;
+  return { customer, familyId, expiresAt };
 }
 
 export type RotateResult =

@@ -3,7 +3,14 @@ import type { FastifyInstance } from "fastify";
 import { bearerToken } from "../auth/guard";
 import type { Throttle } from "../auth/throttle";
 import { operatorCatalogJson, readCatalogInput, SERVICES, saveCatalog } from "../catalog";
-import { activeCustomerIds, type CustomerRow, findCustomer, listCustomers, setBlocked } from "../customers";
+import {
+  activeCustomerIds,
+  type CustomerRow,
+  customerLang,
+  findCustomer,
+  listCustomers,
+  setBlocked,
+} from "../customers";
 import { fail, requireAllowed } from "../errors";
 import { isoTime, sha256 } from "../ids";
 import { type NotifyOptions, notify } from "../notifications";
@@ -91,7 +98,7 @@ export function operatorRoutes(deps: OperatorRoutesOptions) {
     const orderJson = async (row: OrderRow) => {
       const customer = row.customer_id ? await findCustomer(deps.db, row.customer_id) : undefined;
       return {
-        ...(await orderDetailJson(deps.db, row)),
+        ...(await orderDetailJson(deps.db, row, customerLang(customer))),
         events: await operatorEventsJson(deps.db, row.id),
         customer: customer
           ? { id: customer.id, name: customer.name, mobile: customer.mobile, blocked: customer.blocked === 1 }

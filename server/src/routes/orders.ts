@@ -2,6 +2,7 @@ import { isoDateInBd, isRowStarted, normalizeMobile } from "@dolmira/rules";
 import type { FastifyInstance } from "fastify";
 import { requireCustomer, signedIn } from "../auth/guard";
 import { loadCatalog, type Pricing, SERVICES, type ServiceId } from "../catalog";
+import { customerLang } from "../customers";
 import type { Sql } from "../db";
 import { fail, requireAllowed } from "../errors";
 import type { NotifyOptions } from "../notifications";
@@ -201,13 +202,19 @@ export function orderRoutes(deps: OrderRoutesOptions) {
       const rows = await listCustomerOrders(deps.db, customer.id, before, limit + 1);
       const page = toPage(rows, limit, (row) => row);
       const items = [];
-      for (const row of page.items) items.push(await orderSummaryJson(deps.db, row));
+      // Every order on the page is the customer's own: their language is already at hand.
+      const lang = customerLang(customer);
+      for (const row of page.items) items.push(await orderSummaryJson(deps.db, row, lang));
       return { items, nextCursor: page.nextCursor };
     });
 
     app.get<{ Params: { id: string } }>("/orders/:id", async (request) => {
       const { customer } = signedIn(request);
-      return orderDetailJson(deps.db, await ownOrder(deps.db, customer.id, request.params.id));
+      return orderDetailJson(
+        deps.db,
+        await ownOrder(deps.db, customer.id, request.params.id),
+        customerLang(customer),
+      );
     });
 
     app.post<{ Params: { service: string } }>("/orders/:service", async (request, reply) => {
@@ -232,7 +239,7 @@ export function orderRoutes(deps: OrderRoutesOptions) {
       } finally {
         if (verdict.allowed && !placed) await deps.quota.orderNotPlaced(customer.id);
       }
-      return reply.status(201).send(await orderDetailJson(deps.db, row));
+      return reply.status(201).send(await orderDetailJson(deps.db, row, customerLang(customer)));
     });
 
     app.post<{ Params: { id: string } }>("/orders/:id/confirm", async (request) => {
@@ -244,7 +251,11 @@ export function orderRoutes(deps: OrderRoutesOptions) {
       // The customer confirms the price they saw; a newer quote must be looked at first.
       if (body.quoteVersion !== order.quote_version || body.total !== order.total)
         fail(409, "order.quote_changed");
-      return orderDetailJson(deps.db, await moveOrder(deps, order, "BOOKED", null, "customer"));
+      return orderDetailJson(
+        deps.db,
+        await moveOrder(deps, order, "BOOKED", null, "customer"),
+        customerLang(customer),
+      );
     });
 
     app.post<{ Params: { id: string } }>("/orders/:id/cancel", async (request) => {
@@ -258,7 +269,11 @@ export function orderRoutes(deps: OrderRoutesOptions) {
             : "order.bad_transition",
         );
       }
-      return orderDetailJson(deps.db, await moveOrder(deps, order, "CANCELLED", null, "customer"));
+      return orderDetailJson(
+        deps.db,
+        await moveOrder(deps, order, "CANCELLED", null, "customer"),
+        customerLang(customer),
+      );
     });
   };
 }
