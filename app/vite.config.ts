@@ -1,5 +1,14 @@
+import { readFileSync } from "node:fs";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+
+// The version line of the profile page: the app package's version and build 1 unless the build says
+// otherwise (VITE_APP_VERSION, VITE_APP_BUILD in the environment win, as every VITE_* setting does).
+const appPackage = JSON.parse(readFileSync(new URL("package.json", import.meta.url), "utf8")) as {
+  version: string;
+};
+process.env.VITE_APP_VERSION ??= appPackage.version;
+process.env.VITE_APP_BUILD ??= "1";
 
 // The reference server serves the built app from app/dist; `npm run dev` proxies the server's paths.
 const server = process.env.DOLMIRA_SERVER ?? "http://127.0.0.1:8080";

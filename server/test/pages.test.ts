@@ -119,8 +119,32 @@ describe("what the pages say", () => {
   });
 
   it.each([
-    ["bn", ["প্রোফাইল", "অ্যাকাউন্ট মুছে ফেলুন", "চিরতরে মুছে ফেলুন", "চলমান অর্ডার", "সাপোর্টে", "চেনা যায় না"]],
-    ["en", ["Profile", "Delete account", "Delete for good", "still running", "support", "cannot be traced"]],
+    [
+      "bn",
+      [
+        "প্রোফাইল",
+        "অ্যাকাউন্ট মুছে ফেলুন",
+        "চিরতরে মুছে ফেলুন",
+        "চলমান অর্ডার",
+        "সাপোর্টে",
+        "চেনা যায় না",
+        "ম্যাপের পিন",
+        "প্রাপকের নম্বর",
+      ],
+    ],
+    [
+      "en",
+      [
+        "Profile",
+        "Delete account",
+        "Delete for good",
+        "still running",
+        "support",
+        "cannot be traced",
+        "map pins",
+        "receiver numbers",
+      ],
+    ],
   ] as const)(
     "the deletion page (%s) gives the steps, the other way and what is kept",
     async (lang, words) => {

@@ -151,6 +151,13 @@ export class SessionController {
     this.#current.value = SessionState.signedOut(reason);
   }
 
+  /** The account is gone: what the device keeps for the customer goes too, then the session ends. */
+  async accountDeleted(): Promise<void> {
+    const leaving = this.customerId.peek();
+    if (leaving !== null) await this.#forget(leaving).catch(() => undefined);
+    this.ended("account.deleted");
+  }
+
   /** Replaces the signed-in customer's record; ignored unless signed in. */
   updateCustomer(customer: Customer): void {
     if (this.#current.peek().kind !== "SignedIn") return;

@@ -154,7 +154,10 @@ export interface AppLifecycle {
    * run before the system may end the app. Gives an unsubscribe function.
    */
   onPause(listener: () => void): () => void;
+  /** The version name of the installed app ("1.4.0"); null when the build gave none. */
   version(): Promise<string | null>;
+  /** The build number of the installed app ("42"); null when the build gave none. */
+  buildNumber(): Promise<string | null>;
 }
 
 export interface Haptics {

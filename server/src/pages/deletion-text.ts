@@ -31,6 +31,7 @@ export const ACCOUNT_DELETION: PageContent = {
           ["নাম, মোবাইল নম্বর আর পাসওয়ার্ড"],
           ["সেভ করা লোকেশন"],
           ["প্রেসক্রিপশনের ছবি ও ফাইল"],
+          ["আগের অর্ডারের ঠিকানা, ম্যাপের পিন, যোগাযোগের নম্বর আর প্রাপকের নম্বর"],
           ["অ্যাপের নোটিফিকেশন আর ডিভাইসের পুশ টোকেন"],
           ["সব ডিভাইসের লগইন: সব জায়গা থেকে লগআউট হয়ে যাবেন"],
         ],
@@ -39,7 +40,7 @@ export const ACCOUNT_DELETION: PageContent = {
         heading: "যা থাকে",
         paragraphs: [
           [
-            "আগের অর্ডার শুধু বিক্রির হিসাব হিসেবে থাকে (তারিখ, সেবা, দাম), আপনার নাম, নম্বর বা ঠিকানা ছাড়া, যাতে হিসাব আর আইনের শর্ত মানা যায়। এগুলো দিয়ে আপনাকে চেনা যায় না।",
+            "আগের অর্ডার শুধু বিক্রির হিসাব হিসেবে থাকে (অর্ডার নম্বর, তারিখ, সেবা, কী নেওয়া হয়েছিল, দাম আর অর্ডারের ধাপগুলো), আপনার নাম, নম্বর, ঠিকানা বা ম্যাপের পিন ছাড়া, যাতে হিসাব আর আইনের শর্ত মানা যায়। এগুলো দিয়ে আপনাকে চেনা যায় না।",
           ],
         ],
       },
@@ -86,6 +87,7 @@ export const ACCOUNT_DELETION: PageContent = {
           ["Your name, mobile number and password"],
           ["Your saved location"],
           ["Your prescription photos and files"],
+          ["The addresses, map pins, contact numbers and receiver numbers on your past orders"],
           ["Your in-app notifications and your device's push token"],
           ["Every sign-in: you are signed out on all devices"],
         ],
@@ -94,7 +96,7 @@ export const ACCOUNT_DELETION: PageContent = {
         heading: "What is kept",
         paragraphs: [
           [
-            "Past orders stay only as sales records (date, service, price), without your name, number or address, as bookkeeping and the law require. They cannot be traced back to you.",
+            "Past orders stay only as sales records (order number, date, service, what was ordered, the prices and the order's steps), without your name, number, address or map pins, as bookkeeping and the law require. They cannot be traced back to you.",
           ],
         ],
       },

@@ -241,6 +241,12 @@ export class PostgresDatabase implements Database {
     }
   }
 
+  /**
+   * Nothing cheap to do: deleted rows stay in the table's pages until PostgreSQL's (auto)vacuum
+   * reuses them, and its log is recycled by the server.
+   */
+  async flushErased(): Promise<void> {}
+
   close(): Promise<void> {
     return this.#pool.end();
   }

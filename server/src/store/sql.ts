@@ -25,6 +25,11 @@ export interface Database extends Sql {
   readonly engine: "sqlite" | "postgres";
   /** Runs `work` in one transaction: everything it wrote lands together, or nothing does when it throws. */
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+  /**
+   * After rows were erased for good (an account deletion): leaves no earlier copy of them in the
+   * engine's own log where it can do that cheaply.
+   */
+  flushErased(): Promise<void>;
   close(): Promise<void>;
 }
 

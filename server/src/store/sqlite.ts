@@ -190,6 +190,9 @@ export class SqliteDatabase implements Database {
       this.#db.pragma("synchronous = FULL");
     }
     this.#db.pragma("foreign_keys = ON");
+    // Deleted and overwritten rows are zeroed in the file rather than left in free space: a deleted
+    // account or an edited name leaves nothing of the old values behind.
+    this.#db.pragma("secure_delete = ON");
     this.#db.pragma("busy_timeout = 5000");
     this.#migrate();
   }
@@ -230,6 +233,12 @@ export class SqliteDatabase implements Database {
       this.#open = null;
       end();
     }
+  }
+
+  /** The write-ahead log still holds earlier copies of the changed pages: fold it in and empty it. */
+  async flushErased(): Promise<void> {
+    while (this.#open) await this.#open;
+    this.#db.pragma("wal_checkpoint(TRUNCATE)");
   }
 
   async close(): Promise<void> {

@@ -7,6 +7,7 @@ import { hasValue } from "../../core/data/source";
 import { ServiceId, serviceName } from "../../core/models/service";
 import type { ShellNavigation } from "../../router/routes";
 import { logo512Url } from "../../ui/assets";
+import { confirmSignOut } from "../../ui/overlay/confirm-sign-out";
 import { useKeyboardOpen } from "../../ui/page/device";
 import { serviceTone } from "../../ui/theme/service-look";
 import { useL10n } from "../../ui/use-l10n";
@@ -21,7 +22,6 @@ import { FitText } from "../../ui/widgets/fit-text";
 import type { Icon } from "../../ui/widgets/icon";
 import { LangToggle } from "../../ui/widgets/lang-toggle";
 import { bellBadge, bellLabel } from "./bell";
-import { confirmSignOut } from "./confirm-sign-out";
 import styles from "./main-shell.module.css";
 import { onAppResumed, shellHooks } from "./shell-duties";
 

@@ -172,6 +172,7 @@ export class FakeLinkOpener implements LinkOpener {
 
 export class FakeLifecycle implements AppLifecycle {
   appVersion: string | null = "1.0.0-test";
+  appBuild: string | null = "7";
   readonly #listeners = new Listeners<void>();
   readonly #pauseListeners = new Listeners<void>();
   onResume(listener: () => void): () => void {
@@ -182,6 +183,9 @@ export class FakeLifecycle implements AppLifecycle {
   }
   async version(): Promise<string | null> {
     return this.appVersion;
+  }
+  async buildNumber(): Promise<string | null> {
+    return this.appBuild;
   }
   /** The app comes back to the foreground. */
   resume(): void {

@@ -1,9 +1,18 @@
 import type { AppLifecycle } from "../types";
 
-/** Build-time version, set by the build as VITE_APP_VERSION; null when the build gave none. */
+/** A build-time setting's text; null when the build gave none. */
+function buildSetting(value: unknown): string | null {
+  return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
+}
+
+/** Build-time version, VITE_APP_VERSION (the app package's version unless the build sets it). */
 export function buildVersion(): string | null {
-  const version: unknown = import.meta.env?.VITE_APP_VERSION;
-  return typeof version === "string" && version.trim() !== "" ? version.trim() : null;
+  return buildSetting(import.meta.env?.VITE_APP_VERSION);
+}
+
+/** Build-time build number, VITE_APP_BUILD (1 unless the build sets it). */
+export function buildNumber(): string | null {
+  return buildSetting(import.meta.env?.VITE_APP_BUILD);
 }
 
 /** The page counts as resumed whenever it becomes visible again. */
@@ -38,5 +47,9 @@ export class DocumentLifecycle implements AppLifecycle {
 
   async version(): Promise<string | null> {
     return buildVersion();
+  }
+
+  async buildNumber(): Promise<string | null> {
+    return buildNumber();
   }
 }

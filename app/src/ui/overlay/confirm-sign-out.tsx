@@ -1,6 +1,6 @@
 import type { SessionController } from "../../core/session";
-import { showConfirm } from "../../ui/overlay/confirm";
-import { overlays as appOverlays, type Overlays } from "../../ui/overlay/overlays";
+import { showConfirm } from "./confirm";
+import { overlays as appOverlays, type Overlays } from "./overlays";
 
 /**
  * Asks whether to sign out; on yes starts the sign-out without waiting for it (the route guard then
