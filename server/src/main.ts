@@ -1,4 +1,5 @@
 import { buildServer } from "./app";
+import { markRunning } from "./backup";
 import { loadOrCreateOperatorKey, readSettings, SettingsError } from "./config";
 
 async function start(): Promise<void> {
@@ -51,6 +52,9 @@ async function start(): Promise<void> {
     process.exit(1);
   }
 
+  // A restore is refused while this mark says the server runs on the data folder.
+  const unmark =
+    settings.db === ":memory:" || settings.databaseUrl ? () => undefined : markRunning(settings.dataDir);
   server.app.listen({ host: settings.host, port: settings.port }).then(
     () => {
       const address = server.app.server.address();
@@ -70,8 +74,14 @@ async function start(): Promise<void> {
     if (closing) return;
     closing = true;
     server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+      () => {
+        unmark();
+        process.exit(0);
+      },
+      () => {
+        unmark();
+        process.exit(1);
+      },
     );
   };
   process.on("SIGINT", stop);

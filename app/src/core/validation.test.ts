@@ -1,5 +1,6 @@
 // The rules themselves are tested with @dolmira/rules; these cases cover what the app adds: its places
 // turned into what the checks see, today's date by default, and each form's own ranking.
+import { addDays, isoDateInBd } from "@dolmira/rules";
 import { describe, expect, it } from "vitest";
 import type { Place } from "./models/geo";
 import {
@@ -49,7 +50,8 @@ describe("order forms see a place as the line the order sends", () => {
     expect(validateBazar({ ...bazar, schedule: { date: "2000-01-01", time: "10:00" } })).toBe(
       "schedule.past",
     );
-    expect(validateBazar({ ...bazar, schedule: { date: "2999-01-01", time: "10:00" } })).toBeUndefined();
+    const tomorrow = addDays(isoDateInBd(), 1);
+    expect(validateBazar({ ...bazar, schedule: { date: tomorrow, time: "10:00" } })).toBeUndefined();
   });
 
   it.each<[string, () => string | undefined, string | undefined]>([

@@ -32,9 +32,10 @@ interface Entry {
 const SWEEP_PER_CHANGE = 4;
 
 /**
- * Counts in a map of bounded size. Every change sweeps a few entries from the front, so expired
- * windows are removed as the store is used, whatever their lengths; when the store is full the
- * oldest entry gives way. Memory stays bounded however many keys a flood brings.
+ * Counts in a map of bounded size. Every change sweeps a few entries from the front (expired ones
+ * are removed, live ones go to the back), so expired windows are removed as the store is used,
+ * whatever their lengths; when the store is full, the entry at the front gives way. Memory stays
+ * bounded however many keys a flood brings.
  */
 export class MemoryCounterStore implements CounterStore {
   readonly #entries = new Map<string, Entry>();

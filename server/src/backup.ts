@@ -1,0 +1,114 @@
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { dirname, join } from "node:path";
+import Database from "better-sqlite3";
+
+/** Where a backup keeps its two parts. */
+const DB_NAME = "dolmira.sqlite";
+const UPLOADS = "uploads";
+const PID_FILE = "server.pid";
+
+export class BackupError extends Error {}
+
+export interface BackupResult {
+  folder: string;
+  uploads: number;
+}
+
+/** Files of an uploads folder that are complete uploads (not ones still being written). */
+const completeFiles = (folder: string): string[] =>
+  existsSync(folder) ? readdirSync(folder).filter((name) => !name.endsWith(".part")) : [];
+
+/**
+ * Copies the database and the uploads into `folder` (new or empty) while the server may be running.
+ * The database goes through SQLite's online backup, which gives one consistent state however many
+ * writes go on meanwhile; the uploads are copied after it, so every upload that copy refers to is
+ * there (a file is stored before its row).
+ */
+export async function backup(dbFile: string, uploadsDir: string, folder: string): Promise<BackupResult> {
+  if (!existsSync(dbFile)) throw new BackupError(`no database at ${dbFile}`);
+  if (existsSync(folder) && readdirSync(folder).length > 0) {
+    throw new BackupError(`${folder} is not empty: back up into a new folder`);
+  }
+  mkdirSync(join(folder, UPLOADS), { recursive: true });
+  const db = new Database(dbFile, { fileMustExist: true });
+  try {
+    db.pragma("busy_timeout = 5000");
+    await db.backup(join(folder, DB_NAME));
+  } finally {
+    db.close();
+  }
+  const files = completeFiles(uploadsDir);
+  for (const name of files) copyFileSync(join(uploadsDir, name), join(folder, UPLOADS, name));
+  writeFileSync(
+    join(folder, "backup.json"),
+    `${JSON.stringify({ createdAt: new Date().toISOString(), database: DB_NAME, uploads: files.length })}\n`,
+  );
+  return { folder, uploads: files.length };
+}
+
+/** Marks the data folder as in use by this process until the returned function is called. */
+export function markRunning(dataDir: string): () => void {
+  const file = join(dataDir, PID_FILE);
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(file, `${process.pid}\n`);
+  return () => rmSync(file, { force: true });
+}
+
+function runningPid(dataDir: string): number | undefined {
+  const file = join(dataDir, PID_FILE);
+  if (!existsSync(file)) return undefined;
+  const pid = Number(readFileSync(file, "utf8").trim());
+  if (!Number.isInteger(pid) || pid <= 0) return undefined;
+  try {
+    process.kill(pid, 0);
+    return pid;
+  } catch (error) {
+    // EPERM: alive, under another user.
+    return (error as NodeJS.ErrnoException).code === "EPERM" ? pid : undefined;
+  }
+}
+
+/**
+ * Puts a backup back: checks its database, then replaces the database and the uploads. What they
+ * replace is kept beside them under a ".replaced-<time>" name, so a restore loses nothing. Refused
+ * while a server runs on the data folder.
+ */
+export function restore(folder: string, dbFile: string, uploadsDir: string, dataDir: string): BackupResult {
+  const pid = runningPid(dataDir);
+  if (pid !== undefined) throw new BackupError(`the server (process ${pid}) is running: stop it first`);
+  const source = join(folder, DB_NAME);
+  if (!existsSync(source)) throw new BackupError(`no ${DB_NAME} in ${folder}`);
+  const check = new Database(source, { readonly: true, fileMustExist: true });
+  try {
+    const result = check.pragma("integrity_check", { simple: true });
+    if (result !== "ok") throw new BackupError(`the backup's database is damaged: ${String(result)}`);
+  } finally {
+    check.close();
+  }
+
+  const stamp = new Date().toISOString().replace(/[:.]/g, "-");
+  mkdirSync(dirname(dbFile), { recursive: true });
+  const incoming = `${dbFile}.restoring`;
+  copyFileSync(source, incoming);
+  if (existsSync(dbFile)) renameSync(dbFile, `${dbFile}.replaced-${stamp}`);
+  for (const suffix of ["-wal", "-shm"]) rmSync(`${dbFile}${suffix}`, { force: true });
+  renameSync(incoming, dbFile);
+
+  const incomingUploads = `${uploadsDir}.restoring`;
+  rmSync(incomingUploads, { recursive: true, force: true });
+  mkdirSync(incomingUploads, { recursive: true });
+  const files = completeFiles(join(folder, UPLOADS));
+  for (const name of files) copyFileSync(join(folder, UPLOADS, name), join(incomingUploads, name));
+  if (existsSync(uploadsDir)) renameSync(uploadsDir, `${uploadsDir}.replaced-${stamp}`);
+  renameSync(incomingUploads, uploadsDir);
+  return { folder, uploads: files.length };
+}

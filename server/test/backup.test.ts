@@ -1,0 +1,115 @@
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { BackupError, backup, markRunning, restore } from "../src/backup";
+import { bazarBody, call, signUp, startServer, type TestServer } from "./helpers";
+
+const dirs: string[] = [];
+const servers: TestServer[] = [];
+afterEach(async () => {
+  for (const server of servers.splice(0)) await server.close();
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), "dolmira-backup-"));
+  dirs.push(dir);
+  return dir;
+}
+
+/** A server on a database file in its own data folder. */
+async function serverIn(dataDir: string): Promise<TestServer> {
+  const server = await startServer({
+    db: join(dataDir, "dolmira.sqlite"),
+    dataDir,
+    quota: { ordersPerMinute: 1000 },
+  });
+  servers.push(server);
+  return server;
+}
+
+const paths = (dataDir: string) => ({
+  db: join(dataDir, "dolmira.sqlite"),
+  uploads: join(dataDir, "uploads"),
+});
+
+describe("backup and restore", () => {
+  it("copy a running server's database and uploads consistently, and put them back elsewhere", async () => {
+    const live = tempDir();
+    const server = await serverIn(live);
+    const customer = await signUp(server.base);
+    const form = new FormData();
+    form.append("file", new Blob([Buffer.from("%PDF-1.4\nrx")]), "rx.pdf");
+    const upload = await call(server.base, "POST", "/uploads/prescription", {
+      token: customer.accessToken,
+      body: form,
+    });
+    const place = () =>
+      call(server.base, "POST", "/orders/bazar", { token: customer.accessToken, body: bazarBody() });
+    for (let i = 0; i < 5; i++) expect((await place()).status).toBe(201);
+
+    // Orders keep coming while the copy is made.
+    const folder = join(tempDir(), "copy");
+    const during = Promise.all(Array.from({ length: 20 }, place));
+    const result = await backup(paths(live).db, paths(live).uploads, folder);
+    await during;
+    expect(result.uploads).toBe(1);
+    await server.close();
+    servers.splice(0);
+
+    const restored = tempDir();
+    expect(restore(folder, paths(restored).db, paths(restored).uploads, restored).uploads).toBe(1);
+    const again = await serverIn(restored);
+    const login = await call(again.base, "POST", "/auth/login", {
+      body: { mobile: customer.mobile, password: customer.password },
+    });
+    expect(login.status).toBe(200);
+    const token = login.body.tokens.accessToken;
+    const orders = await call(again.base, "GET", "/orders?limit=50", { token });
+    // Every order acknowledged before the copy began, and whole orders only after that.
+    expect(orders.body.items.length).toBeGreaterThanOrEqual(5);
+    expect(orders.body.items.length).toBeLessThanOrEqual(25);
+    const file = await fetch(`${again.base}/uploads/${upload.body.id}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect([file.status, await file.text()]).toEqual([200, "%PDF-1.4\nrx"]);
+  });
+
+  it("keep what a restore replaces, and refuse while a server runs on the folder", async () => {
+    const source = tempDir();
+    await signUp((await serverIn(source)).base);
+    const folder = join(tempDir(), "copy");
+    await backup(paths(source).db, paths(source).uploads, folder);
+    await expect(backup(paths(source).db, paths(source).uploads, folder)).rejects.toThrow(/not empty/);
+
+    const target = tempDir();
+    const other = await serverIn(target);
+    await signUp(other.base);
+    await other.close();
+    servers.splice(0);
+
+    const unmark = markRunning(target);
+    expect(() => restore(folder, paths(target).db, paths(target).uploads, target)).toThrow(BackupError);
+    unmark();
+    // A mark left by a server that died is no obstacle.
+    writeFileSync(join(target, "server.pid"), "999999999\n");
+    restore(folder, paths(target).db, paths(target).uploads, target);
+    expect(
+      readdirSync(target)
+        .filter((name) => name.includes(".replaced-"))
+        .sort(),
+    ).toEqual([
+      expect.stringMatching(/^dolmira\.sqlite\.replaced-/),
+      expect.stringMatching(/^uploads\.replaced-/),
+    ]);
+  });
+
+  it("refuse a folder whose database is damaged", async () => {
+    const folder = tempDir();
+    writeFileSync(join(folder, "dolmira.sqlite"), "not a database at all, just some text".repeat(200));
+    const target = tempDir();
+    expect(() => restore(folder, paths(target).db, paths(target).uploads, target)).toThrow();
+    expect(readdirSync(target)).toEqual([]);
+  });
+});
