@@ -23,8 +23,7 @@ let t: TestServer;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "dolmira-deletion-"));
   file = join(dir, "dolmira.sqlite");
-  // About the SQLite file itself: this suite uses one in either engine's run.
-  t = await startServer({ db: file, dataDir: dir, databaseUrl: undefined });
+  t = await startServer({ db: file, dataDir: dir });
 });
 afterAll(async () => {
   await t.close();

@@ -41,11 +41,14 @@ export async function testDatabase(): Promise<Pick<BuildOptions, "db" | "databas
   return { databaseUrl: `${url}?options=${encodeURIComponent(`-c search_path=${schema}`)}` };
 }
 
-/** A server with a database of its own, listening on a free port. */
+/**
+ * A server with a database of its own, listening on a free port. A test that names a database file
+ * (`db`) is about that SQLite file and gets it in either engine's run.
+ */
 export async function startServer(options: BuildOptions = {}): Promise<TestServer> {
   const clock = new Clock();
   const server = await buildServer({
-    ...(await testDatabase()),
+    ...(options.db === undefined ? await testDatabase() : {}),
     operatorKey: OPERATOR_KEY,
     now: clock.now,
     appDir: "/nonexistent",
