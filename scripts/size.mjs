@@ -60,6 +60,21 @@ for (const kind of ["js", "css"]) {
   );
 }
 
+// The Android app's plugins come in their own chunk, fetched only inside the app: no chunk of the first
+// load may register a Capacitor plugin, and the build must still have one that does (else this proves
+// nothing).
+const registers = (file) => readFileSync(join(distDir, file), "utf8").includes("registerPlugin");
+const nativeInFirstLoad = [...files.js].filter(registers);
+if (nativeInFirstLoad.length > 0) {
+  console.error(`size: the first load carries the Android app's plugins (${nativeInFirstLoad.join(", ")})`);
+  over = true;
+} else if (!Object.values(manifest).some((chunk) => chunk.file.endsWith(".js") && registers(chunk.file))) {
+  console.error(
+    "size: no chunk holds the Android app's plugins; the check of the first load cannot see them",
+  );
+  over = true;
+}
+
 // The browser tests' handle on the container exists only in development and test builds.
 const leaks = Object.values(manifest)
   .map((chunk) => chunk.file)

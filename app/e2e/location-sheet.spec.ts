@@ -99,8 +99,9 @@ for (const lang of ["bn", "en"] as const) {
         field(page, lang),
         "the sign-up form takes its place with AddressField",
       ).toHaveAccessibleName(`${t.field}, ${t.pick}`);
-      // The map and the sheet are not part of the sign-up form's download.
-      expect(scripts.filter((url) => /location-sheet/.test(url))).toEqual([]);
+      // The map and the sheet are not part of the first download; the sign-up form fetches them while
+      // the customer types, once, so the tap opens the sheet at once.
+      await expect.poll(() => scripts.filter((url) => /location-sheet/.test(url)).length).toBe(1);
 
       await field(page, lang).click();
       const sheet = page.getByRole("dialog", { name: t.field });
@@ -171,14 +172,18 @@ test.describe("a point the server has no address for", () => {
 });
 
 test.describe("without the location permission", () => {
-  test("shows the error with Open settings, and the map can still be used", async ({ page }) => {
+  test("shows the error with where to allow location, and the map can still be used", async ({ page }) => {
     await openSignUp(page, "en");
     await field(page, "en").click();
     const sheet = page.getByRole("dialog", { name: "Location" });
     await expect(sheet.getByRole("alert")).toHaveText(
       "Couldn't get your location. Turn on location and allow it for the app, or move the pin on the map.",
     );
-    await expect(page.getByRole("button", { name: "Open settings" })).toBeVisible();
+    // A web page cannot open the settings: a line says where to look instead of a button that does nothing.
+    await expect(
+      sheet.getByText("Allow location for this site in your browser's site settings."),
+    ).toBeVisible();
+    await expect(page.getByRole("button", { name: "Open settings" })).toHaveCount(0);
     await screenshot(page, "location-sheet-denied-en");
     await expectNoAxeViolations(page);
     await dragMap(page, -120, 60);

@@ -10,6 +10,8 @@ import { RouterView } from "./router/router-view";
 import { preloadSignedIn } from "./router/screens";
 import { logo512Url } from "./ui/assets";
 import { OverlayHost } from "./ui/overlay/overlay-host";
+import { overlays } from "./ui/overlay/overlays";
+import { whenIdle } from "./ui/page/idle";
 import "./ui/theme/theme";
 import "@preact/signals";
 import styles from "./app.module.css";
@@ -53,24 +55,32 @@ export function DolmiraApp() {
   const container = useContainer();
   const router = container.router;
   useState(() => router.observe(new CloseKeyboardOnPush(container.platform.keyboard)));
+  // Every dialog, sheet and drawer takes a history entry of the router's while it is open.
+  useLayoutEffect(() => overlays.attachHistory(router), [router]);
   // Created once with the root and kept for the process: from here on it follows the signed-in customer.
   useState(() => container.realtime);
   useLayoutEffect(
     () => effect(() => applyDocumentLanguage(document, container.lang.current.value)),
     [container],
   );
-  useLayoutEffect(
-    () =>
-      effect(() => {
-        // With a stored session the shell is what comes next: fetch its code while the session is
-        // checked. A signed-out start downloads nothing beyond the welcome side.
-        const kind = container.session.state.value.kind;
-        if (kind === "SignedIn" || (kind !== "SignedOut" && container.tokenStore.refreshToken)) {
-          preloadSignedIn();
-        }
-      }),
-    [container],
-  );
+  useLayoutEffect(() => {
+    let cancelIdle: (() => void) | null = null;
+    const stop = effect(() => {
+      // With a stored session the shell is what comes next: fetch its code while the session is
+      // checked. Signed out, the welcome and sign-in screens come first; the shell's code follows
+      // once the browser is idle, so that the first frame after a login is the shell.
+      const kind = container.session.state.value.kind;
+      if (kind === "SignedIn" || (kind !== "SignedOut" && container.tokenStore.refreshToken)) {
+        preloadSignedIn();
+      } else if (kind === "SignedOut" && cancelIdle === null) {
+        cancelIdle = whenIdle(preloadSignedIn);
+      }
+    });
+    return () => {
+      stop();
+      cancelIdle?.();
+    };
+  }, [container]);
   return (
     <>
       <RouterView router={router} starting={StartingScreen} />

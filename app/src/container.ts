@@ -19,6 +19,7 @@ import { DraftStore, Drafts } from "./core/drafts";
 import { type L10n, LangController } from "./core/i18n";
 import type { OrderDetail } from "./core/models";
 import type { Lang } from "./core/models/lang";
+import { PushService } from "./core/push-service";
 import type { SocketFactory } from "./core/realtime";
 import { SessionController } from "./core/session";
 import { TokenStore } from "./core/token-store";
@@ -58,6 +59,7 @@ export class Container {
   #unreadCount?: UnreadCounter;
   #drafts?: Drafts;
   #realtime?: RealtimeService;
+  #push?: PushService;
   #ui?: UiServices;
 
   constructor(
@@ -185,10 +187,31 @@ export class Container {
           // Read at each announcement: the container's own getters, so none is created before it is needed.
           sources: this,
           loadFactory: async () => factory,
+          onNotification: (notification) => void this.push.showFromSocket(notification),
         });
       });
     }
     return this.#realtime;
+  }
+
+  /**
+   * The push service: phone notifications, the device's push registration and the taps. Its
+   * `forgetDevice` is also what account deletion runs before the account goes.
+   */
+  get push(): PushService {
+    this.#push ??= new PushService({
+      notifications: this.platform.notifications,
+      push: this.platform.push,
+      preferences: this.platform.preferences,
+      lifecycle: this.platform.lifecycle,
+      api: this.api,
+      session: this.session,
+      lang: this.lang.current,
+      unreadCount: this.unreadCount,
+      router: () => this.#router ?? null,
+      now: () => this.platform.now(),
+    });
+    return this.#push;
   }
 
   /** The one router; it re-runs its guard on every change of the session state. */

@@ -8,26 +8,52 @@
 
 import { render } from "preact";
 import { applyDocumentLanguage, DolmiraApp } from "./app";
-import { createContainer } from "./container";
+import { type Container, createContainer } from "./container";
 import { ContainerProvider } from "./container-context";
 import { LangController } from "./core/i18n";
-import { createWebPlatform } from "./platform/web";
+import { accountHooks } from "./features/profile/account-hooks";
+import { afterOrderHooks } from "./features/services/frame/after-order";
+import { shellHooks } from "./features/shell/shell-duties";
+import { runsInAndroidApp } from "./platform/shell";
+import type { Platform } from "./platform/types";
+import { createPageServices, createWebPlatform, registerServiceWorker } from "./platform/web";
+import { overlays } from "./ui/overlay/overlays";
 
 /**
- * Step 4's hook point. The push service is not part of the app yet; when it is, this awaits its `init`
- * (which sets the session's `beforeSignOut` and follows the signed-in customer). Its failures are its
- * own business: start-up always goes on.
+ * Step 4: the push service's set-up, and its places in the after-order flow and the shell. Its
+ * failures are its own business: start-up always goes on.
  */
-async function initPush(): Promise<void> {}
+async function initPush(container: Container): Promise<void> {
+  const { push } = container;
+  // The sheet's code comes only when it is needed.
+  afterOrderHooks.offerAfterOrder = () =>
+    push.offerAfterOrder(async () => {
+      const { showPushOfferSheet } = await import("./ui/push/push-offer-sheet");
+      await showPushOfferSheet(overlays, () => push.turnOn());
+    });
+  shellHooks.refreshPushPermission = () => void push.statusSource.reload();
+  shellHooks.takePendingRoute = () => push.takePendingRoute();
+  accountHooks.forgetDevice = () => push.forgetDevice();
+  accountHooks.registerDevice = () => push.syncDevice();
+  await push.init();
+}
+
+/** The Android app's device services come in a chunk of their own, which a browser never fetches. */
+async function createPlatform(): Promise<Platform> {
+  const page = createPageServices();
+  if (!runsInAndroidApp()) return createWebPlatform(page);
+  const { createNativePlatform } = await import("./platform/native");
+  return createNativePlatform(page);
+}
 
 async function start(): Promise<void> {
-  const platform = createWebPlatform();
+  const platform = await createPlatform();
   const lang = await LangController.load(platform.preferences);
   const container = createContainer(platform, { lang });
   applyDocumentLanguage(document, lang);
 
   try {
-    await initPush();
+    await initPush(container);
   } catch {
     // handled inside the push service; the start goes on
   }
@@ -46,6 +72,10 @@ async function start(): Promise<void> {
     </ContainerProvider>,
     document.getElementById("root") as HTMLElement,
   );
+
+  // The service worker (notifications, push) comes once the first screen is up. The Android app has
+  // the phone's own notifications and push instead, and its pages come from the package.
+  if (!runsInAndroidApp()) requestAnimationFrame(() => setTimeout(() => void registerServiceWorker(), 0));
 }
 
 void start();

@@ -5,6 +5,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import proxyAddr from "proxy-addr";
 import { Server } from "socket.io";
+import { DEFAULT_APP_ORIGINS, installAppOrigins } from "./app-origins";
 import type { CounterStore } from "./auth/counter-store";
 import { DEFAULT_THROTTLE, Throttle, type ThrottleLimits } from "./auth/throttle";
 import { authenticate } from "./auth/tokens";
@@ -25,7 +26,13 @@ import { geoRoutes } from "./geo/reverse";
 import { imageRoutes } from "./images";
 import { LogStream } from "./log-stream";
 import { pageRoutes } from "./pages";
-import { type PushSender, RecordingPushSender } from "./push-sender";
+import { DevicePushSender } from "./push/device-push-sender";
+import { FcmDelivery, type FcmOptions } from "./push/fcm-delivery";
+import { DEFAULT_PUSH_CONTACT } from "./push/push-settings";
+import { pushKeyRoutes, removeGoneDevice } from "./push/routes";
+import { loadOrCreateVapidKeys, type VapidKeys } from "./push/vapid-keys";
+import { WebPushDelivery } from "./push/web-push-delivery";
+import type { PushSender } from "./push-sender";
 import { CustomerQuota, DEFAULT_QUOTA, type QuotaLimits } from "./quota";
 import { RealtimeHub } from "./realtime";
 import { accountRoutes } from "./routes/accounts";
@@ -71,7 +78,6 @@ export interface BuildOptions {
   quota?: Partial<QuotaLimits>;
   /** Where limits keep their counts; default a bounded store in memory. */
   counters?: CounterStore;
-  push?: PushSender;
   /** How uploads reach the disk; default the local file system. */
   uploadDisk?: UploadDisk;
   /**
@@ -82,6 +88,18 @@ export interface BuildOptions {
   timeouts?: Partial<Timeouts>;
   /** Open connections one address may hold (the trusted proxy is not counted). */
   maxConnectionsPerAddress?: number;
+  /** Replaces the push sender (tests record with `RecordingPushSender`). */
+  push?: PushSender;
+  /** The Web Push key pair; read from or created in the data folder when not given. */
+  vapidKeys?: VapidKeys;
+  /** The VAPID contact address (mailto: or https:). */
+  pushContact?: string;
+  /** Firebase Cloud Messaging for "android" devices; without it their pushes are only recorded. */
+  fcm?: FcmOptions;
+  /** Tests only: Web Push services on plain http (a local test endpoint). */
+  pushHttpEndpoints?: boolean;
+  /** Other origins whose pages call the API (the Android app's); default https://localhost. */
+  appOrigins?: readonly string[];
 }
 
 export interface Timeouts {
@@ -108,6 +126,7 @@ const MAX_COUNTERS = 100_000;
 
 export interface BuiltServer {
   app: FastifyInstance;
+  push: PushSender;
   io: Server;
   db: Database;
   /** The uploads folder (where uploaded files lie unless a bucket is configured). */
@@ -164,7 +183,21 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     refreshTtlMs: (options.refreshTtlSeconds ?? DEFAULT_REFRESH_TTL_SECONDS) * 1000,
   };
   const realtime = new RealtimeHub();
-  const notifier = { ...store, realtime, push: options.push ?? new RecordingPushSender() };
+  const vapidKeys = options.vapidKeys ?? loadOrCreateVapidKeys(dataDir).keys;
+  const push =
+    options.push ??
+    new DevicePushSender({
+      web: new WebPushDelivery({
+        keys: vapidKeys,
+        contact: options.pushContact ?? DEFAULT_PUSH_CONTACT,
+        allowHttpEndpoints: options.pushHttpEndpoints === true,
+      }),
+      ...(options.fcm ? { fcm: new FcmDelivery(options.fcm) } : {}),
+      removeDevice: (token, platform) => removeGoneDevice(db, token, platform),
+      // The token stays out of the log: a browser's subscription carries its keys.
+      onFailure: (message) => app.log.warn({ platform: message.platform }, "push delivery failed"),
+    });
+  const notifier = { ...store, realtime, push };
   const counters = options.counters ?? shared.counters;
   const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...options.throttle }, counters, now);
   const quotaLimits = { ...DEFAULT_QUOTA, ...options.quota };
@@ -200,6 +233,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   installErrorHandling(app);
   installJsonParser(app);
   installSecurityHeaders(app);
+  const appOrigins = options.appOrigins ?? DEFAULT_APP_ORIGINS;
+  installAppOrigins(app, appOrigins);
 
   app.get("/api/v1/health", async () => ({ ok: true }));
   app.register(accountRoutes({ ...tokens, passwordAuth, throttle, files, realtime }), {
@@ -208,6 +243,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   app.register(catalogRoutes({ ...store, passwordAuth }), { prefix: "/api/v1" });
   app.register(orderRoutes({ ...notifier, quota }), { prefix: "/api/v1" });
   app.register(notificationRoutes({ ...store, maxDevices: quotaLimits.devices }), { prefix: "/api/v1" });
+  app.register(pushKeyRoutes(vapidKeys.publicKey), { prefix: "/api/v1" });
   app.register(uploadRoutes({ ...store, files, quota }), { prefix: "/api/v1" });
   app.register(operatorRoutes({ ...notifier, operatorKey, passwordAuth, files, throttle }), {
     prefix: "/api/v1/operator",
@@ -219,7 +255,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   app.register(consoleRoutes);
   registerAppFiles(app, resolve(options.appDir ?? join(REPO_ROOT, "app", "dist")));
 
-  const io = new Server(app.server, { path: "/socket.io", serveClient: false });
+  const io = new Server(app.server, {
+    path: "/socket.io",
+    serveClient: false,
+    cors: { origin: [...appOrigins], credentials: false },
+  });
   shared.attach(io);
   realtime.attach(io, (token) => authenticate(store, token), now);
 
@@ -229,12 +269,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     io.engine.close();
   });
   app.addHook("onClose", async () => {
+    // Deliveries under way still remove gone devices from the database.
+    if (push instanceof DevicePushSender) await push.idle();
     await db.close();
     await shared.close();
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   });
 
-  return { app, io, db, uploadsDir, files, close: () => app.close() };
+  return { app, push, io, db, uploadsDir, files, close: () => app.close() };
 }
 
 const splitList = (text: string): string[] =>

@@ -65,6 +65,11 @@ describe("readSettings", () => {
       },
       { bucket: { pathStyle: false } },
     ],
+    [
+      { DOLMIRA_APP_ORIGINS: " https://localhost, http://localhost:5173/ " },
+      { appOrigins: ["https://localhost", "http://localhost:5173"] },
+    ],
+    [{ DOLMIRA_APP_ORIGINS: "" }, { appOrigins: undefined }],
   ])("reads %j", (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -72,6 +77,8 @@ describe("readSettings", () => {
   it.each([
     [{ DOLMIRA_PASSWORD_AUTH: "false", NODE_ENV: "production" }, /production/],
     [{ DOLMIRA_PORT: "eighty" }, /DOLMIRA_PORT/],
+    [{ DOLMIRA_APP_ORIGINS: "localhost" }, /DOLMIRA_APP_ORIGINS/],
+    [{ DOLMIRA_APP_ORIGINS: "https://app.example/path" }, /DOLMIRA_APP_ORIGINS/],
     [{ DOLMIRA_PORT: "70000" }, /DOLMIRA_PORT/],
     [{ DOLMIRA_PASSWORD_AUTH: "maybe" }, /DOLMIRA_PASSWORD_AUTH/],
     [{ DOLMIRA_ACCESS_TTL_SECONDS: "0" }, /DOLMIRA_ACCESS_TTL_SECONDS/],

@@ -29,6 +29,8 @@ export interface Settings {
   /** The reverse proxy's addresses (comma-separated, CIDR allowed), or undefined without one. */
   trustProxy: string | undefined;
   maxConnectionsPerAddress: number;
+  /** Other origins whose pages may call the API (DOLMIRA_APP_ORIGINS); unset: the default. */
+  appOrigins: string[] | undefined;
   production: boolean;
 }
 
@@ -122,6 +124,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env.DOLMIRA_MAX_CONNECTIONS_PER_ADDRESS,
       DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
     ),
+    appOrigins: origins("DOLMIRA_APP_ORIGINS", env.DOLMIRA_APP_ORIGINS),
     production,
   };
 }
@@ -149,6 +152,27 @@ function readBucket(env: NodeJS.ProcessEnv): BucketSettings | undefined {
     pathStyle: flag("DOLMIRA_S3_PATH_STYLE", env.DOLMIRA_S3_PATH_STYLE, endpoint !== undefined),
     prefix: env.DOLMIRA_S3_PREFIX?.trim() ?? "",
   };
+}
+
+/** A comma-separated list of origins (scheme, host and port); unset keeps the default. */
+function origins(name: string, value: string | undefined): string[] | undefined {
+  if (value === undefined || value.trim() === "") return undefined;
+  return value
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "")
+    .map((item) => {
+      let url: URL;
+      try {
+        url = new URL(item);
+      } catch {
+        throw new SettingsError(`${name} holds something that is no origin: ${item}`);
+      }
+      if (url.origin !== item.replace(/\/$/, "")) {
+        throw new SettingsError(`${name} holds something that is no origin: ${item}`);
+      }
+      return url.origin;
+    });
 }
 
 export function generateOperatorKey(): string {

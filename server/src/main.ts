@@ -1,11 +1,15 @@
 import { buildServer } from "./app";
 import { markRunning } from "./backup";
 import { loadOrCreateOperatorKey, readSettings, SettingsError } from "./config";
+import { type FcmOptions, readServiceAccount } from "./push/fcm-delivery";
+import { readPushSettings } from "./push/push-settings";
 
 async function start(): Promise<void> {
   let settings: ReturnType<typeof readSettings>;
+  let push: ReturnType<typeof readPushSettings>;
   try {
     settings = readSettings();
+    push = readPushSettings();
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(`Dolmira: ${error.message}`);
@@ -30,9 +34,22 @@ async function start(): Promise<void> {
     );
   }
 
+  let fcm: FcmOptions | undefined;
+  if (push.fcmServiceAccount) {
+    try {
+      fcm = { account: readServiceAccount(push.fcmServiceAccount) };
+    } catch (error) {
+      console.error(`Dolmira: DOLMIRA_FCM_SERVICE_ACCOUNT: ${String(error)}`);
+      process.exit(1);
+    }
+  }
+
   let server: Awaited<ReturnType<typeof buildServer>>;
   try {
     server = await buildServer({
+      pushContact: push.contact,
+      ...(fcm ? { fcm } : {}),
+      ...(push.vapidKeys ? { vapidKeys: push.vapidKeys } : {}),
       db: settings.db,
       databaseUrl: settings.databaseUrl,
       redisUrl: settings.redisUrl,
@@ -45,6 +62,7 @@ async function start(): Promise<void> {
       refreshTtlSeconds: settings.refreshTtlSeconds,
       trustProxy: settings.trustProxy,
       maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+      appOrigins: settings.appOrigins,
       logger: true,
     });
   } catch (error) {

@@ -138,6 +138,45 @@ describe("RealtimeChannel", () => {
     expect(ws.connected()).toHaveLength(1);
   });
 
+  it("a sign-in of another customer replaces the connection with one of their own", async () => {
+    const ws = await startWs();
+    ws.valid.add("access-1");
+    ws.valid.add("access-2");
+    const c = channelFor(ws);
+    c.customerId.value = "c1";
+    await until(() => ws.connected().length === 1, "the first customer's connection");
+    const first = c.realtime.socket;
+
+    c.h.store.token = "access-2";
+    c.customerId.value = "c2";
+    await until(() => ws.attempts.length === 2 && ws.connected().length === 1, "the second connection");
+    await wait(100);
+    expect(ws.connected()).toHaveLength(1);
+    expect(ws.attempts).toEqual(["access-1", "access-2"]);
+    expect(c.realtime.socket).not.toBe(first);
+    expect(first?.connected).toBe(false);
+  });
+
+  it("a refresh that answers after the connection was replaced does not reopen the old one", async () => {
+    const ws = await startWs();
+    ws.valid.add("access-c2");
+    const c = channelFor(ws);
+    // The refresh answers late, after another customer has signed in.
+    c.h.platform.http.handle(
+      routes({ "POST /auth/refresh": { body: authJson("access-late", "refresh-late"), delayMs: 300 } }),
+    );
+    c.customerId.value = "c1";
+    await until(() => c.h.platform.http.to("/auth/refresh").length === 1, "the refresh");
+    c.h.store.token = "access-c2";
+    c.customerId.value = "c2";
+    await until(() => ws.connected().length === 1, "the second customer's connection");
+
+    await wait(600);
+    expect(c.h.store.token).toBe("access-late");
+    expect(ws.attempts).toEqual(["access-1", "access-c2"]);
+    expect(ws.connected()).toHaveLength(1);
+  });
+
   it("reloads what each announcement touches", async () => {
     const ws = await startWs();
     ws.valid.add("access-1");
@@ -297,5 +336,11 @@ describe("the container's realtime channel", () => {
 
     ws.connected()[0]?.emit("order:updated", { id: "o-1" });
     await until(() => platform.http.to("/orders", "GET").length === 1, "the order list reload");
+
+    // Without a push registration the announcement itself raises the phone notification.
+    platform.notifications.permissionState = "granted";
+    ws.connected()[0]?.emit("notification:new", notificationJson("OFFER"));
+    await until(() => platform.notifications.shown.length === 1, "the local notification");
+    expect(platform.notifications.shown[0]).toMatchObject({ tag: "offer-of-1", title: "Offer" });
   });
 });

@@ -172,6 +172,36 @@ describe("SessionController sign-in, sign-out and endings", () => {
     expect(h.platform.secureStore.data.size).toBe(0);
   });
 
+  it.each([
+    ["signed out", false],
+    ["signed out and in again as another customer", true],
+  ])("drops a refresh answered after the customer %s", async (_name, again) => {
+    const h = harness();
+    h.http.handle(
+      routes({
+        "POST /auth/login": (r) =>
+          r.json && (r.json as { mobile: string }).mobile === "01811000000"
+            ? { body: authJson("a9", "r9", customerJson("c9")) }
+            : { body: authJson("a1", "r1", customerJson("c1")) },
+        "POST /auth/refresh": { body: authJson("a2", "r2", customerJson("c1")), delayMs: 30 },
+        "POST /auth/logout": { status: 204 },
+      }),
+    );
+    await h.session.login("01711000000");
+    const refreshing = h.api.refresh();
+    await h.session.signOut();
+    if (again) await h.session.login("01811000000");
+    expect(await refreshing).toBe(false);
+
+    const left = again ? ["a9", "r9"] : [undefined, undefined];
+    expect([
+      h.platform.secureStore.data.get("access_token"),
+      h.platform.secureStore.data.get("refresh_token"),
+    ]).toEqual(left);
+    expect([h.tokenStore.token, h.tokenStore.refreshToken]).toEqual(left.map((t) => t ?? null));
+    expect(h.session.customer.value?.id ?? null).toBe(again ? "c9" : null);
+  });
+
   it("updateCustomer with the same id tells customer followers but not customerId followers", async () => {
     const h = harness();
     h.http.enqueue(

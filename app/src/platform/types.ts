@@ -87,6 +87,8 @@ export interface LocationService {
   permission(): Promise<LocationPermission>;
   /** Rejects with a `LocationError`. */
   currentPosition(options: { timeoutMs: number }): Promise<GeoPosition>;
+  /** Whether `openSettings` can show the settings page at all (a web page cannot). */
+  readonly canOpenSettings: boolean;
   openSettings(): Promise<void>;
 }
 
@@ -206,9 +208,22 @@ export interface PushMessage {
   data: Record<string, string>;
 }
 
+/** How the server delivers to a device: Firebase Cloud Messaging ("android") or Web Push ("web"). */
+export type PushPlatform = "android" | "web";
+
+export interface PushStartOptions {
+  /**
+   * The server's public application key (VAPID, base64url), asked for only where the push service
+   * needs one: a browser's push subscription is bound to it.
+   */
+  serverKey?: () => Promise<string | null>;
+}
+
 export interface PushMessaging {
-  /** false where push is not available (the web without a push service). */
-  start(): Promise<boolean>;
+  /** The kind of token `token` gives, as the server's device registration names it. */
+  readonly platform: PushPlatform;
+  /** false where push is not available (a browser without a push service, or no server key). */
+  start(options?: PushStartOptions): Promise<boolean>;
   token(): Promise<string | null>;
   deleteToken(): Promise<void>;
   onMessage(listener: (message: PushMessage) => void): () => void;
@@ -251,6 +266,8 @@ export interface HistoryEntryState {
   readonly load: string;
   /** Position of the entry in the router's list of entries. */
   readonly index: number;
+  /** The entry is held by an open dialog, sheet or drawer above the page. */
+  readonly overlay?: boolean;
 }
 
 export interface NavigationHistory {

@@ -3,6 +3,7 @@
 import type { ComponentChildren, ComponentType } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { useL10n } from "../ui/use-l10n";
+import { focusHeadingWhenLost } from "./focus-heading";
 import { Loaded } from "./lazy-screen";
 import type { Page, Router } from "./router";
 import styles from "./router-view.module.css";
@@ -55,7 +56,14 @@ function Layer({
 
   useLayoutEffect(() => {
     const layer = ref.current;
-    if (pushed && layer) layer.focus({ preventScroll: true });
+    if (!layer) return;
+    if (pushed) {
+      layer.focus({ preventScroll: true });
+      return;
+    }
+    // A base page replacing another (the shell after a sign-up or login, the welcome screen after a
+    // sign-out) takes the focus the old page had to its heading.
+    return focusHeadingWhenLost(layer);
   }, []);
 
   useLayoutEffect(() => {

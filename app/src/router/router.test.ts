@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals-core";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MemoryHistory } from "../platform/fake";
 import type { GuardState } from "./guard";
 import { Router } from "./router";
@@ -159,5 +159,118 @@ describe("Router", () => {
     router.goBranch(1);
     router.push("/orders/3");
     expect(pushed).toEqual(["/orders", "/orders/3"]);
+  });
+
+  describe("overlays' history entries", () => {
+    it("takes one entry per open overlay; back closes the top one only, the page stays", async () => {
+      const { router, history } = setup("signedIn");
+      router.goBranch(1);
+      const closed: string[] = [];
+      router.hold(() => closed.push("drawer"));
+      router.hold(() => closed.push("question"));
+      expect(history.trail).toEqual(["/bazar", "/shifting", "/shifting", "/shifting"]);
+
+      history.back();
+      await flush();
+      expect(closed).toEqual(["question"]);
+      expect(router.location.value).toBe("/shifting");
+      history.back();
+      await flush();
+      expect(closed).toEqual(["question", "drawer"]);
+      expect(router.location.value).toBe("/shifting");
+      expect(history.trail).toEqual(["/bazar", "/shifting"]);
+
+      // With no overlay left, back follows the shell's own rule again.
+      history.back();
+      await flush();
+      expect(router.location.value).toBe("/bazar");
+    });
+
+    it("gives the entry back when the overlay closes another way, without telling it", async () => {
+      const { router, history } = setup("signedIn");
+      router.push("/orders");
+      const onBack = vi.fn();
+      const release = router.hold(onBack);
+      release();
+      release(); // twice is harmless
+      await flush();
+      expect(history.trail).toEqual(["/bazar", "/orders"]);
+      expect(router.location.value).toBe("/orders");
+      expect(onBack).not.toHaveBeenCalled();
+
+      // The next back leaves the page, as if the overlay had never been there.
+      history.back();
+      await flush();
+      expect(router.location.value).toBe("/bazar");
+    });
+
+    it("closes the overlays when the page changes under them, and the history follows", async () => {
+      const { router, history } = setup("signedIn");
+      const onBack = vi.fn();
+      router.hold(onBack);
+      router.push("/offers");
+      expect(onBack).toHaveBeenCalledTimes(1);
+      await flush();
+      expect(history.trail).toEqual(["/bazar", "/offers"]);
+      history.back();
+      await flush();
+      expect(router.location.value).toBe("/bazar");
+    });
+
+    it("does not bring a closed overlay's entry back as a page on forward", async () => {
+      const { router, history } = setup("signedIn");
+      router.push("/profile");
+      router.hold(() => undefined);
+      history.back();
+      await flush();
+      history.forward();
+      await flush();
+      await flush();
+      expect(router.pushed.value.map((p) => p.path)).toEqual(["/profile"]);
+      expect(history.trail).toEqual(["/bazar", "/profile"]);
+    });
+  });
+
+  describe("the page the app was started at", () => {
+    it.each([
+      ["a branch", "/medicine", "/medicine", ["/bazar", "/medicine"], []],
+      ["a root page", "/offers", "/offers", ["/bazar", "/offers"], ["/offers"]],
+      [
+        "an order",
+        "/orders/o%2F7?from=share",
+        "/orders/o%2F7?from=share",
+        ["/bazar", "/orders/o%2F7?from=share"],
+        ["/orders/o%2F7?from=share"],
+      ],
+      ["a sign-in screen", "/login", "/bazar", ["/bazar"], []],
+      ["an unknown path", "/nowhere", "/bazar", ["/bazar"], []],
+    ])("opens %s once the restored session is signed in", async (_what, start, shown, trail, pushed) => {
+      const { router, history, become } = setup("starting", start);
+      expect(router.location.value).toBe("/starting");
+      become("signedIn");
+      expect(router.location.value).toBe(shown);
+      expect(router.pushed.value.map((p) => p.path)).toEqual(pushed);
+      await flush();
+      expect(history.trail).toEqual(trail);
+    });
+
+    it("signed out at start, keeps the page for after the sign-in, once", async () => {
+      const { router, history, become } = setup("starting", "/orders/12");
+      become("signedOut");
+      expect(router.location.value).toBe("/welcome");
+      router.go("/login");
+      become("signedIn");
+      expect(router.location.value).toBe("/orders/12");
+      await flush();
+      expect(history.trail).toEqual(["/bazar", "/orders/12"]);
+
+      history.back();
+      await flush();
+      expect(router.location.value).toBe("/bazar");
+      // A later sign-in starts on bazar as usual.
+      become("signedOut");
+      become("signedIn");
+      expect(router.location.value).toBe("/bazar");
+    });
   });
 });

@@ -5,6 +5,8 @@
 // and its visited branches stay mounted under pushed pages, so returning shows them as they were left.
 // The stack is mirrored into the browser's history: every pushed page, and the shell on a branch other
 // than bazar, is one history entry, so the back button pops the top page and then returns to bazar.
+// An open overlay (dialog, sheet, drawer) holds one more entry above the top page while it is open, so
+// the back button closes the overlay and nothing else.
 
 import { batch, computed, effect, type ReadonlySignal, signal, untracked } from "@preact/signals-core";
 import type { HistoryEntryState, NavigationHistory } from "../platform/types";
@@ -35,6 +37,13 @@ interface Entry {
   readonly path: string;
   /** Identifies what the entry stands for, so equal paths of different pages are told apart. */
   readonly id: string;
+  /** Held by an open overlay above the top page. */
+  readonly overlay?: boolean;
+}
+
+interface Hold {
+  readonly id: number;
+  readonly onBack: () => void;
 }
 
 const MAX_REDIRECTS = 5;
@@ -47,6 +56,14 @@ export class Router {
   readonly #branch = signal(0);
   readonly #visited = signal<ReadonlySet<number>>(new Set([0]));
   #nextKey = 1;
+  /** History entries held by open overlays, bottom first; they sit above the top page's entry. */
+  #holds: readonly Hold[] = [];
+  #nextHold = 1;
+  /**
+   * A signed-in page the app was started at while the session was not signed in yet (a reload, a
+   * bookmark): opened once the session is signed in.
+   */
+  #resume: string | null = null;
   readonly #observers: NavigationObserver[] = [];
   readonly #disposers: (() => void)[] = [];
 
@@ -85,6 +102,7 @@ export class Router {
     const start = options.initialPath ?? INITIAL_PATH;
     this.#disposers.push(history.onPop(() => this.#onPop()));
     this.#navigate(start, "go");
+    if (this.#topPath() !== start && isSignedInPath(start)) this.#resume = start;
 
     const changes = options.sessionChanges;
     if (changes) {
@@ -113,11 +131,13 @@ export class Router {
 
   /** Replaces the whole stack with `path` (after the guard). */
   go(path: string): void {
+    this.#closeOverlays();
     this.#navigate(path, "go");
   }
 
   /** Adds a page for `path` above the current one (after the guard). */
   push(path: string): void {
+    this.#closeOverlays();
     this.#navigate(path, "push");
   }
 
@@ -130,8 +150,10 @@ export class Router {
    * (opened by its address) has nothing under it: closing it shows the shell's first branch.
    */
   pop(): void {
+    this.#closeOverlays();
     if (!this.canPop) {
       if (!this.#isShell()) this.go(INITIAL_PATH);
+      else this.#sync();
       return;
     }
     this.#pushed.value = this.#pushed.peek().slice(0, -1);
@@ -143,6 +165,7 @@ export class Router {
   goBranch(index: number): void {
     const path = BRANCH_PATHS[index];
     if (!path) return;
+    this.#closeOverlays();
     if (!this.#isShell()) {
       this.go(path);
       return;
@@ -150,6 +173,22 @@ export class Router {
     this.#pushed.value = [];
     this.#showBranch(index);
     this.#sync();
+  }
+
+  /**
+   * Holds one history entry above the top page for an overlay while it is open. The back button
+   * removes the entry and calls `onBack` (the overlay then closes as dismissed); the returned release
+   * removes the entry when the overlay closes any other way. Releasing twice does nothing.
+   */
+  hold(onBack: () => void): () => void {
+    const hold: Hold = { id: this.#nextHold++, onBack };
+    this.#holds = [...this.#holds, hold];
+    this.#sync();
+    return () => {
+      if (!this.#holds.includes(hold)) return;
+      this.#holds = this.#holds.filter((h) => h !== hold);
+      this.#sync();
+    };
   }
 
   observe(observer: NavigationObserver): () => void {
@@ -230,9 +269,25 @@ export class Router {
   }
 
   #rerunGuard(): void {
+    if (this.#resume !== null && this.#place() === "signedIn") {
+      const path = this.#resume;
+      this.#resume = null;
+      this.#openResumed(path);
+      return;
+    }
     const current = this.#topPath();
     const next = this.#redirected(current);
     if (next.moved) this.go(next.path);
+  }
+
+  /** A start path comes back as the customer would have reached it: a page pushed over the shell. */
+  #openResumed(path: string): void {
+    if (matchRoute(path)?.route.branch !== undefined) {
+      this.go(path);
+      return;
+    }
+    this.#navigate(INITIAL_PATH, "go", false);
+    this.#navigate(path, "push");
   }
 
   // ---- History mirror ----
@@ -249,11 +304,28 @@ export class Router {
       entries.push({ path: base.path, id: `b${base.key}` });
     }
     for (const page of this.#pushed.peek()) entries.push({ path: page.path, id: `p${page.key}` });
+    const top = entries[entries.length - 1]?.path ?? INITIAL_PATH;
+    for (const hold of this.#holds) entries.push({ path: top, id: `o${hold.id}`, overlay: true });
     return entries;
   }
 
-  #stateFor(index: number): HistoryEntryState {
-    return { load: this.#load, index };
+  #stateFor(index: number, entry: Entry): HistoryEntryState {
+    return entry.overlay ? { load: this.#load, index, overlay: true } : { load: this.#load, index };
+  }
+
+  /** Overlays belong to the page they were opened over: moving to another page closes them. */
+  #closeOverlays(): void {
+    this.#dropHolds(0);
+  }
+
+  /** Drops the overlays' entries from position `index` up, top first, telling each it went back. */
+  #dropHolds(index: number): void {
+    const pages = this.#entries().length - this.#holds.length;
+    const kept = Math.max(0, index - pages);
+    if (kept >= this.#holds.length) return;
+    const dropped = this.#holds.slice(kept).reverse();
+    this.#holds = this.#holds.slice(0, kept);
+    for (const hold of dropped) hold.onBack();
   }
 
   /** Brings the browser's history in line with the stack. */
@@ -283,8 +355,8 @@ export class Router {
     const next = written.slice(0, common);
     for (let i = common; i < wanted.length; i++) {
       const entry = wanted[i] as Entry;
-      if (i === 0 || i < written.length) this.#history.replace(this.#stateFor(i), entry.path);
-      else this.#history.push(this.#stateFor(i), entry.path);
+      if (i === 0 || i < written.length) this.#history.replace(this.#stateFor(i, entry), entry.path);
+      else this.#history.push(this.#stateFor(i, entry), entry.path);
       next.push(entry);
     }
     this.#written = next;
@@ -312,8 +384,9 @@ export class Router {
     }
 
     if (index < this.#written.length - 1) {
-      // Back: drop what lies above the entry now shown.
+      // Back: drop what lies above the entry now shown, overlays first.
       this.#written = this.#written.slice(0, index + 1);
+      this.#dropHolds(index + 1);
       batch(() => {
         while (this.#entries().length > index + 1) {
           if (this.#pushed.peek().length > 0) this.#pushed.value = this.#pushed.peek().slice(0, -1);
@@ -321,6 +394,15 @@ export class Router {
           else break;
         }
       });
+      this.#sync();
+      return;
+    }
+
+    if (index > this.#written.length - 1 && state?.overlay === true) {
+      // Forward onto an overlay's entry: the overlay has closed and does not come back, so the history
+      // returns to where it was.
+      const below = this.#written;
+      while (below.length < index + 1) below.push({ path: "", id: "?" });
       this.#sync();
       return;
     }
@@ -344,4 +426,9 @@ export class Router {
       }
     }
   }
+}
+
+/** Whether a path is one of the signed-in app's pages. */
+function isSignedInPath(path: string): boolean {
+  return matchRoute(path) !== null && !isDevRoute(path) && routeGuard("signedIn", path) === null;
 }

@@ -198,6 +198,9 @@ export class Api {
       }
       throw error;
     }
+    // Signed out (or in again) while the refresh was on its way: these tokens belong to a session that
+    // has ended, and writing them back would bring it back at the next start.
+    if (this.#store.refreshToken !== refreshToken) return false;
     const result = AuthResult.fromJson(response.body);
     await this.#store.save(result.tokens);
     this.onCustomer(result.user);
@@ -437,11 +440,17 @@ export class Api {
     await this.send("POST", "/notifications/read-all");
   }
 
-  async registerDevice(args: { appVersion?: string | null; lang: Lang; token: string }): Promise<void> {
+  /** `platform` names the kind of token: an FCM token ("android", the default) or a Web Push subscription ("web"). */
+  async registerDevice(args: {
+    appVersion?: string | null;
+    lang: Lang;
+    token: string;
+    platform?: "android" | "web";
+  }): Promise<void> {
     await this.send("PUT", "/notifications/device", {
       data: {
         token: args.token,
-        platform: "android",
+        platform: args.platform ?? "android",
         lang: args.lang,
         ...given("appVersion", args.appVersion),
       },
@@ -450,6 +459,16 @@ export class Api {
 
   async removeDevice(token: string): Promise<void> {
     await this.send("DELETE", "/notifications/device", { data: { token } });
+  }
+
+  /** The server's public Web Push key (VAPID, base64url); null when the server sends no Web Push. */
+  webPushKey(): Promise<string | null> {
+    return this.send("GET", "/push/web-key", {
+      parse: (body) => {
+        const key = asObject(body, "web push key answer").publicKey;
+        return typeof key === "string" && key !== "" ? key : null;
+      },
+    });
   }
 }
 

@@ -251,6 +251,13 @@ const cases: Case[] = [
     body: '{"token":"t1","platform":"android","lang":"en","appVersion":"1.2.0"}',
   },
   {
+    name: "registerDevice of a browser's push subscription",
+    call: (api) => api.registerDevice({ lang: "en", token: '{"endpoint":"e"}', platform: "web" }),
+    method: "PUT",
+    path: "/notifications/device",
+    body: '{"token":"{\\"endpoint\\":\\"e\\"}","platform":"web","lang":"en"}',
+  },
+  {
     name: "removeDevice",
     call: (api) => api.removeDevice("t1"),
     method: "DELETE",

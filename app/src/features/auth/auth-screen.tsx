@@ -16,6 +16,7 @@ import { DeveloperCredit } from "../../ui/widgets/developer-credit";
 import { DmLogo } from "../../ui/widgets/dm-logo";
 import { FormErrorBox } from "../../ui/widgets/error-box";
 import { LangToggle } from "../../ui/widgets/lang-toggle";
+import { type AuthField, faultyFields } from "./auth-faults";
 import { AuthFrame } from "./auth-frame";
 import styles from "./auth-screens.module.css";
 import { LocationField } from "./location-field";
@@ -121,6 +122,12 @@ export function AuthScreen({ signup }: AuthScreenProps) {
 
   const goTo = (path: string) => router.go(path);
 
+  // The field the message is about gets the red border and points at the message.
+  const faulty = faultyFields(code, { name, mobile });
+  const errorId = "auth-error";
+  const fault = (field: AuthField) =>
+    faulty.includes(field) ? { invalid: true, "aria-describedby": errorId } : {};
+
   return (
     <AuthFrame>
       <div class={styles.logoRow}>
@@ -163,6 +170,7 @@ export function AuthScreen({ signup }: AuthScreenProps) {
                 edited();
               }}
               onKeyDown={onEnter(() => field("mobile")?.focus())}
+              {...fault("name")}
             />
           </LabeledField>
         ) : null}
@@ -194,6 +202,7 @@ export function AuthScreen({ signup }: AuthScreenProps) {
               }
             }}
             onKeyDown={onEnter(afterMobile)}
+            {...fault("mobile")}
           />
         </LabeledField>
         {signup ? (
@@ -205,6 +214,8 @@ export function AuthScreen({ signup }: AuthScreenProps) {
                 setPlace(chosen);
                 setCode(null);
               }}
+              prefetch
+              errorId={faulty.includes("location") ? errorId : undefined}
             />
           </div>
         ) : null}
@@ -227,6 +238,7 @@ export function AuthScreen({ signup }: AuthScreenProps) {
                 edited();
               }}
               onKeyDown={onEnter(() => void submit())}
+              {...fault("password")}
               trailing={
                 <IconButton
                   icon={showPassword ? EyeOff : Eye}
@@ -241,7 +253,7 @@ export function AuthScreen({ signup }: AuthScreenProps) {
             />
           </LabeledField>
         ) : null}
-        <FormErrorBox code={code} />
+        <FormErrorBox code={code} id={errorId} />
         <PrimaryButton
           type="submit"
           label={signup ? l10n.t("সাইন আপ", "Sign up") : l10n.t("লগইন", "Login")}

@@ -1,5 +1,6 @@
 import { X } from "lucide-preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useBackEntry } from "../../ui/overlay/back-entry";
 import { useL10n } from "../../ui/use-l10n";
 import { FITTED, pan, pinch, type Size, type Zoom } from "./image-zoom";
 import styles from "./order-detail.module.css";
@@ -39,6 +40,8 @@ export function ImageViewer({ bytes, mime, title, onClose }: ImageViewerProps) {
     [bytes, mime],
   );
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  // Back closes the picture and leaves the order shown.
+  useBackEntry(true, onClose);
   useLayoutEffect(() => {
     const el = dialog.current;
     if (el && !el.open) {

@@ -1,18 +1,17 @@
 import { ChevronsDown, ClipboardList } from "lucide-preact";
-import type { RefObject } from "preact";
-import { useEffect, useRef } from "preact/hooks";
+import { useRef } from "preact/hooks";
 import { useContainer } from "../../container-context";
 import { errorCode } from "../../core/api/api-error";
 import { hasValue } from "../../core/data/source";
 import { pagePaddingClass } from "../../ui/page/layout-classes";
 import { PageScaffold } from "../../ui/page/page-scaffold";
 import { PullToRefresh } from "../../ui/page/pull-to-refresh";
+import { useNearEnd } from "../../ui/page/use-near-end";
 import { serviceTone } from "../../ui/theme/service-look";
 import { useL10n } from "../../ui/use-l10n";
 import { PrimaryButton, SecondaryButton } from "../../ui/widgets/buttons";
 import { ErrorRetry } from "../../ui/widgets/error-box";
 import { EmptyNote, LoadingNote } from "../../ui/widgets/placeholders";
-import { isNearEnd } from "./load-more";
 import { OrderCard } from "./order-card";
 import styles from "./orders-screen.module.css";
 
@@ -71,32 +70,4 @@ export function OrdersScreen() {
       </PullToRefresh>
     </PageScaffold>
   );
-}
-
-/**
- * Calls `onNear` at every scroll of the box that scrolls the column whenever less than the near-end
- * distance is left below what shows. The listener is passive, so other listeners see every event too.
- */
-function useNearEnd(column: RefObject<HTMLElement>, onNear: () => void): void {
-  const latest = useRef(onNear);
-  latest.current = onNear;
-  useEffect(() => {
-    const scroller = scrollingAncestor(column.current);
-    if (!scroller) return;
-    const onScroll = () => {
-      if (isNearEnd(scroller)) latest.current();
-    };
-    scroller.addEventListener("scroll", onScroll, { passive: true });
-    return () => scroller.removeEventListener("scroll", onScroll);
-  }, [column]);
-}
-
-/** The nearest ancestor that scrolls vertically: the page's layer in the app. */
-function scrollingAncestor(el: HTMLElement | null): HTMLElement | null {
-  const view = el?.ownerDocument.defaultView;
-  for (let at = el?.parentElement ?? null; at && view; at = at.parentElement) {
-    const overflow = view.getComputedStyle(at).overflowY;
-    if (overflow === "auto" || overflow === "scroll") return at;
-  }
-  return null;
 }

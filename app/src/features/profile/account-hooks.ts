@@ -1,5 +1,4 @@
-// Hook points for the push service's share of deleting the account. Until that service exists each
-// does nothing.
+// Hook points for the push service's share of deleting the account; the start-up fills them in.
 
 /**
  * The push service's device duties around an account deletion. The device is forgotten before the

@@ -109,6 +109,33 @@ describe("ParcelScreen", () => {
     expect(screen.getByRole("button", { name: "Delivery date, Pick a date" })).toBeTruthy();
   });
 
+  it.each<[string, { mobile: string; date: boolean; time: boolean }, string[]]>([
+    ["a receiver's number too short", { mobile: "0181", date: true, time: true }, ["Receiver's mobile"]],
+    ["no date", { mobile: "01812345678", date: false, time: true }, ["Delivery date"]],
+    [
+      "neither date nor time",
+      { mobile: "01812345678", date: false, time: false },
+      ["Delivery date", "Delivery time"],
+    ],
+  ])("after %s marks exactly the fields the message is about", async (_case, filled, marked) => {
+    const { form, pickDropoff } = await openParcel();
+    form.type("Product name", "Books");
+    form.type("Receiver's mobile", filled.mobile);
+    await pickDropoff();
+    if (filled.date) await form.pickDate("Delivery date", "2026-03-11");
+    if (filled.time) await form.pickTime("Delivery time", 15, 0);
+    await form.send(SEND);
+    const message = screen.getByRole("alert");
+    const invalid = [...document.querySelectorAll("[aria-invalid=true]")];
+    const names = invalid.map((el) =>
+      el instanceof HTMLInputElement
+        ? (el.labels?.[0]?.textContent ?? "")
+        : (el.getAttribute("aria-label") ?? "").split(",")[0],
+    );
+    expect(names).toEqual(marked);
+    for (const el of invalid) expect(el.getAttribute("aria-describedby")).toBe(message.id);
+  });
+
   it.each<[Lang, string, string, string]>([
     ["en", "Delivery charge", "Tk 80", "Confirm order"],
     ["bn", "ডেলিভারী খরচ", "80 টাকা", "অর্ডার নিশ্চিত করুন"],

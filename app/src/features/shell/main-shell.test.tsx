@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createContainer } from "../../container";
 import { ContainerProvider } from "../../container-context";
@@ -24,13 +24,22 @@ const CATALOG = {
 
 interface Server {
   unread: number;
+  offers: number;
   catalog: "ok" | "fail";
   signOuts: number;
 }
 
+function offersJson(count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    title: { bn: `অফার ${i}`, en: `Offer ${i}` },
+    startsOn: "2026-01-01",
+    endsOn: "2026-12-31",
+  }));
+}
+
 /** A signed-in customer against a scripted server; the unread count and catalogue are switchable. */
 async function signedIn(lang: Lang, server: Partial<Server> = {}, history?: MemoryHistory) {
-  const state: Server = { unread: 0, catalog: "ok", signOuts: 0, ...server };
+  const state: Server = { unread: 0, offers: 0, catalog: "ok", signOuts: 0, ...server };
   const platform: FakePlatform = createFakePlatform();
   platform.http.handle((request: RecordedRequest) => {
     if (request.path.endsWith("/auth/login")) {
@@ -49,7 +58,7 @@ async function signedIn(lang: Lang, server: Partial<Server> = {}, history?: Memo
     if (request.path.endsWith("/catalog")) {
       return state.catalog === "ok" ? { body: CATALOG } : { fail: "network" };
     }
-    if (request.path.endsWith("/offers")) return { body: [] };
+    if (request.path.endsWith("/offers")) return { body: offersJson(state.offers) };
     return { status: 404, body: { code: "not_found" } };
   });
   const container = createContainer(platform, { lang, ...(history ? { history } : {}) });
@@ -99,6 +108,46 @@ describe("BellButton", () => {
     await flush();
     expect(screen.getByRole("button", { name: "Notifications" }).textContent).toBe("");
   });
+});
+
+describe("counts on the bell and the offers item", () => {
+  // Every return to the app reloads the count: the customer keeps seeing the last one meanwhile.
+  it.each([
+    [
+      "the bell",
+      { unread: 5 },
+      "/notifications/unread-count",
+      (c: ReturnType<typeof createContainer>) => c.unreadCount,
+      () => screen.getByRole("button", { name: /^Notifications/ }).textContent,
+    ],
+    [
+      "the offers pill",
+      { offers: 3 },
+      "/offers",
+      (c: ReturnType<typeof createContainer>) => c.offers,
+      () => screen.getByRole("button", { name: /Today's offers/ }).textContent?.replace("Today's offers", ""),
+    ],
+  ])(
+    "%s keeps the last loaded count while it reloads and after a failed reload",
+    async (_what, server, path, source, shownCount) => {
+      const { container, platform } = await signedIn("en", server);
+      renderShell(container);
+      await flush();
+      if (path === "/offers") fireEvent.click(screen.getByRole("button", { name: "Open menu" }));
+      const count = String(Object.values(server)[0]);
+      await waitFor(() => expect(shownCount()).toBe(count));
+
+      platform.http.enqueue({ fail: "network", delayMs: 40 });
+      const reloading = source(container).reload();
+      await flush();
+      expect(platform.http.requests.filter((r) => r.path.endsWith(path)).length).toBe(2);
+      expect(shownCount()).toBe(count);
+      await act(() => reloading);
+      await flush();
+      expect(source(container).state.value.status).toBe("failed");
+      expect(shownCount()).toBe(count);
+    },
+  );
 });
 
 function renderShell(container: ReturnType<typeof createContainer>, index = 0) {
@@ -174,6 +223,17 @@ describe("MainShell", () => {
     platform.lifecycle.resume();
     await flush();
     expect(platform.http.to("/notifications/unread-count")).toHaveLength(asked);
+  });
+
+  it.each<[Lang, string, string]>([
+    ["en", "Open menu", "01712345678 · Points 12"],
+    ["bn", "মেনু খুলুন", "০১৭১২৩৪৫৬৭৮ · পয়েন্ট ১২"],
+  ])("writes the drawer card's number and points in one script (%s)", async (lang, menu, line) => {
+    const { container } = await signedIn(lang);
+    renderShell(container);
+    await flush();
+    fireEvent.click(screen.getByRole("button", { name: menu }));
+    expect(screen.getByRole("dialog").textContent).toContain(line);
   });
 
   it("signs out only after the confirmation; Stay keeps the drawer open", async () => {

@@ -7,6 +7,7 @@ import { hasValue } from "../../core/data/source";
 import { ServiceId, serviceName } from "../../core/models/service";
 import type { ShellNavigation } from "../../router/routes";
 import { logo512Url } from "../../ui/assets";
+import { useBackEntry } from "../../ui/overlay/back-entry";
 import { confirmSignOut } from "../../ui/overlay/confirm-sign-out";
 import { useKeyboardOpen } from "../../ui/page/device";
 import { serviceTone } from "../../ui/theme/service-look";
@@ -18,7 +19,6 @@ import { ContactDock } from "../../ui/widgets/contact-dock";
 import { DeveloperCredit } from "../../ui/widgets/developer-credit";
 import { DmLogo } from "../../ui/widgets/dm-logo";
 import { ErrorRetry } from "../../ui/widgets/error-box";
-import { FitText } from "../../ui/widgets/fit-text";
 import type { Icon } from "../../ui/widgets/icon";
 import { LangToggle } from "../../ui/widgets/lang-toggle";
 import { bellBadge, bellLabel } from "./bell";
@@ -68,7 +68,11 @@ export function MainShell({ shell, body }: MainShellProps) {
   const service = ServiceId.values[current] ?? "bazar";
   return (
     <div class={styles.shell}>
-      <AppBar onMenu={() => setDrawerOpen(true)} drawerOpen={drawerOpen} />
+      <AppBar
+        onMenu={() => setDrawerOpen(true)}
+        drawerOpen={drawerOpen}
+        title={container.l10n.value.text(serviceName[service])}
+      />
       <div class={styles.body}>{body}</div>
       {keyboard ? null : (
         <div class={styles.floating}>
@@ -104,13 +108,22 @@ function useShellDuties(container: Container) {
   }, [container]);
 }
 
-function AppBar({ onMenu, drawerOpen }: { onMenu: () => void; drawerOpen: boolean }) {
+interface AppBarProps {
+  onMenu: () => void;
+  drawerOpen: boolean;
+  /** The current service's name: the screen's heading for assistive technology. */
+  title: string;
+}
+
+function AppBar({ onMenu, drawerOpen, title }: AppBarProps) {
   const { router, session } = useContainer();
   const l10n = useL10n();
   const name = session.customer.value?.name ?? "";
   const profile = l10n.t("প্রোফাইল", "Profile");
   return (
     <header class={styles.bar}>
+      {/* The banners show the service to the eye; their slides' titles follow this one. */}
+      <h2 class="dm-visually-hidden">{title}</h2>
       <IconButton
         icon={Menu}
         label={l10n.t("মেনু খুলুন", "Open menu")}
@@ -137,12 +150,15 @@ function AppBar({ onMenu, drawerOpen }: { onMenu: () => void; drawerOpen: boolea
   );
 }
 
-/** The bell with the unread count (0 while the count is not loaded or failed). */
+/**
+ * The bell with the unread count. The last loaded count stays on while the count reloads (every return
+ * to the app) or after a failed reload; 0 only before the first load or when that failed.
+ */
 export function BellButton() {
   const { router, unreadCount } = useContainer();
   const l10n = useL10n();
   const state = unreadCount.state.value;
-  const unread = state.status === "loaded" ? state.value : 0;
+  const unread = hasValue(state) ? state.value : 0;
   const badge = bellBadge(l10n, unread);
   return (
     <IconButton icon={Bell} label={bellLabel(l10n, unread)} onPressed={() => router.push("/notifications")}>
@@ -173,7 +189,7 @@ function BottomNav({ current, onTap }: { current: number; onTap: (index: number)
             <span class={styles.navPill} aria-hidden="true">
               <Glyph size={20} />
             </span>
-            <FitText class={styles.navName} text={l10n.text(serviceName[service])} />
+            <span class={styles.navName}>{l10n.text(serviceName[service])}</span>
           </button>
         );
       })}
@@ -194,7 +210,8 @@ function AppDrawer({ open, onClose, service, goService }: AppDrawerProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const customer = session.customer.value;
   const offersState = offers.state.value;
-  const offerCount = offersState.status === "loaded" ? offersState.value.length : 0;
+  // Like the bell, the pill keeps the last loaded count through a reload.
+  const offerCount = hasValue(offersState) ? offersState.value.length : 0;
 
   useLayoutEffect(() => {
     const dialog = ref.current;
@@ -207,12 +224,8 @@ function AppDrawer({ open, onClose, service, goService }: AppDrawerProps) {
     }
   }, [open]);
 
-  // Going back in the history moves away from what the drawer was opened over: it closes as well.
-  useEffect(() => {
-    if (!open) return;
-    window.addEventListener("popstate", onClose);
-    return () => window.removeEventListener("popstate", onClose);
-  }, [open, onClose]);
+  // The back button closes the drawer, and only the drawer.
+  useBackEntry(open, onClose);
 
   if (!customer) return null;
   const then = (action: () => void) => () => {
@@ -246,7 +259,7 @@ function AppDrawer({ open, onClose, service, goService }: AppDrawerProps) {
             <span class={styles.cardText}>
               <span class={styles.cardName}>{customer.name}</span>
               <span class={styles.cardLine}>
-                <bdi>{customer.mobile}</bdi>
+                <bdi>{l10n.digits(customer.mobile)}</bdi>
                 {" · "}
                 {l10n.t("পয়েন্ট", "Points")} {l10n.digits(customer.points)}
               </span>

@@ -19,6 +19,7 @@ import {
   type Preferences,
   type PushMessage,
   type PushMessaging,
+  type PushPlatform,
   type SecureStore,
   type ShareSheet,
   type TimeOfDay,
@@ -90,6 +91,8 @@ export class FakeLocation implements LocationService {
   /** The next position, or the failure the next request gives. */
   position: GeoPosition | LocationFailure = { lat: 23.7808, lng: 90.4193, accuracy: 12 };
   readonly requests: { timeoutMs: number }[] = [];
+  /** false stands for a browser, which cannot open the settings page. */
+  canOpenSettings = true;
   settingsOpened = 0;
 
   async permission(): Promise<LocationPermission> {
@@ -255,7 +258,8 @@ export class FakeNotifications implements LocalNotifications {
 }
 
 export class FakePush implements PushMessaging {
-  /** Whether `start` succeeds; false is the web's honest answer. */
+  platform: PushPlatform = "android";
+  /** Whether `start` succeeds; false is what a browser without a push service answers. */
   available = false;
   failStart = false;
   currentToken: string | null = "push-token-1";

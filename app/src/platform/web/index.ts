@@ -12,29 +12,40 @@ import { LeafletMapViews } from "./map-views";
 import { NoPushMessaging, WebNotifications } from "./notifications";
 import { LocalStoragePreferences } from "./preferences";
 import { createWebSecureStore } from "./secure-store";
+import { WebPushMessaging } from "./web-push";
 
 export { LAUNCH_PAYLOAD_PARAM, NOTIFICATION_TAP_MESSAGE } from "./notifications";
+export { registerServiceWorker } from "./service-worker";
+
+/** The services of the page itself, which a browser and the Android app's web view share. */
+export type PageServices = Pick<Platform, "http" | "dateTime" | "maps" | "history" | "now" | "randomId">;
+
+export function createPageServices(): PageServices {
+  return {
+    http: new XhrHttpClient(),
+    dateTime: new NativeDateTimePickers(),
+    maps: new LeafletMapViews(),
+    history: windowHistory(),
+    now: () => Date.now(),
+    randomId,
+  };
+}
 
 /** The browser's device services; create once, at start-up. */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(page: PageServices = createPageServices()): Platform {
   return {
+    ...page,
     secureStore: createWebSecureStore(),
     preferences: new LocalStoragePreferences(),
-    http: new XhrHttpClient(),
     location: new BrowserLocation(),
     files: new InputFilePicker(),
-    dateTime: new NativeDateTimePickers(),
     share: new WebShareSheet(),
     links: new WindowLinkOpener(),
     lifecycle: new DocumentLifecycle(),
     haptics: new VibrationHaptics(),
     notifications: new WebNotifications(),
-    push: new NoPushMessaging(),
+    push: WebPushMessaging.supported() ? new WebPushMessaging() : new NoPushMessaging(),
     keyboard: new ViewportKeyboard(),
-    maps: new LeafletMapViews(),
-    history: windowHistory(),
-    now: () => Date.now(),
-    randomId,
   };
 }
 

@@ -3,7 +3,8 @@ import { type GeoPosition, LocationError, type LocationPermission, type Location
 /**
  * Geolocation with the Permissions API. A web page cannot ask again once the person refused, so a
  * refusal is reported as `deniedForever`; the page cannot open the phone's settings either, so
- * `openSettings` does nothing (the screen's own text tells the person where to look).
+ * `openSettings` does nothing and `canOpenSettings` says so (the screen then tells the person where
+ * to look instead).
  */
 export class BrowserLocation implements LocationService {
   readonly #nav: Navigator;
@@ -48,6 +49,8 @@ export class BrowserLocation implements LocationService {
       );
     });
   }
+
+  readonly canOpenSettings = false;
 
   async openSettings(): Promise<void> {
     // No web page can open the phone's location settings.

@@ -1,9 +1,7 @@
 import type { LocalNotification, LocalNotifications, PushMessage, PushMessaging } from "../types";
+import { LAUNCH_PAYLOAD_PARAM, NOTIFICATION_TAP_MESSAGE } from "./sw-messages";
 
-/** Message the service worker posts to the page when one of its notifications was tapped. */
-export const NOTIFICATION_TAP_MESSAGE = "dolmira:notification-tap";
-/** Query parameter carrying the payload when the service worker opens the app for a tap. */
-export const LAUNCH_PAYLOAD_PARAM = "dm_notification";
+export { LAUNCH_PAYLOAD_PARAM, NOTIFICATION_TAP_MESSAGE };
 
 /**
  * Notifications through the service worker registration where there is one (the only way on Android
@@ -56,9 +54,12 @@ export class WebNotifications implements LocalNotifications {
     const api = this.#api;
     if (api === undefined) return;
     if (api.permission !== "granted") return;
-    const options: NotificationOptions = {
+    // `renotify` is in the standard and in Chromium, not in TypeScript's DOM types.
+    const options: NotificationOptions & { renotify: boolean } = {
       body: notification.body,
       tag: notification.tag ?? `notification-${notification.id}`,
+      // A newer notification that replaces an older one with the same tag alerts again.
+      renotify: true,
       data: { payload: notification.payload, channel: notification.channel },
       icon: "/icons/icon-192.png",
     };
@@ -123,10 +124,12 @@ export class WebNotifications implements LocalNotifications {
 }
 
 /**
- * Push messaging without a push service: the web build has no Firebase project, so push never starts,
- * and the app shows local notifications for realtime events instead.
+ * Push messaging for a browser without a service worker or a push service: push never starts, and the
+ * app shows local notifications for realtime events instead.
  */
 export class NoPushMessaging implements PushMessaging {
+  readonly platform = "web";
+
   async start(): Promise<boolean> {
     return false;
   }

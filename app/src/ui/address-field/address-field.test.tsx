@@ -133,4 +133,44 @@ describe("AddressField", () => {
     await sheetOpen();
     expect(platform.maps.made).toHaveLength(1);
   });
+
+  it("shows the tap was taken while the sheet's code is on its way, and only then opens it", async () => {
+    let arrive = () => {};
+    const { platform } = renderField(null, (p) => {
+      p.maps.load = () => new Promise<void>((resolve) => (arrive = resolve));
+    });
+    const field = screen.getByRole("button", { name: /Delivery address/ });
+    expect(field.getAttribute("aria-busy")).toBeNull();
+    fireEvent.click(field);
+    await wait(50);
+    expect(field.getAttribute("aria-busy")).toBe("true");
+    expect(document.querySelector("dialog")).toBeNull();
+    fireEvent.click(field); // a second tap while waiting opens no second sheet
+
+    arrive();
+    await sheetOpen();
+    expect(field.getAttribute("aria-busy")).toBeNull();
+    expect(document.querySelectorAll("dialog")).toHaveLength(1);
+    expect(platform.maps.made).toHaveLength(1);
+  });
+
+  it.each([
+    ["with prefetch", true, 1],
+    ["without", false, 0],
+  ])("%s fetches the sheet's code once the page is idle, before any tap", async (_how, prefetch, loads) => {
+    const platform = createFakePlatform();
+    let asked = 0;
+    platform.maps.load = async () => {
+      asked += 1;
+    };
+    render(
+      <ContainerProvider container={createContainer(platform, { lang: "en" })}>
+        <AddressField label="Location" place={null} onChanged={() => undefined} prefetch={prefetch} />
+      </ContainerProvider>,
+    );
+    expect(asked).toBe(0);
+    await wait(2500);
+    expect(asked).toBe(loads);
+    expect(document.querySelector("dialog")).toBeNull();
+  });
 });

@@ -3,13 +3,15 @@
 
 import "@preact/signals";
 import { ChevronRight } from "lucide-preact";
-import { useId, useRef } from "preact/hooks";
+import { useEffect, useId, useRef, useState } from "preact/hooks";
 import { type Place, placeText } from "../../core/models";
 import { LabeledField } from "../forms/labeled-field";
-import { pickPlace } from "../location-sheet/pick-place";
+import { loadPlacePicker, pickPlace } from "../location-sheet/pick-place";
 import { PinMark } from "../location-sheet/pin-mark";
+import { whenIdle } from "../page/idle";
 import { useUiServices } from "../ui-services";
 import { useL10n } from "../use-l10n";
+import { BusyRing } from "../widgets/busy-ring";
 import styles from "./address-field.module.css";
 
 export interface AddressFieldProps {
@@ -19,21 +21,40 @@ export interface AddressFieldProps {
   place?: Place | null;
   /** Called with the newly chosen place; never when the sheet is closed without one. */
   onChanged: (place: Place) => void;
+  /** Fetch the sheet's code once the browser is idle, so the first tap opens it at once. */
+  prefetch?: boolean;
+  /** The id of the message about this field: the field is marked refused and described by it. */
+  errorId?: string | undefined;
 }
 
-export function AddressField({ label, place, onChanged }: AddressFieldProps) {
+export function AddressField({ label, place, onChanged, prefetch = false, errorId }: AddressFieldProps) {
   const services = useUiServices();
   const l10n = useL10n();
   const id = useId();
   // One sheet at a time, even when the first tap is still fetching the sheet's code.
   const opening = useRef(false);
+  // Set while the sheet's code is on its way: the field shows that the tap was taken.
+  const [fetching, setFetching] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    const cancel = prefetch ? whenIdle(() => void loadPlacePicker(services).catch(() => undefined)) : null;
+    return () => {
+      shown.current = false;
+      cancel?.();
+    };
+  }, [prefetch, services]);
   const invitation = l10n.t("ম্যাপে লোকেশন বাছুন", "Pick the location on the map");
   const details = place ? place.details.trim() : "";
 
   const open = async () => {
     if (opening.current) return;
     opening.current = true;
+    setFetching(true);
     try {
+      await loadPlacePicker(services).finally(() => {
+        if (shown.current) setFetching(false);
+      });
       const chosen = await pickPlace(services, place ?? null, label);
       if (chosen) onChanged(chosen);
     } catch {
@@ -48,8 +69,13 @@ export function AddressField({ label, place, onChanged }: AddressFieldProps) {
       <button
         id={id}
         type="button"
-        class={place ? `${styles.box} ${styles.filled}` : `${styles.box} ${styles.empty}`}
+        class={[styles.box, place ? styles.filled : styles.empty, errorId && styles.invalid]
+          .filter(Boolean)
+          .join(" ")}
         aria-label={`${label}, ${place ? placeText(place) : invitation}`}
+        aria-busy={fetching || undefined}
+        aria-invalid={errorId ? true : undefined}
+        aria-describedby={errorId}
         onClick={() => void open()}
       >
         <PinMark size={22} class={styles.pin} />
@@ -61,7 +87,13 @@ export function AddressField({ label, place, onChanged }: AddressFieldProps) {
         ) : (
           <span class={styles.invitation}>{invitation}</span>
         )}
-        <ChevronRight size={18} class={styles.end} aria-hidden="true" />
+        {fetching ? (
+          <span class={styles.end}>
+            <BusyRing size={18} />
+          </span>
+        ) : (
+          <ChevronRight size={18} class={styles.end} aria-hidden="true" />
+        )}
       </button>
     </LabeledField>
   );

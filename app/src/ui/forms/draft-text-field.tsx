@@ -22,6 +22,8 @@ export interface DraftTextFieldProps {
   maxLength?: number;
   /** Autofill tokens, such as "tel" or "name". */
   autofillHints?: readonly string[];
+  /** The id of the message about this field: the field gets the red border and points at it. */
+  errorId?: string | undefined;
 }
 
 export function DraftTextField({
@@ -32,15 +34,18 @@ export function DraftTextField({
   keyboardType = "text",
   maxLength,
   autofillHints,
+  errorId,
 }: DraftTextFieldProps) {
   const buffer = useRef(value);
   // The draft was reset or replaced: its text replaces whatever the field held.
   if (value !== buffer.current) buffer.current = value;
   const phone = keyboardType === "phone";
   return (
-    <div class={inputStyles.box}>
+    <div class={errorId ? `${inputStyles.box} ${inputStyles.invalid}` : inputStyles.box}>
       <input
         id={id}
+        aria-invalid={errorId ? true : undefined}
+        aria-describedby={errorId}
         class={inputStyles.input}
         type={phone ? "tel" : "text"}
         inputMode={phone ? "tel" : "text"}

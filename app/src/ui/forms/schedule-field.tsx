@@ -19,9 +19,11 @@ export interface ScheduleFieldProps {
   dateLabel?: string;
   /** "ডেলিভারি টাইম" / "Delivery time" unless told. */
   timeLabel?: string;
+  /** The halves a message is about, and that message's id: they get the red border and point at it. */
+  fault?: { readonly date: boolean; readonly time: boolean; readonly errorId: string } | undefined;
 }
 
-export function ScheduleField({ schedule, onChanged, dateLabel, timeLabel }: ScheduleFieldProps) {
+export function ScheduleField({ schedule, onChanged, dateLabel, timeLabel, fault }: ScheduleFieldProps) {
   const l10n = useL10n();
   const { dateTime, now } = useUiServices();
   const dateId = useId();
@@ -51,6 +53,7 @@ export function ScheduleField({ schedule, onChanged, dateLabel, timeLabel }: Sch
         text={schedule.date === "" ? null : l10n.formatDate(schedule.date)}
         placeholder={l10n.t("তারিখ বাছুন", "Pick a date")}
         onPressed={() => void pickDate().catch(() => undefined)}
+        errorId={fault?.date ? fault.errorId : undefined}
       />
       <PickerBox
         id={timeId}
@@ -59,6 +62,7 @@ export function ScheduleField({ schedule, onChanged, dateLabel, timeLabel }: Sch
         text={time ? formatTimeOfDay(l10n.lang, time) : null}
         placeholder={l10n.t("সময় বাছুন", "Pick a time")}
         onPressed={() => void pickTime().catch(() => undefined)}
+        errorId={fault?.time ? fault.errorId : undefined}
       />
     </div>
   );
@@ -72,18 +76,23 @@ interface PickerBoxProps {
   text: string | null;
   placeholder: string;
   onPressed: () => void;
+  errorId?: string | undefined;
 }
 
 /** Looks like an input field; for assistive technology one button named by its caption and its text. */
-function PickerBox({ id, label, icon: Glyph, text, placeholder, onPressed }: PickerBoxProps) {
+function PickerBox({ id, label, icon: Glyph, text, placeholder, onPressed, errorId }: PickerBoxProps) {
   const shown = text ?? placeholder;
   return (
     <LabeledField label={label} htmlFor={id}>
       <button
         id={id}
         type="button"
-        class={text === null ? `${styles.box} ${styles.empty}` : `${styles.box} ${styles.filled}`}
+        class={[styles.box, text === null ? styles.empty : styles.filled, errorId && styles.invalid]
+          .filter(Boolean)
+          .join(" ")}
         aria-label={`${label}, ${shown}`}
+        aria-invalid={errorId ? true : undefined}
+        aria-describedby={errorId}
         onClick={onPressed}
       >
         <Glyph size={18} aria-hidden="true" />

@@ -5,6 +5,7 @@ import { ContainerProvider } from "../../container-context";
 import { ApiError } from "../../core/api";
 import type { Place } from "../../core/models";
 import { createFakePlatform, type FakePlatform, type RecordedRequest } from "../../platform/fake";
+import { overlays } from "../overlay/overlays";
 import { LocationSheet, type LocationSheetProps } from "./location-sheet";
 
 const UTTARA: Place = {
@@ -50,11 +51,31 @@ function mainButton(name: string | RegExp = /Use this location/) {
   return screen.getByRole("button", { name }) as HTMLButtonElement;
 }
 
+/** The history entries held by open overlays, as the app's router keeps them: the last one is on top. */
+const held: (() => void)[] = [];
+let detachHistory = () => {};
+
+/** The back button: the top entry goes, and its overlay is told. */
+function goBack() {
+  held.pop()?.();
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
+  detachHistory = overlays.attachHistory({
+    hold(onBack) {
+      held.push(onBack);
+      return () => {
+        const at = held.indexOf(onBack);
+        if (at >= 0) held.splice(at, 1);
+      };
+    },
+  });
 });
 
 afterEach(() => {
+  detachHistory();
+  held.length = 0;
   vi.useRealTimers();
   document.body.innerHTML = "";
 });
@@ -136,14 +157,17 @@ describe("LocationSheet", () => {
     expect(platform.http.requests[0]?.query).toEqual({ lat: "23.6", lng: "90.2", lang: "en" });
   });
 
+  const BROWSER_HINT = "Allow location for this site in your browser's site settings.";
   it.each([
-    ["refused for good", "deniedForever" as const, "granted" as const, true],
-    ["with no fix in time", "granted" as const, "timeout" as const, false],
+    ["refused for good", "deniedForever" as const, "granted" as const, true, true],
+    ["refused for good in a browser", "deniedForever" as const, "granted" as const, false, false],
+    ["with no fix in time", "granted" as const, "timeout" as const, true, false],
   ])(
-    "a position %s shows the error, with Open settings only when settings help",
-    async (_c, perm, outcome, hint) => {
+    "a position %s shows the error, with Open settings only when settings help and can open",
+    async (_c, perm, outcome, canOpen, hint) => {
       const { platform } = openSheet({}, (p) => {
         p.location.permissionState = perm;
+        p.location.canOpenSettings = canOpen;
         if (outcome !== "granted") p.location.position = outcome;
       });
       fireEvent.click(screen.getByRole("button", { name: "Current location" }));
@@ -153,6 +177,8 @@ describe("LocationSheet", () => {
       );
       const settings = screen.queryByRole("button", { name: "Open settings" });
       expect(settings !== null).toBe(hint);
+      // Where the settings cannot be opened but would help, the sheet says where to look instead.
+      expect(screen.queryByText(BROWSER_HINT) !== null).toBe(perm === "deniedForever" && !canOpen);
       if (settings) {
         fireEvent.click(settings);
         await wait();
@@ -210,12 +236,13 @@ describe("LocationSheet", () => {
           new Event("cancel", { cancelable: true }),
         ),
     ],
-    ["going back", () => window.dispatchEvent(new PopStateEvent("popstate"))],
+    ["going back", goBack],
   ])("closes with no place by %s, and nothing arrives after it", async (_how, closeIt) => {
-    const { map, platform, onClose } = openSheet({}, (p) =>
+    const { map, platform, onClose, unmount } = openSheet({}, (p) =>
       p.http.handle(() => ({ status: 200, delayMs: 5000 })),
     );
     await wait();
+    expect(held).toHaveLength(1);
     map.drag({ lat: 23.7, lng: 90.3 });
     await wait(600);
     expect(platform.http.requests).toHaveLength(1);
@@ -223,6 +250,9 @@ describe("LocationSheet", () => {
     await wait(6000);
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onClose).toHaveBeenCalledWith(null);
+    // Taken off the screen, the sheet leaves no history entry behind.
+    unmount();
+    expect(held).toEqual([]);
   });
 
   it.each([

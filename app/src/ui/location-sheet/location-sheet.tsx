@@ -10,6 +10,7 @@ import type { L10n } from "../../core/i18n";
 import type { Bilingual, Place } from "../../core/models";
 import { TextInput } from "../forms/inputs";
 import { LabeledField } from "../forms/labeled-field";
+import { useBackEntry } from "../overlay/back-entry";
 import { openLink } from "../page/device";
 import { UiProvider, type UiServices, useUiServices } from "../ui-services";
 import { useL10n } from "../use-l10n";
@@ -71,6 +72,7 @@ export function LocationSheet(props: LocationSheetProps) {
   const titleId = `dm-sheet-${useId()}`;
   const areaId = `dm-sheet-${useId()}`;
   const detailsId = `dm-sheet-${useId()}`;
+  const errorId = `dm-sheet-${useId()}`;
 
   // Show the dialog first, so the map's element has its size when the map is built.
   useLayoutEffect(() => {
@@ -120,13 +122,9 @@ export function LocationSheet(props: LocationSheetProps) {
   }, []);
 
   // Runs after the first frame is on screen: the automatic position request starts here.
-  useEffect(() => {
-    state.start();
-    // Going back in the history leaves the page the sheet was opened from: the sheet goes with it.
-    const onPop = () => state.cancel();
-    window.addEventListener("popstate", onPop);
-    return () => window.removeEventListener("popstate", onPop);
-  }, [state]);
+  useEffect(() => state.start(), [state]);
+  // The back button closes the sheet with no place, and leaves the page under it as it was.
+  useBackEntry(true, () => state.cancel());
 
   const locating = state.locating.value;
   const lookup = state.lookup.value;
@@ -184,94 +182,105 @@ export function LocationSheet(props: LocationSheetProps) {
       </div>
 
       <div class={styles.form}>
-        {warn ? (
-          <p class={`${styles.hint} ${styles.warn}`}>
-            {l10n.t(
-              `আপনার লোকেশন প্রায় ${accuracyText(accuracy, "bn")} এদিক-ওদিক হতে পারে। ম্যাপ সরিয়ে পিনটি ঠিক জায়গায় বসান।`,
-              `Your location may be off by about ${accuracyText(accuracy, "en")}. Drag the map to put the pin on the exact place.`,
-            )}
-          </p>
-        ) : (
-          <p class={styles.hint}>
-            {l10n.t("ম্যাপ সরিয়ে পিনটি ঠিক জায়গায় বসান।", "Drag the map to put the pin on the exact place.")}
-          </p>
-        )}
-
-        {lookup === "failed" ? (
-          <div class={styles.group}>
-            <LabeledField label={l10n.t("এলাকা", "Area")} htmlFor={areaId}>
-              <TextInput
-                id={areaId}
-                type="text"
-                maxLength={MAX_ADDRESS}
-                placeholder={l10n.t("যেমন: মিরপুর ১০, ঢাকা", "e.g. Mirpur 10, Dhaka")}
-                value={state.areaText.value}
-                onValue={(value) => {
-                  state.areaText.value = value;
-                }}
-              />
-            </LabeledField>
-            <p class={styles.note}>
+        <div class={styles.fields}>
+          {warn ? (
+            <p class={`${styles.hint} ${styles.warn}`}>
               {l10n.t(
-                "ম্যাপে এই জায়গার ঠিকানা পাওয়া যায়নি, এলাকার নাম লিখুন।",
-                "The map has no address for this place. Enter the area's name.",
+                `আপনার লোকেশন প্রায় ${accuracyText(accuracy, "bn")} এদিক-ওদিক হতে পারে। ম্যাপ সরিয়ে পিনটি ঠিক জায়গায় বসান।`,
+                `Your location may be off by about ${accuracyText(accuracy, "en")}. Drag the map to put the pin on the exact place.`,
               )}
             </p>
-          </div>
-        ) : (
-          <LabeledField label={l10n.t("ম্যাপের ঠিকানা", "Address from the map")}>
-            <div class={styles.addressBox}>
-              <PinMark size={18} class={styles.addressPin} />
-              <span
-                class={line.filled ? `${styles.addressText} ${styles.filled}` : styles.addressText}
-                aria-live="polite"
-                data-testid="map-address"
-              >
-                {line.text}
-              </span>
-            </div>
-          </LabeledField>
-        )}
+          ) : (
+            <p class={styles.hint}>
+              {l10n.t("ম্যাপ সরিয়ে পিনটি ঠিক জায়গায় বসান।", "Drag the map to put the pin on the exact place.")}
+            </p>
+          )}
 
-        <LabeledField
-          label={l10n.t("বাসা/ফ্ল্যাট, রোড (ঐচ্ছিক)", "House, flat, road (optional)")}
-          htmlFor={detailsId}
-        >
-          <TextInput
-            id={detailsId}
-            type="text"
-            maxLength={MAX_DETAILS}
-            enterKeyHint="done"
-            autoComplete="address-line2"
-            placeholder={l10n.t("যেমন: বাসা ১২, রোড ৫, ৩য় তলা", "e.g. House 12, Road 5, 3rd floor")}
-            value={state.details.value}
-            onValue={(value) => {
-              state.details.value = value;
-            }}
-            onKeyDown={(event) => {
-              // "Done" closes the keyboard; it does not submit the sheet.
-              if (event.key === "Enter") {
-                event.preventDefault();
-                event.currentTarget.blur();
-              }
-            }}
-          />
-        </LabeledField>
-
-        {state.error.value ? (
-          <div class={styles.group}>
-            <FormErrorBox code={state.error.value} />
-            {state.settingsHint.value ? (
-              <div>
-                <TextButton
-                  icon={Settings}
-                  label={l10n.t("সেটিংস খুলুন", "Open settings")}
-                  onPressed={() => void places.location.openSettings().catch(() => undefined)}
+          {lookup === "failed" ? (
+            <div class={styles.group}>
+              <LabeledField label={l10n.t("এলাকা", "Area")} htmlFor={areaId}>
+                <TextInput
+                  id={areaId}
+                  type="text"
+                  maxLength={MAX_ADDRESS}
+                  placeholder={l10n.t("যেমন: মিরপুর ১০, ঢাকা", "e.g. Mirpur 10, Dhaka")}
+                  value={state.areaText.value}
+                  onValue={(value) => {
+                    state.areaText.value = value;
+                  }}
+                  invalid={state.error.value === "location.address"}
+                  aria-describedby={state.error.value === "location.address" ? errorId : undefined}
                 />
+              </LabeledField>
+              <p class={styles.note}>
+                {l10n.t(
+                  "ম্যাপে এই জায়গার ঠিকানা পাওয়া যায়নি, এলাকার নাম লিখুন।",
+                  "The map has no address for this place. Enter the area's name.",
+                )}
+              </p>
+            </div>
+          ) : (
+            <LabeledField label={l10n.t("ম্যাপের ঠিকানা", "Address from the map")}>
+              <div class={styles.addressBox}>
+                <PinMark size={18} class={styles.addressPin} />
+                <span
+                  class={line.filled ? `${styles.addressText} ${styles.filled}` : styles.addressText}
+                  aria-live="polite"
+                  data-testid="map-address"
+                >
+                  {line.text}
+                </span>
               </div>
-            ) : null}
-          </div>
-        ) : null}
+            </LabeledField>
+          )}
+
+          <LabeledField
+            label={l10n.t("বাসা/ফ্ল্যাট, রোড (ঐচ্ছিক)", "House, flat, road (optional)")}
+            htmlFor={detailsId}
+          >
+            <TextInput
+              id={detailsId}
+              type="text"
+              maxLength={MAX_DETAILS}
+              enterKeyHint="done"
+              autoComplete="address-line2"
+              placeholder={l10n.t("যেমন: বাসা ১২, রোড ৫, ৩য় তলা", "e.g. House 12, Road 5, 3rd floor")}
+              value={state.details.value}
+              onValue={(value) => {
+                state.details.value = value;
+              }}
+              onKeyDown={(event) => {
+                // "Done" closes the keyboard; it does not submit the sheet.
+                if (event.key === "Enter") {
+                  event.preventDefault();
+                  event.currentTarget.blur();
+                }
+              }}
+            />
+          </LabeledField>
+
+          {state.error.value ? (
+            <div class={styles.group}>
+              <FormErrorBox code={state.error.value} id={errorId} />
+              {state.settingsHint.value && places.location.canOpenSettings ? (
+                <div>
+                  <TextButton
+                    icon={Settings}
+                    label={l10n.t("সেটিংস খুলুন", "Open settings")}
+                    onPressed={() => void places.location.openSettings().catch(() => undefined)}
+                  />
+                </div>
+              ) : state.settingsHint.value ? (
+                <p class={styles.note}>
+                  {l10n.t(
+                    "ব্রাউজারের সেটিংসে এই সাইটের জন্য লোকেশনের অনুমতি দিন।",
+                    "Allow location for this site in your browser's site settings.",
+                  )}
+                </p>
+              ) : null}
+            </div>
+          ) : null}
+        </div>
 
         <div class={styles.buttons}>
           <div class={styles.cancel}>

@@ -3,6 +3,32 @@
 import type { Bilingual, Place } from "../../core/models";
 import type { UiServices } from "../ui-services";
 
+type SheetModule = typeof import("./location-sheet");
+
+/** The fetch under way or done, per map service (tests make one platform each). */
+const loading = new WeakMap<object, Promise<SheetModule>>();
+
+/**
+ * Fetches the sheet's code and the map library, once; a failed fetch is tried again at the next call.
+ * Forms that are about to need the sheet call it ahead, so that a tap opens the sheet at once.
+ */
+export function loadPlacePicker(services: UiServices): Promise<SheetModule> {
+  const maps = services.places.maps;
+  let pending = loading.get(maps);
+  if (!pending) {
+    // Both at once: one wait on a slow link instead of two, and no sheet without its map.
+    pending = Promise.all([import("./location-sheet"), maps.load()]).then(
+      ([sheet]) => sheet,
+      (error: unknown) => {
+        loading.delete(maps);
+        throw error;
+      },
+    );
+    loading.set(maps, pending);
+  }
+  return pending;
+}
+
 export interface PickPlaceOptions {
   /** Look up the phone's position at once; true without `initial`, false with it, unless told. */
   locate?: boolean;
@@ -22,11 +48,7 @@ export async function pickPlace(
   title: string | Bilingual,
   options: PickPlaceOptions = {},
 ): Promise<Place | null> {
-  // Both at once: one wait on a slow link instead of two, and no sheet without its map.
-  const [{ openLocationSheet }] = await Promise.all([
-    import("./location-sheet"),
-    services.places.maps.load(),
-  ]);
+  const { openLocationSheet } = await loadPlacePicker(services);
   return openLocationSheet(services, {
     title,
     initial: initial ?? null,

@@ -56,7 +56,17 @@ export interface SnackOptions {
 /** How long a snack bar stays unless told otherwise. */
 export const SNACK_MS = 4000;
 
+/** Where open overlays keep their history entries (the app's router). */
+export interface OverlayHistory {
+  /**
+   * Adds one history entry above the page; the back button removes it and calls `onBack`. The returned
+   * release removes the entry when the overlay closes another way.
+   */
+  hold(onBack: () => void): () => void;
+}
+
 export class Overlays {
+  #history: OverlayHistory | null = null;
   readonly #stack = signal<readonly OverlayEntry[]>([]);
   readonly #snack = signal<SnackEntry | null>(null);
   #nextId = 1;
@@ -116,6 +126,25 @@ export class Overlays {
     });
   }
 
+  /**
+   * From now on every open overlay holds one entry in `history`, so the back button closes the
+   * overlay and nothing else. Returns the detach. Without it (tests, the gallery) no entry is taken.
+   */
+  attachHistory(history: OverlayHistory): () => void {
+    this.#history = history;
+    return () => {
+      if (this.#history === history) this.#history = null;
+    };
+  }
+
+  /**
+   * Takes a history entry for an overlay drawn outside the host (the drawer, the location sheet) while
+   * it is open: the back button calls `onBack`; call the returned release when it closes another way.
+   */
+  holdBack(onBack: () => void): () => void {
+    return this.#history?.hold(onBack) ?? noop;
+  }
+
   /** Dismisses the top dialog or sheet (for a hardware back button); false when none is open. */
   closeTop(): boolean {
     const stack = this.#stack.peek();
@@ -141,6 +170,7 @@ export class Overlays {
       const id = this.#nextId++;
       let open = true;
       const active = typeof document === "undefined" ? null : document.activeElement;
+      let release = noop;
       const entry: OverlayEntry = {
         id,
         kind,
@@ -150,14 +180,18 @@ export class Overlays {
         close: (value) => {
           if (!open) return;
           open = false;
+          release();
           this.#stack.value = this.#stack.peek().filter((e) => e.id !== id);
           resolve(value as T | undefined);
         },
       };
       this.#stack.value = [...this.#stack.peek(), entry];
+      release = this.holdBack(() => entry.close(undefined));
     });
   }
 }
+
+function noop(): void {}
 
 /** The app's one overlay service, drawn by the `OverlayHost` in the app root. */
 export const overlays = new Overlays();

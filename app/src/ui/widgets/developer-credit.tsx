@@ -21,8 +21,10 @@ export function DeveloperCredit() {
       }}
     >
       <Code size={13} />
-      <span class={styles.by}>{l10n.t("ডেভেলপ করেছে", "Developed by")}</span>
-      <span class={styles.firm}>Velquist</span>
+      <span class={styles.texts}>
+        <span class={styles.by}>{l10n.t("ডেভেলপ করেছে", "Developed by")}</span>
+        <span class={styles.firm}>Velquist</span>
+      </span>
       <Heart size={13} />
     </a>
   );

@@ -5,10 +5,10 @@ import { SecondaryButton } from "./buttons";
 import styles from "./error-box.module.css";
 
 /** The red box holding one message's text. */
-function ErrorBox({ text }: { text: string }) {
+function ErrorBox({ text, id }: { text: string; id?: string | undefined }) {
   // role=alert: assistive technology reads the box out when it appears and when its text changes.
   return (
-    <div class={styles.box} role="alert" aria-atomic="true">
+    <div class={styles.box} id={id} role="alert" aria-atomic="true">
       <CircleAlert size={16} />
       <span class={styles.text}>{text}</span>
     </div>
@@ -35,10 +35,12 @@ export function ErrorRetry({ code, onRetry }: ErrorRetryProps) {
 export interface FormErrorBoxProps {
   /** The message code on display; none shows nothing and takes no space. */
   code?: string | null;
+  /** The box's id, for the fields it is about to point at with `aria-describedby`. */
+  id?: string;
 }
 
 /** A form's one refused-input message, announced as soon as it appears or its text changes. */
-export function FormErrorBox({ code }: FormErrorBoxProps) {
+export function FormErrorBox({ code, id }: FormErrorBoxProps) {
   const l10n = useL10n();
-  return code ? <ErrorBox text={l10n.text(messageText(code))} /> : null;
+  return code ? <ErrorBox text={l10n.text(messageText(code))} id={id} /> : null;
 }

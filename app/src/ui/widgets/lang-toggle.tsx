@@ -37,7 +37,7 @@ export function LangToggle({ compact = false }: LangToggleProps) {
             lang.set(value).catch(() => undefined);
           }}
         >
-          {labels[value]}
+          <span class={styles.face}>{labels[value]}</span>
         </button>
       ))}
     </fieldset>

@@ -37,11 +37,14 @@ export interface DraftPlaceFieldProps<D extends object> {
 /** An address field showing one place of the draft; a newly chosen place replaces it. */
 export function DraftPlaceField<D extends object>({ submission, field, label }: DraftPlaceFieldProps<D>) {
   const place = useDraftPart(submission, (draft) => draft[field] as Place | undefined);
+  // "Pick the location" is about the place fields still empty.
+  const missing = submission.formError.value === "location.required" && !place;
   return (
     <AddressField
       label={label}
       place={place}
       onChanged={(chosen) => withField(submission, field, chosen as D[typeof field])}
+      errorId={missing ? submission.errorId : undefined}
     />
   );
 }
@@ -51,6 +54,8 @@ export interface DraftTextPartProps<D extends object>
   submission: OrderSubmission<D>;
   field: FieldOf<D, string>;
   label: string;
+  /** The form's message code that is about this field. */
+  faultCode?: string;
 }
 
 /** A captioned one-line text field showing one text of the draft; each change replaces it. */
@@ -58,15 +63,18 @@ export function DraftTextPart<D extends object>({
   submission,
   field,
   label,
+  faultCode,
   ...input
 }: DraftTextPartProps<D>) {
   const id = useId();
   const value = useDraftPart(submission, (draft) => draft[field] as string);
+  const faulty = faultCode !== undefined && submission.formError.value === faultCode;
   return (
     <LabeledField label={label} htmlFor={id}>
       <DraftTextField
         {...input}
         id={id}
+        errorId={faulty ? submission.errorId : undefined}
         value={value}
         onChanged={(typed) => withField(submission, field, typed as D[typeof field])}
       />
@@ -90,6 +98,7 @@ export function DraftMobilePart<D extends object>({ own, ...part }: DraftMobileP
       hint="01XXXXXXXXX"
       keyboardType="phone"
       maxLength={16}
+      faultCode="mobile.invalid"
       {...(own ? { autofillHints: ["tel"] } : {})}
     />
   );
@@ -108,9 +117,18 @@ export function DraftSchedule<D extends { readonly schedule: Schedule }>({
   timeLabel,
 }: DraftScheduleProps<D>) {
   const schedule = useDraftPart(submission, (draft) => draft.schedule);
+  const code = submission.formError.value;
+  // A missing half is marked where it is missing; a day gone by is the date's fault.
+  const fault =
+    code === "schedule.required"
+      ? { date: schedule.date === "", time: schedule.time === "", errorId: submission.errorId }
+      : code === "schedule.past"
+        ? { date: true, time: false, errorId: submission.errorId }
+        : undefined;
   return (
     <ScheduleField
       schedule={schedule}
+      fault={fault}
       onChanged={(next) => submission.update({ schedule: next } as Partial<D>)}
       {...(dateLabel === undefined ? {} : { dateLabel })}
       {...(timeLabel === undefined ? {} : { timeLabel })}

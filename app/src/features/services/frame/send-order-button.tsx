@@ -13,18 +13,20 @@ export interface SendOrderButtonProps {
   onSend: () => void;
   /** "অর্ডার পাঠান" / "Send order" unless told. */
   label?: string;
+  /** The message's id, which the fields it is about point at. */
+  errorId?: string;
 }
 
 /**
  * The form's error and the full-width send button. A press first closes the on-screen keyboard; while
  * busy the button reads "Please wait…" and ignores presses, so an order cannot be sent twice.
  */
-export function SendOrderButton({ error, busy, onSend, label }: SendOrderButtonProps) {
+export function SendOrderButton({ error, busy, onSend, label, errorId }: SendOrderButtonProps) {
   const l10n = useL10n();
   const { keyboard } = useUiServices();
   return (
     <div class={styles.send}>
-      <FormErrorBox code={error} />
+      <FormErrorBox code={error} id={errorId} />
       <PrimaryButton
         expand
         icon={Send}
@@ -53,6 +55,7 @@ export function SubmitOrder<D extends object>({
       busy={submission.sending.value}
       onSend={() => void submission.submit()}
       label={label}
+      errorId={submission.errorId}
     />
   );
 }

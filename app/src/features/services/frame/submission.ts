@@ -42,7 +42,11 @@ export interface OrderSubmissionOptions<D extends object> {
  * arrives later still resets the draft of an accepted order, but touches nothing of the screen and
  * runs no after-order steps.
  */
+let nextFormId = 1;
+
 export class OrderSubmission<D extends object> {
+  /** The id of the form's message, for the fields it is about to point at. */
+  readonly errorId = `order-error-${nextFormId++}`;
   readonly #options: OrderSubmissionOptions<D>;
   readonly #showErrors = signal(false);
   readonly #serverError = signal<string | undefined>(undefined);

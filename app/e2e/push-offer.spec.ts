@@ -1,0 +1,71 @@
+// The offer to turn on phone notifications, in Chromium without a notification permission: the sheet
+// after the first order (once), and the order detail's prompt, which a refused permission turns into
+// "Settings". Both in both languages at 390 and 360 px, with axe.
+import { expect, type Page, test } from "@playwright/test";
+import { answerPicker, dhakaDay, expectNoAxeViolations, openSignedIn, screenshot } from "./support";
+
+async function setLang(page: Page, lang: "bn" | "en") {
+  await page.evaluate(async (to) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the test build's container handle
+    await (globalThis as any).__dolmiraTest.container.lang.set(to);
+  }, lang);
+}
+
+async function shootBoth(page: Page, name: string) {
+  for (const width of [390, 360]) {
+    await page.setViewportSize({ width, height: width === 390 ? 844 : 740 });
+    for (const lang of ["bn", "en"] as const) {
+      await setLang(page, lang);
+      await page.evaluate(() => document.fonts.ready);
+      await screenshot(page, `${name}-${width}-${lang}`);
+    }
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+  await setLang(page, "en");
+  await expectNoAxeViolations(page);
+}
+
+async function sendBazar(page: Page, item: string) {
+  await page.getByRole("textbox", { name: "Bazar list item 1" }).fill(item);
+  await page.getByRole("textbox", { name: "Quantity 1" }).fill("1 kg");
+  await page.getByRole("button", { name: /^Delivery date, / }).click();
+  await answerPicker(page, "date", dhakaDay(1));
+  await page.getByRole("button", { name: /^Delivery time, / }).click();
+  await answerPicker(page, "time", "17:30");
+  await page.getByRole("button", { name: "Send order" }).click();
+  await expect(page).toHaveURL(/\/orders$/);
+}
+
+test("after the first order the app offers notifications once; the order's prompt then leads to Settings", async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request);
+  await setLang(page, "en");
+  await sendBazar(page, "Rice");
+  const sheet = page.getByRole("dialog", { name: "Know the moment your price arrives" });
+  await expect(sheet).toBeVisible();
+  await shootBoth(page, "push-offer-sheet");
+  await sheet.getByRole("button", { name: "Not now" }).click();
+  await expect(sheet).toHaveCount(0);
+
+  // The second order asks nothing.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/bazar$/);
+  await sendBazar(page, "Lentils");
+  await expect(page.getByText("Order sent.")).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+
+  // The order detail offers to turn them on; the browser refuses (nobody answers its question here).
+  await page
+    .getByRole("button", { name: /Lentils/ })
+    .first()
+    .click();
+  const prompt = page.getByText("Turn on phone notifications to hear the moment your price is ready.");
+  await expect(prompt).toBeVisible();
+  await shootBoth(page, "push-prompt-off");
+  await page.getByRole("button", { name: "Turn on", exact: true }).click();
+  await expect(page.getByRole("button", { name: "Settings", exact: true })).toBeVisible();
+  await shootBoth(page, "push-prompt-blocked");
+});
