@@ -4,7 +4,10 @@ import { listen } from "./listen";
 
 type App = Pick<AppPlugin, "addListener" | "getInfo" | "minimizeApp">;
 
-/** The app coming back to the foreground, and the version of the installed package. */
+const present = (value: unknown): string | null =>
+  typeof value === "string" && value.trim() !== "" ? value.trim() : null;
+
+/** The app leaving and coming back to the foreground, and the version of the installed package. */
 export class NativeLifecycle implements AppLifecycle {
   readonly #app: App;
 
@@ -16,9 +19,18 @@ export class NativeLifecycle implements AppLifecycle {
     return listen<void>((callback) => this.#app.addListener("resume", () => callback()), listener);
   }
 
+  onPause(listener: () => void): () => void {
+    return listen<void>((callback) => this.#app.addListener("pause", () => callback()), listener);
+  }
+
   async version(): Promise<string | null> {
     const { version } = await this.#app.getInfo();
-    return typeof version === "string" && version.trim() !== "" ? version.trim() : null;
+    return present(version);
+  }
+
+  async buildNumber(): Promise<string | null> {
+    const { build } = await this.#app.getInfo();
+    return present(build);
   }
 }
 

@@ -120,19 +120,31 @@ describe("the back button", () => {
 });
 
 describe("NativeLifecycle", () => {
-  it("reports each return to the foreground until unsubscribed, and the package's version", async () => {
+  it("reports each return to and departure from the foreground until unsubscribed, and the package's version", async () => {
     const events = new FakePluginEvents();
     const lifecycle = new NativeLifecycle({
       addListener: events.addListener,
-      getInfo: async () => ({ version: " 1.4.0 " }),
+      getInfo: async () => ({ version: " 1.4.0 ", build: "42" }),
     } as never);
     const resumed = vi.fn();
+    const paused = vi.fn();
     const stop = lifecycle.onResume(resumed);
+    const stopPause = lifecycle.onPause(paused);
     events.emit("resume");
+    events.emit("pause");
     stop();
+    stopPause();
     events.emit("resume");
+    events.emit("pause");
     expect(resumed).toHaveBeenCalledTimes(1);
+    expect(paused).toHaveBeenCalledTimes(1);
     expect(await lifecycle.version()).toBe("1.4.0");
+    expect(await lifecycle.buildNumber()).toBe("42");
+  });
+
+  it("gives no version or build for an empty answer", async () => {
+    const lifecycle = new NativeLifecycle({ getInfo: async () => ({ version: " ", build: "" }) } as never);
+    expect([await lifecycle.version(), await lifecycle.buildNumber()]).toEqual([null, null]);
   });
 });
 

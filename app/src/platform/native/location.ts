@@ -24,6 +24,9 @@ export class NativeLocation implements LocationService {
     this.#openSettings = openSettings;
   }
 
+  /** The phone opens the app's own settings page. */
+  readonly canOpenSettings = true;
+
   async permission(): Promise<LocationPermission> {
     try {
       const { location } = await this.#plugin.checkPermissions();
