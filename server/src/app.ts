@@ -43,7 +43,7 @@ import { orderRoutes } from "./routes/orders";
 import { uploadRoutes } from "./routes/uploads";
 import { installSecurityHeaders } from "./security-headers";
 import { seedIfEmpty } from "./seed";
-import { inProcess, overRedis } from "./shared/bus";
+import { inProcess, overRedis, type Shared } from "./shared/bus";
 import { tileRoutes } from "./tiles";
 import { type BucketSettings, bucketStore, type FileStore, FolderStore } from "./uploads/storage";
 import type { UploadDisk } from "./uploads/store";
@@ -162,16 +162,27 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   const files = options.bucket
     ? await bucketStore(options.bucket)
     : new FolderStore(uploadsDir, options.uploadDisk);
-  const db = await openDatabase({
-    url: options.databaseUrl,
-    file: options.db ?? join(dataDir, "dolmira.sqlite"),
-  });
+  // A server that cannot reach its database or Redis leaves no temporary folder or open pool behind.
+  const removeTemp = (): void => {
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+  };
   const now = options.now ?? Date.now;
-  let shared: Awaited<ReturnType<typeof overRedis>>;
+  let db: Database;
+  let shared: Shared;
+  try {
+    db = await openDatabase({
+      url: options.databaseUrl,
+      file: options.db ?? join(dataDir, "dolmira.sqlite"),
+    });
+  } catch (error) {
+    removeTemp();
+    throw error;
+  }
   try {
     shared = options.redisUrl ? await overRedis(options.redisUrl) : inProcess(MAX_COUNTERS, now);
   } catch (error) {
     await db.close();
+    removeTemp();
     throw error;
   }
 
@@ -273,7 +284,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     if (push instanceof DevicePushSender) await push.idle();
     await db.close();
     await shared.close();
-    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+    removeTemp();
   });
 
   return { app, push, io, db, uploadsDir, files, close: () => app.close() };

@@ -26,10 +26,18 @@ export async function overRedis(url: string): Promise<Shared> {
   // A command fails after a few reconnection attempts instead of waiting without end for Redis.
   const publisher = new Redis(url, { maxRetriesPerRequest: 3, lazyConnect: true });
   publisher.on("error", () => {});
-  await publisher.connect();
   const subscriber = publisher.duplicate();
   subscriber.on("error", () => {});
-  await subscriber.connect();
+  try {
+    await publisher.connect();
+    await subscriber.connect();
+  } catch (error) {
+    publisher.disconnect();
+    subscriber.disconnect();
+    // The address without its password, if it has one.
+    const { hostname, port } = new URL(url);
+    throw new Error(`cannot connect to Redis at ${hostname}:${port || 6379}: ${String(error)}`);
+  }
   return {
     counters: new RedisCounterStore(publisher),
     attach: (io) => {
