@@ -4,6 +4,7 @@
 import { expect, test } from "@playwright/test";
 import {
   answerPicker,
+  declinePushOffer,
   dhakaDay,
   expectNoAxeViolations,
   openSignedIn,
@@ -54,6 +55,7 @@ test("a bazar order from the empty form to the order list, and the form reset be
   await page.getByRole("button", { name: "অর্ডার পাঠান" }).click();
   await expect(page).toHaveURL(/\/orders$/);
   await expect(page.getByText("অর্ডার পাঠানো হয়েছে।")).toBeVisible();
+  await declinePushOffer(page);
 
   const [mine] = await operatorOrders(request, customer.mobile, "bazar");
   expect(mine?.items).toMatchObject([

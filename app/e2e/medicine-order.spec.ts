@@ -5,6 +5,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
   answerPicker,
+  declinePushOffer,
   dhakaDay,
   expectNoAxeViolations,
   navigate,
@@ -76,6 +77,7 @@ test("a medicine order of a PDF prescription alone, with a photo over 5 MB refus
   await page.getByRole("button", { name: "অর্ডার পাঠান" }).click();
   await expect(page).toHaveURL(/\/orders$/);
   await expect(page.getByText("অর্ডার পাঠানো হয়েছে।")).toBeVisible();
+  await declinePushOffer(page);
 
   const [mine] = await operatorOrders(request, customer.mobile, "medicine");
   expect(mine?.items).toEqual([]);

@@ -5,6 +5,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
   answerPicker,
+  declinePushOffer,
   dhakaDay,
   expectNoAxeViolations,
   navigate,
@@ -69,6 +70,7 @@ test("a parcel order with its fixed charge, sent as confirmed and started afresh
   await page.getByRole("button", { name: "Confirm order" }).click();
   await expect(page).toHaveURL(/\/orders$/);
   await expect(page.getByText("Order sent.")).toBeVisible();
+  await declinePushOffer(page);
   const sent = (await operatorOrders(page.request, customer.mobile, "parcel"))[0];
   expect(sent?.parcel).toMatchObject({
     product: "Bag of clothes",
@@ -119,6 +121,7 @@ test("a shifting order with a chosen vehicle and crew, keeping them for the next
 
   await page.getByRole("button", { name: "Send order" }).click();
   await expect(page).toHaveURL(/\/orders$/);
+  await declinePushOffer(page);
   const sent = (await operatorOrders(page.request, customer.mobile, "shifting"))[0];
   expect(sent?.shifting).toMatchObject({
     loadingArea: "Road 12, Dhanmondi, Dhaka",

@@ -237,3 +237,12 @@ export async function pullToRefresh(page: Page): Promise<void> {
   await touch("touchEnd");
   await cdp.detach();
 }
+
+/** The first order on a device offers phone notifications; "Not now" puts the offer away. */
+export async function declinePushOffer(page: Page): Promise<void> {
+  await page
+    .getByRole("dialog")
+    .getByRole("button", { name: /^(এখন না|Not now)$/ })
+    .click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+}

@@ -243,9 +243,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
 
   installErrorHandling(app);
   installJsonParser(app);
-  installSecurityHeaders(app);
   const appOrigins = options.appOrigins ?? DEFAULT_APP_ORIGINS;
   installAppOrigins(app, appOrigins);
+  installSecurityHeaders(app);
 
   app.get("/api/v1/health", async () => ({ ok: true }));
   app.register(accountRoutes({ ...tokens, passwordAuth, throttle, files, realtime }), {
