@@ -53,7 +53,8 @@ const work = mkdtempSync(join(tmpdir(), "dolmira-load-"));
 /** PostgreSQL (and Redis for more than one node) for this run, or none for SQLite. */
 async function startServices() {
   if (!POSTGRES) return { env: {}, stop: async () => {} };
-  const postgres = await startPostgres();
+  // Commits on the disk before they are acknowledged, as SQLite's are here.
+  const postgres = await startPostgres({ durable: true });
   if (!postgres) throw new Error("PostgreSQL is not installed (Debian's postgresql package)");
   const redis = NODES > 1 ? await startRedis() : null;
   if (NODES > 1 && !redis) {

@@ -7,6 +7,6 @@ export function freePort(): Promise<number>;
 export function postgresBinDir(): string | null;
 export function redisBinary(): string | null;
 /** A throw-away PostgreSQL server, or null when its binaries are not installed. */
-export function startPostgres(): Promise<RunningService | null>;
+export function startPostgres(options?: { durable?: boolean }): Promise<RunningService | null>;
 /** A throw-away Redis server, or null when redis-server is not installed. */
 export function startRedis(): Promise<RunningService | null>;

@@ -112,10 +112,11 @@ function stopper(child, dir) {
 }
 
 /**
- * Starts a PostgreSQL server with a superuser "dolmira" (no password, local only, durability off for
- * speed); null when the binaries are not installed. `url` names its "postgres" database.
+ * Starts a PostgreSQL server with a superuser "dolmira" (no password, local only); null when the
+ * binaries are not installed. `url` names its "postgres" database. Durability is off for speed unless
+ * `durable` (a load run compares it with SQLite's synchronous commits).
  */
-export async function startPostgres() {
+export async function startPostgres({ durable = false } = {}) {
   const bin = postgresBinDir();
   if (!bin) return null;
   const dir = mkdtempSync(join(tmpdir(), "dolmira-pg-"));
@@ -138,23 +139,11 @@ export async function startPostgres() {
     throw new Error(`initdb failed: ${made.stderr || made.stdout}`);
   }
   const port = await freePort();
+  const fast = ["-c", "fsync=off", "-c", "synchronous_commit=off", "-c", "full_page_writes=off"];
   const server = asServiceUser(join(bin, "postgres"), [
-    "-D",
-    data,
-    "-p",
-    String(port),
-    "-k",
-    dir,
-    "-c",
-    "listen_addresses=127.0.0.1",
-    "-c",
-    "fsync=off",
-    "-c",
-    "synchronous_commit=off",
-    "-c",
-    "full_page_writes=off",
-    "-c",
-    "max_connections=400",
+    ...["-D", data, "-p", String(port), "-k", dir],
+    ...["-c", "listen_addresses=127.0.0.1", "-c", "max_connections=400"],
+    ...(durable ? [] : fast),
   ]);
   const child = spawn(server.command, server.args, { stdio: ["ignore", "ignore", "pipe"] });
   let log = "";
