@@ -62,6 +62,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     trace: "retain-on-failure",
+    // The service worker answers page loads from its cache and sits between a page and its routes;
+    // its own tests (app-files.spec.ts) let it run, the others test the page against the network.
+    serviceWorkers: "block",
     launchOptions: { executablePath: chromium },
   },
   projects: [

@@ -1,7 +1,10 @@
 import { readFileSync } from "node:fs";
 import preact from "@preact/preset-vite";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { firstFrame } from "./build/first-frame.ts";
+import { keepFirstScreenOnly } from "./build/precache-list.ts";
+import { precompress } from "./build/precompress.ts";
 
 // The version line of the profile page: the app package's version and build 1 unless the build says
 // otherwise (VITE_APP_VERSION, VITE_APP_BUILD in the environment win, as every VITE_* setting does).
@@ -14,8 +17,18 @@ process.env.VITE_APP_BUILD ??= "1";
 // The reference server serves the built app from app/dist; `npm run dev` proxies the server's paths.
 const server = process.env.DOLMIRA_SERVER ?? "http://127.0.0.1:8080";
 
+/** The build's output folder, as the command line may have moved it. */
+let outDir = "dist";
+const outDirReader: Plugin = {
+  name: "dolmira-out-dir",
+  configResolved(config) {
+    outDir = config.build.outDir;
+  },
+};
+
 export default defineConfig({
   plugins: [
+    outDirReader,
     preact(),
     // The app's one service worker, written in TypeScript (src/sw/) and built to /sw.js. The page
     // registers it itself after the first screen (platform/web/service-worker.ts).
@@ -25,10 +38,23 @@ export default defineConfig({
       filename: "sw.ts",
       injectRegister: false,
       manifest: false,
-      // Nothing is precached yet, so the worker has no place for a file list.
-      injectManifest: { injectionPoint: undefined },
+      // Kept at install: the page, the first screen's scripts and style sheet, the fonts, the pictures
+      // and the icons. Later screens' chunks are kept as they are used.
+      injectManifest: {
+        globPatterns: [
+          "index.html",
+          "manifest.webmanifest",
+          "favicon.svg",
+          "icons/*.png",
+          "assets/**/*.{js,css,woff2,webp}",
+        ],
+        manifestTransforms: [keepFirstScreenOnly(() => outDir)],
+      },
       devOptions: { enabled: true, type: "module" },
     }),
+    // The static first frame in the stored language.
+    firstFrame(),
+    precompress(),
   ],
   build: {
     outDir: "dist",

@@ -1,31 +1,62 @@
 #!/usr/bin/env node
-// Typing benchmark of the bazar list on a slow phone: builds the test build of the app, starts the
-// reference server on a free port with a throw-away database, opens the bazar tab in Chromium at a phone
-// viewport with the CPU slowed 4×, fills the list with 60 rows, and types 20 characters into the 60th
-// row's item cell. For every key it measures the time from the key press to the first frame painted after
-// it (the key event's time stamp to a task queued from the next animation frame), and prints the median
-// and the worst. A benchmark, not a test: it reports figures and fails only when it cannot run.
+// Start-up benchmark on a slow phone: builds the app as `npm start` does, starts the reference server on
+// a free port with a throw-away database, and in Chromium at a phone viewport, with the network of a slow
+// mobile link (562.5 ms round trip, 1,474.56 kbps down, 675 kbps up) and the CPU slowed 4×, measures:
 //
-//   npm run bench            (CPU slowed 4×)
-//   npm run bench -- --cpu 1 (no slowing, for comparison)
-//   npm run bench -- --runs 5 (types the 20 keys five times over a fresh list; prints each run and the
-//                              median of the medians and the worst of the worsts)
+// - opening the welcome screen cold (a new browser profile) and warm (the app started again in the same
+//   profile, its service worker in place): first contentful paint, largest contentful paint, the welcome
+//   screen ready (its heading and buttons drawn), and the bytes the page received over the network per
+//   kind, before the screen was ready and in all until the page went quiet (what the service worker or
+//   the browser's cache answered counts nothing; the worker's own downloads are not the page's);
+// - the time from a tap to the next painted frame of switching the language on the welcome screen,
+//   switching a tab in the shell and opening the drawer;
+// - the JavaScript heap after 20 navigations between tabs and pages (after a garbage collection).
+//
+// Every figure is the median of the runs (7 unless `--runs N`). Prints a table against the aims and
+// writes the figures as JSON (app/test-results/bench.json, or `--json FILE`). A benchmark, not a test:
+// it fails only when it cannot run. `--app DIR` measures another copy of the app folder (an older
+// version, for comparison; one without a service worker waits 10 s for none). The typing benchmark of
+// the bazar list is `npm run bench:typing`.
 import { spawn, spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { findChromium } from "./find-chromium.mjs";
 
 const root = resolve(import.meta.dirname, "..");
-const appDir = join(root, "app");
-const cpuArg = process.argv.indexOf("--cpu");
-const CPU_SLOWDOWN = cpuArg > 0 ? Number(process.argv[cpuArg + 1]) : 4;
-const runsArg = process.argv.indexOf("--runs");
-const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 1) : 1;
-const ROWS = 60;
-const KEYS = 20;
-const TEXT = "abcdefghijklmnopqrst".slice(0, KEYS);
+/** `--app DIR` measures another copy of the app's folder (an older version, for comparison). */
+const appDir = resolve(
+  process.argv.includes("--app") ? process.argv[process.argv.indexOf("--app") + 1] : join(root, "app"),
+);
+const option = (name, fallback) => {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? process.argv[at + 1] : fallback;
+};
+const RUNS = Math.max(1, Number(option("--runs", "7")) || 7);
+/** `--verbose` prints every request of each load with its timing, to see where the time goes. */
+const VERBOSE = process.argv.includes("--verbose");
+const JSON_FILE = resolve(option("--json", join(appDir, "test-results", "bench.json")));
+
+/** DevTools' "Slow 4G": bytes per second from kilobits per second, as DevTools counts them. */
+const NETWORK = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+};
+const CPU_SLOWDOWN = 4;
+const NAVIGATIONS = 20;
+
+/** The aims, in milliseconds and bytes. */
+const AIMS = {
+  coldReady: 1400,
+  coldLcp: 1500,
+  warmReady: 400,
+  js: 40 * 1024,
+  css: 6 * 1024,
+  fontsBeforeReady: 0,
+};
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -35,12 +66,11 @@ if (!executablePath) {
 
 const work = mkdtempSync(join(tmpdir(), "dolmira-bench-"));
 const built = join(work, "app");
-console.log("bench: building the test build of the app…");
-const build = spawnSync(
-  "npx",
-  ["vite", "build", "--mode", "e2e", "--logLevel", "warn", "--outDir", built, "--emptyOutDir"],
-  { cwd: appDir, stdio: "inherit" },
-);
+console.log("bench: building the app…");
+const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", built, "--emptyOutDir"], {
+  cwd: appDir,
+  stdio: "inherit",
+});
 if (build.status !== 0) {
   console.error("bench: the build failed");
   process.exit(1);
@@ -52,6 +82,7 @@ function startServer() {
     cwd: join(root, "server"),
     env: {
       ...process.env,
+      NODE_ENV: "production",
       DOLMIRA_HOST: "127.0.0.1",
       DOLMIRA_PORT: "0",
       DOLMIRA_DB: ":memory:",
@@ -79,123 +110,352 @@ function startServer() {
 }
 
 function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/**
+ * Runs in the page before its own scripts: notes when the welcome screen is ready (its heading and
+ * buttons in the app's own frame, at the frame that paints them), the largest contentful paint, and the
+ * time from each tap to the next painted frame.
+ */
+function pageProbe() {
+  const probe = { appFrame: null, drawn: null, ready: null, lcp: null, taps: null };
+  globalThis.__bench = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.lcp = entry.startTime;
+  }).observe({ type: "largest-contentful-paint", buffered: true });
+  // A task queued from a frame's callback runs once that frame has been painted.
+  const afterPaint = (done) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(null);
+    });
+  const observer = new MutationObserver(() => {
+    const main = document.querySelector("#root main");
+    if (!main || document.querySelector("#root .boot")) return;
+    probe.appFrame ??= performance.now();
+    if (main.querySelector("h1") && main.querySelectorAll("button").length >= 2) {
+      observer.disconnect();
+      probe.drawn = performance.now();
+      afterPaint((time) => {
+        probe.ready = time;
+      });
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+  document.addEventListener(
+    "click",
+    (event) => {
+      const taps = probe.taps;
+      if (!taps) return;
+      const tapped = event.timeStamp;
+      afterPaint((time) => taps.push(time - tapped));
+    },
+    true,
+  );
+}
+
+/** A throttled page whose network answers are tallied by kind. */
+async function throttledPage(context) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", NETWORK);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  const requests = new Map();
+  let navigationStart = null;
+  const started = new Map();
+  cdp.on("Network.requestWillBeSent", (event) => {
+    if (navigationStart === null && event.type === "Document") navigationStart = event.timestamp;
+    started.set(event.requestId, event.timestamp);
+  });
+  cdp.on("Network.responseReceived", (event) => {
+    const { response, type, requestId } = event;
+    const local = response.fromServiceWorker || response.fromDiskCache || response.fromPrefetchCache;
+    requests.set(requestId, {
+      type,
+      local,
+      url: response.url,
+      start: started.get(requestId),
+      head: event.timestamp,
+    });
+  });
+  cdp.on("Network.loadingFinished", (event) => {
+    const request = requests.get(event.requestId);
+    if (request) Object.assign(request, { bytes: event.encodedDataLength, end: event.timestamp });
+  });
+  const wire = (readyMs, appFrameMs) => {
+    const kinds = {
+      js: 0,
+      css: 0,
+      font: 0,
+      image: 0,
+      html: 0,
+      other: 0,
+      jsBeforeReady: 0,
+      cssBeforeReady: 0,
+      fontsBeforeReady: 0,
+    };
+    const readyAt = navigationStart === null ? Number.POSITIVE_INFINITY : navigationStart + readyMs / 1000;
+    for (const request of requests.values()) {
+      if (request.local || !request.bytes) continue;
+      const kind =
+        { Script: "js", Stylesheet: "css", Font: "font", Image: "image", Document: "html" }[request.type] ??
+        "other";
+      kinds[kind] += request.bytes;
+      if (request.end <= readyAt) {
+        if (kind === "js") kinds.jsBeforeReady += request.bytes;
+        if (kind === "css") kinds.cssBeforeReady += request.bytes;
+        if (kind === "font") kinds.fontsBeforeReady += request.bytes;
+      }
+    }
+    if (VERBOSE) {
+      const at = (t) => (t === undefined ? "?" : ((t - navigationStart) * 1000).toFixed(0).padStart(5));
+      for (const r of [...requests.values()].sort((a, b) => a.start - b.start)) {
+        const name = new URL(r.url).pathname.slice(0, 60);
+        console.log(
+          `  ${at(r.start)} ${at(r.head)} ${at(r.end)}  ${String(r.bytes ?? 0).padStart(7)} ${r.local ? "local" : "wire "} ${name}`,
+        );
+      }
+      console.log(
+        `  the app's first frame at ${appFrameMs?.toFixed(0)} ms, ready at ${readyMs.toFixed(0)} ms`,
+      );
+    }
+    return kinds;
+  };
+  return { page, cdp, wire };
+}
+
+/** Opens the app and measures the welcome screen; network tallies wait for the page to go quiet. */
+async function openWelcome(context, origin) {
+  const { page, cdp, wire } = await throttledPage(context);
+  await page.goto(`${origin}/`, { waitUntil: "load", timeout: 60_000 });
+  await page.waitForFunction(() => globalThis.__bench?.ready !== null, null, { timeout: 60_000 });
+  await page.waitForLoadState("networkidle");
+  const figures = await page.evaluate(() => {
+    const paint = performance.getEntriesByName("first-contentful-paint")[0];
+    const { lcp, ready, appFrame, drawn } = globalThis.__bench;
+    return { fcp: paint ? paint.startTime : null, lcp, ready, appFrame, drawn };
+  });
+  return { page, cdp, figures: { ...figures, ...wire(figures.ready, figures.appFrame) } };
+}
+
+/** Waits until the service worker has kept its files (a version without one goes on after 10 s). */
+async function workerSettled(page) {
+  await page.evaluate(async () => {
+    const settled = (async () => {
+      const registration = await navigator.serviceWorker.ready;
+      if (registration.active?.state !== "activated") {
+        await new Promise((resolveState) =>
+          registration.active?.addEventListener("statechange", resolveState, { once: true }),
+        );
+      }
+    })();
+    await Promise.race([settled, new Promise((resolveLater) => setTimeout(resolveLater, 10_000))]);
+  });
+}
+
+/** Taps `target` and resolves with the time to the next painted frame. */
+async function tapToPaint(page, target) {
+  await page.evaluate(() => {
+    globalThis.__bench.taps = [];
+  });
+  await target.click();
+  await page.waitForFunction(() => globalThis.__bench.taps.length > 0);
+  return page.evaluate(() => {
+    const [time] = globalThis.__bench.taps;
+    globalThis.__bench.taps = null;
+    return time;
+  });
+}
+
 const { child, origin } = await startServer();
 const browser = await chromium.launch({ executablePath });
+const contextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  serviceWorkers: "allow",
+};
+const runs = { cold: [], warm: [] };
+const interactions = { language: [], tab: [], drawer: [] };
+let heap = {};
+let customer = "";
 try {
-  const context = await browser.newContext({
-    baseURL: origin,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const mobile = `0171${String(Date.now() % 10_000_000).padStart(7, "0")}`;
-  const signup = await context.request.post("/api/v1/auth/signup", {
-    data: {
-      name: "Bench Customer",
-      mobile,
-      location: { address: "Road 12, Dhanmondi, Dhaka", lat: 23.7465, lng: 90.3763 },
-      password: "secret-pass",
-      lang: "en",
-    },
-  });
-  if (signup.status() !== 201) throw new Error(`sign-up failed: ${signup.status()} ${await signup.text()}`);
-
-  await page.goto("/");
-  await page.evaluate(async (number) => {
-    const { container } = globalThis.__dolmiraTest;
-    await container.lang.set("en");
-    await container.session.login(number, "secret-pass");
-  }, mobile);
-  await page.waitForURL(/\/bazar$/);
-  const items = page.getByPlaceholder("Potatoes");
-  await items.first().waitFor();
-
-  const fixed = (n) => n.toFixed(1);
-  const cdp = await context.newCDPSession(page);
-  await page.evaluate(() => {
-    // Keys are measured only while a run types (the list is null otherwise): not the clicks and End.
-    globalThis.__keyToPaint = null;
-    document.addEventListener(
-      "keydown",
-      (event) => {
-        const measured = globalThis.__keyToPaint;
-        if (!measured) return;
-        const pressed = event.timeStamp;
-        requestAnimationFrame(() => {
-          // A task queued from the frame's callback runs once that frame has been painted.
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => measured.push(performance.now() - pressed);
-          channel.port2.postMessage(null);
-        });
-      },
-      true,
-    );
-  });
-  const medians = [];
-  const worsts = [];
   for (let run = 1; run <= RUNS; run++) {
-    // A long list, as a big family's weekly bazar: 60 complete rows.
-    await page.evaluate((count) => {
-      const drafts = globalThis.__dolmiraTest.container.drafts.bazar;
-      const rows = Array.from({ length: count }, (_, i) => ({ name: `Item ${i + 1}`, quantity: "1 kg" }));
-      drafts.set({ ...drafts.value, rows });
-    }, ROWS);
-    await page.waitForFunction(
-      ({ count, last }) => {
-        const cells = document.querySelectorAll('input[placeholder="Potatoes"]');
-        return cells.length === count && cells[count - 1].value === last;
-      },
-      { count: ROWS, last: `Item ${ROWS}` },
+    const context = await browser.newContext(contextOptions);
+    await context.addInitScript(pageProbe);
+    const cold = await openWelcome(context, origin);
+    await workerSettled(cold.page);
+    await cold.page.close();
+    // The next start of the app, in the same profile: the worker answers.
+    const warm = await openWelcome(context, origin);
+    runs.cold.push(cold.figures);
+    runs.warm.push(warm.figures);
+    console.log(
+      `bench: run ${run} of ${RUNS}: ready cold ${cold.figures.ready.toFixed(0)} ms, warm ${warm.figures.ready.toFixed(0)} ms`,
     );
 
-    const cell = items.nth(ROWS - 1);
-    await cell.scrollIntoViewIfNeeded();
-    await cell.click();
-    await page.keyboard.press("End");
+    // Interactions, slowed as above, in this warm profile.
+    const { page } = warm;
+    const toEnglish = page.getByRole("button", { name: "English", exact: true });
+    const toBengali = page.getByRole("button", { name: "বাংলা", exact: true });
+    interactions.language.push(await tapToPaint(page, toEnglish));
+    await toBengali.click();
 
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    await page.evaluate(() => {
-      globalThis.__keyToPaint = [];
-    });
-    for (const key of TEXT) {
-      await page.keyboard.press(key);
-      // Let each key settle, as a person typing does, so that every figure stands for one key.
-      await page.waitForTimeout(150);
+    if (run === 1) {
+      // One customer for the signed-in figures, signed in through the login form.
+      const mobile = `0171${String(Date.now() % 10_000_000).padStart(7, "0")}`;
+      const signup = await page.request.post(`${origin}/api/v1/auth/signup`, {
+        data: {
+          name: "Bench Customer",
+          mobile,
+          location: { address: "Road 12, Dhanmondi, Dhaka", lat: 23.7465, lng: 90.3763 },
+          password: "secret-pass",
+          lang: "bn",
+        },
+      });
+      if (signup.status() !== 201)
+        throw new Error(`sign-up failed: ${signup.status()} ${await signup.text()}`);
+      customer = mobile;
     }
-    const times = await page.evaluate(() => {
-      const measured = globalThis.__keyToPaint;
-      globalThis.__keyToPaint = null;
-      return measured;
-    });
-    const typed = await cell.inputValue();
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await page.getByRole("button", { name: "লগইন", exact: true }).first().click();
+    await page.locator("#auth-mobile").fill(customer);
+    await page.locator("#auth-password").fill("secret-pass");
+    await page.locator("#auth-password").press("Enter");
+    await page.waitForURL(/\/bazar$/, { timeout: 60_000 });
+    const tabs = page.getByRole("navigation", { name: "সেবাসমূহ" }).getByRole("button");
+    // Every tab once first, so that the measured switches draw screens whose code has arrived.
+    for (const index of [1, 2, 3, 0]) {
+      await tabs.nth(index).click();
+      await page.waitForLoadState("networkidle");
+    }
+    interactions.tab.push(await tapToPaint(page, tabs.nth(1)));
+    const menu = page.getByRole("button", { name: "মেনু খুলুন" });
+    interactions.drawer.push(await tapToPaint(page, menu));
+    await page.getByRole("button", { name: "মেনু বন্ধ করুন" }).click();
 
-    if (times.length !== KEYS) throw new Error(`measured ${times.length} keys of ${KEYS}`);
-    if (!typed.endsWith(TEXT)) throw new Error(`the cell reads "${typed}", not the typed text`);
-    medians.push(median(times));
-    worsts.push(Math.max(...times));
-    const which = RUNS > 1 ? ` (run ${run} of ${RUNS})` : "";
-    console.log(
-      `bench: ${KEYS} keys into row ${ROWS} of ${ROWS}, CPU ${CPU_SLOWDOWN}× slower${which}: ` +
-        `key to paint median ${fixed(median(times))} ms, worst ${fixed(Math.max(...times))} ms`,
-    );
-    console.log(`bench: every key (ms): ${times.map(fixed).join(" ")}`);
-  }
-  if (RUNS > 1) {
-    console.log(
-      `bench: ${RUNS} runs, CPU ${CPU_SLOWDOWN}× slower: median of medians ${fixed(median(medians))} ms, ` +
-        `worst of worsts ${fixed(Math.max(...worsts))} ms`,
-    );
+    if (run === 1) {
+      const cdp = await context.newCDPSession(page);
+      const used = async () => {
+        await cdp.send("HeapProfiler.collectGarbage");
+        return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+      };
+      const before = await used();
+      for (let step = 0; step < NAVIGATIONS; step++) {
+        if (step % 4 === 3) {
+          // A page above the shell, and back.
+          await page.getByRole("button", { name: "প্রোফাইল" }).first().click();
+          await page.waitForURL(/\/profile$/);
+          await page.goBack();
+          await page.waitForURL(/\/(bazar|shifting|medicine|parcel)$/);
+        } else {
+          await tabs.nth(step % 4).click();
+        }
+        await page.waitForLoadState("networkidle");
+      }
+      heap = { before, after: await used(), navigations: NAVIGATIONS };
+    }
+    await context.close();
   }
 } finally {
   await browser.close();
   process.kill(-child.pid, "SIGTERM");
   rmSync(work, { recursive: true, force: true });
 }
+
+const summary = {};
+for (const visit of ["cold", "warm"]) {
+  summary[visit] = {};
+  for (const key of Object.keys(runs[visit][0])) summary[visit][key] = median(runs[visit].map((r) => r[key]));
+}
+const taps = Object.fromEntries(Object.entries(interactions).map(([name, values]) => [name, median(values)]));
+
+const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : "–");
+const kb = (v) => (Number.isFinite(v) ? `${(v / 1024).toFixed(1)} KB` : "–");
+const verdict = (value, aim) => (aim === undefined ? "" : value <= aim ? "meets" : "misses");
+const rows = [
+  ["first contentful paint", ms(summary.cold.fcp), ms(summary.warm.fcp), "", ""],
+  [
+    "largest contentful paint",
+    ms(summary.cold.lcp),
+    ms(summary.warm.lcp),
+    "cold ≤ 1500 ms",
+    verdict(summary.cold.lcp, AIMS.coldLcp),
+  ],
+  [
+    "welcome screen ready",
+    ms(summary.cold.ready),
+    ms(summary.warm.ready),
+    "cold ≤ 1400 ms, warm ≤ 400 ms",
+    `${verdict(summary.cold.ready, AIMS.coldReady)}, ${verdict(summary.warm.ready, AIMS.warmReady)}`,
+  ],
+  [
+    "JavaScript before the screen is ready",
+    kb(summary.cold.jsBeforeReady),
+    kb(summary.warm.jsBeforeReady),
+    "≤ 40 KB",
+    verdict(summary.cold.jsBeforeReady, AIMS.js),
+  ],
+  ["JavaScript over the wire, all", kb(summary.cold.js), kb(summary.warm.js), "", ""],
+  [
+    "CSS before the screen is ready",
+    kb(summary.cold.cssBeforeReady),
+    kb(summary.warm.cssBeforeReady),
+    "≤ 6 KB",
+    verdict(summary.cold.cssBeforeReady, AIMS.css),
+  ],
+  ["CSS over the wire, all", kb(summary.cold.css), kb(summary.warm.css), "", ""],
+  [
+    "fonts before the screen is ready",
+    kb(summary.cold.fontsBeforeReady),
+    kb(summary.warm.fontsBeforeReady),
+    "none",
+    verdict(summary.cold.fontsBeforeReady, AIMS.fontsBeforeReady),
+  ],
+  ["fonts over the wire", kb(summary.cold.font), kb(summary.warm.font), "", ""],
+  ["pictures over the wire", kb(summary.cold.image), kb(summary.warm.image), "", ""],
+  ["HTML over the wire", kb(summary.cold.html), kb(summary.warm.html), "", ""],
+  ["other over the wire", kb(summary.cold.other), kb(summary.warm.other), "", ""],
+];
+const widths = [34, 10, 10, 30];
+const line = (cells) => cells.map((cell, i) => String(cell).padEnd(widths[i] ?? 0)).join("  ");
+console.log("");
+console.log(
+  `bench: medians of ${RUNS} runs; network ${NETWORK.latency} ms round trip, 1474.56 kbps down, 675 kbps up; CPU ${CPU_SLOWDOWN}× slower`,
+);
+console.log(line(["figure", "cold", "warm", "aim", ""]));
+for (const row of rows) console.log(line(row));
+console.log("");
+console.log(line(["tap to next paint", "median", "", ""]));
+console.log(line(["language switch (welcome)", ms(taps.language)]));
+console.log(line(["tab switch (shell)", ms(taps.tab)]));
+console.log(line(["drawer opening (shell)", ms(taps.drawer)]));
+console.log("");
+console.log(
+  `JS heap: ${(heap.before / 1048576).toFixed(1)} MB signed in, ${(heap.after / 1048576).toFixed(1)} MB after ${heap.navigations} navigations between tabs and pages`,
+);
+
+mkdirSync(dirname(JSON_FILE), { recursive: true });
+writeFileSync(
+  JSON_FILE,
+  `${JSON.stringify(
+    {
+      runs: RUNS,
+      network: NETWORK,
+      cpuSlowdown: CPU_SLOWDOWN,
+      aims: AIMS,
+      median: { ...summary, taps },
+      heap,
+      each: { ...runs, taps: interactions },
+    },
+    null,
+    2,
+  )}\n`,
+);
+console.log(`bench: figures written to ${JSON_FILE}`);

@@ -1,16 +1,23 @@
 #!/usr/bin/env node
-// Builds the app and reports the gzipped JavaScript and CSS that the first screen (the starting screen,
-// then the welcome page) downloads: the entry chunk and everything it imports statically. Chunks loaded
-// on demand (dynamic imports), fonts and images are not counted. Fails above the budget.
+// Builds the app and reports what the first screen (the starting screen, then the welcome page)
+// downloads: the entry chunk and everything it imports statically, with the style sheets they bring.
+// Each file is counted as it travels: the build's Brotli (.br) and gzip (.gz) copies, which the server
+// sends as they are, or the plain file where the build left no smaller copy. Chunks loaded on demand
+// (dynamic imports), fonts and images are not counted. Fails above the Brotli budget.
+//
+//   npm run size                       build, then measure app/dist
+//   node scripts/size.mjs --no-build   measure app/dist as it is
+//   node scripts/size.mjs --no-build --dist DIR   measure another built folder
 import { spawnSync } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { gzipSync } from "node:zlib";
 
-const BUDGET = { js: 60 * 1024, css: 15 * 1024 };
+/** Brotli bytes of the first load. */
+const BUDGET = { js: 40 * 1024, css: 6 * 1024 };
 
 const appDir = resolve(import.meta.dirname, "..", "app");
-const distDir = join(appDir, "dist");
+const distArg = process.argv.indexOf("--dist");
+const distDir = distArg > 0 ? resolve(process.argv[distArg + 1]) : join(appDir, "dist");
 
 if (!process.argv.includes("--no-build")) {
   const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: appDir, stdio: "inherit" });
@@ -44,19 +51,28 @@ for (const key of reached) {
   for (const css of chunk.css ?? []) files.css.add(css);
 }
 
-const gzipped = (file) => gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length;
+/** The bytes that travel for a client accepting this encoding: the compressed copy, or the plain file. */
+const sent = (file, suffix) => {
+  const copy = join(distDir, file + suffix);
+  return readFileSync(existsSync(copy) ? copy : join(distDir, file)).length;
+};
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 let over = false;
 for (const kind of ["js", "css"]) {
-  const sizes = [...files[kind]].sort().map((file) => [file, gzipped(file)]);
-  const total = sizes.reduce((sum, [, size]) => sum + size, 0);
-  for (const [file, size] of sizes) console.log(`  ${file.padEnd(44)} ${kb(size).padStart(9)}`);
+  const rows = [...files[kind]]
+    .sort()
+    .map((file) => ({ file, br: sent(file, ".br"), gz: sent(file, ".gz") }));
+  const br = rows.reduce((sum, row) => sum + row.br, 0);
+  const gz = rows.reduce((sum, row) => sum + row.gz, 0);
+  console.log(`  ${"file".padEnd(44)} ${"brotli".padStart(9)} ${"gzip".padStart(9)}`);
+  for (const row of rows)
+    console.log(`  ${row.file.padEnd(44)} ${kb(row.br).padStart(9)} ${kb(row.gz).padStart(9)}`);
   const limit = BUDGET[kind];
-  const ok = total <= limit;
+  const ok = br <= limit;
   if (!ok) over = true;
   console.log(
-    `${kind.toUpperCase()} first load: ${kb(total)} gzipped (budget ${kb(limit)})${ok ? "" : "  OVER BUDGET"}`,
+    `${kind.toUpperCase()} first load: ${kb(br)} Brotli, ${kb(gz)} gzip (budget ${kb(limit)} Brotli)${ok ? "" : "  OVER BUDGET"}`,
   );
 }
 

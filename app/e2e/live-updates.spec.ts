@@ -6,7 +6,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import { dhakaDay, expectNoAxeViolations, navigate, OPERATOR, openSignedIn, screenshot } from "./support";
 
-test.use({ permissions: ["notifications"] });
+// The phone notification comes through the service worker, so this file lets it run.
+test.use({ permissions: ["notifications"], serviceWorkers: "allow" });
 
 async function placeBazar(page: Page): Promise<{ id: string; code: string }> {
   return page.evaluate(async (date) => {

@@ -131,3 +131,24 @@ test("the language stored as English shows English from the first frame", async 
   await expect(page).toHaveURL(/\/bazar$/);
   expect(shownPath(page)).toBe("/bazar");
 });
+
+test("the page's security policy lets its first frame and the app run, and blocks nothing they use", async ({
+  page,
+}) => {
+  const refused: string[] = [];
+  page.on("console", (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
+  await page.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      console.error(`Content Security Policy refused ${event.violatedDirective} ${event.blockedURI}`);
+    });
+    localStorage.setItem("lang", "en");
+  });
+  const answer = await page.goto("/");
+  expect(answer?.headers()["content-security-policy"]).toMatch(/script-src 'self' 'sha256-/);
+  await expect(page.getByRole("heading", { name: "Better living – simple solutions" })).toBeVisible();
+  // The inline script of the first frame ran: the page took the stored language before the app did.
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe("en-GB");
+  expect(refused).toEqual([]);
+});

@@ -118,7 +118,8 @@ export async function recordFirstFrame(page: Page): Promise<void> {
     const record = () => {
       const root = document.getElementById("root");
       if (!root) return false;
-      if (root.childElementCount === 0) return false;
+      // index.html's static frame (the logo before any script) is not the app's own first frame.
+      if (root.childElementCount === 0 || root.querySelector(":scope > .boot")) return false;
       (globalThis as unknown as { __firstFrame: unknown }).__firstFrame = {
         title: document.title,
         lang: document.documentElement.lang,

@@ -7,7 +7,7 @@ import type { Lang } from "./core/models/lang";
 import type { KeyboardWatcher } from "./platform/types";
 import type { NavigationObserver } from "./router/router";
 import { RouterView } from "./router/router-view";
-import { preloadSignedIn } from "./router/screens";
+import { preloadSignedIn, preloadSignedOut } from "./router/screens";
 import { logo512Url } from "./ui/assets";
 import { OverlayHost } from "./ui/overlay/overlay-host";
 import { overlays } from "./ui/overlay/overlays";
@@ -21,6 +21,12 @@ import { ErrorRetry } from "./ui/widgets/error-box";
 /** The document's title and language tag for a display language. */
 export function documentLanguage(lang: Lang): { title: string; tag: string } {
   return lang === "bn" ? { title: "ডলমিরা", tag: "bn-BD" } : { title: "Dolmira", tag: "en-GB" };
+}
+
+/** Runs `task` once the page and its pictures have loaded (at once, if they have). */
+export function afterPageLoad(task: () => void, win: Window = window): void {
+  if (win.document.readyState === "complete") win.setTimeout(task, 0);
+  else win.addEventListener("load", () => task(), { once: true });
 }
 
 /** Writes the language's title and `lang` attribute onto the document. */
@@ -65,15 +71,21 @@ export function DolmiraApp() {
   );
   useLayoutEffect(() => {
     let cancelIdle: (() => void) | null = null;
+    let signedOutStarted = false;
     const stop = effect(() => {
       // With a stored session the shell is what comes next: fetch its code while the session is
-      // checked. Signed out, the welcome and sign-in screens come first; the shell's code follows
-      // once the browser is idle, so that the first frame after a login is the shell.
+      // checked. Signed out, the welcome page's two buttons lead to the form: fetch it once the page's
+      // own pictures are in (on a slow link its chunks would hold up the welcome picture), then the
+      // shell's code once the browser is idle, so that the first frame after a login is the shell.
       const kind = container.session.state.value.kind;
       if (kind === "SignedIn" || (kind !== "SignedOut" && container.tokenStore.refreshToken)) {
         preloadSignedIn();
-      } else if (kind === "SignedOut" && cancelIdle === null) {
-        cancelIdle = whenIdle(preloadSignedIn);
+      } else if (kind === "SignedOut" && !signedOutStarted) {
+        signedOutStarted = true;
+        afterPageLoad(() => {
+          preloadSignedOut();
+          cancelIdle = whenIdle(preloadSignedIn);
+        });
       }
     });
     return () => {

@@ -7,7 +7,7 @@
 //  6. the app root, whose first frame shows the starting screen while the restore runs.
 
 import { render } from "preact";
-import { applyDocumentLanguage, DolmiraApp } from "./app";
+import { afterPageLoad, applyDocumentLanguage, DolmiraApp } from "./app";
 import { type Container, createContainer } from "./container";
 import { ContainerProvider } from "./container-context";
 import { LangController } from "./core/i18n";
@@ -66,16 +66,21 @@ async function start(): Promise<void> {
     (globalThis as { __dolmiraTest?: unknown }).__dolmiraTest = { container };
   }
 
+  const root = document.getElementById("root") as HTMLElement;
+  // index.html's static first frame gives way to the app's, in the same task: no blank frame between.
+  root.replaceChildren();
   render(
     <ContainerProvider container={container}>
       <DolmiraApp />
     </ContainerProvider>,
-    document.getElementById("root") as HTMLElement,
+    root,
   );
 
-  // The service worker (notifications, push) comes once the first screen is up. The Android app has
-  // the phone's own notifications and push instead, and its pages come from the package.
-  if (!runsInAndroidApp()) requestAnimationFrame(() => setTimeout(() => void registerServiceWorker(), 0));
+  // The service worker (the app's files kept for the next start, notifications, push) comes once the
+  // page has loaded: its install downloads the fonts and pictures, which must not slow the first screen.
+  // The Android app has the phone's own notifications and push instead, and its pages come from the
+  // package.
+  if (!runsInAndroidApp()) afterPageLoad(() => void registerServiceWorker());
 }
 
 void start();

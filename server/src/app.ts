@@ -1,15 +1,16 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import proxyAddr from "proxy-addr";
 import { Server } from "socket.io";
+import { registerAppFiles } from "./app-files";
 import { DEFAULT_APP_ORIGINS, installAppOrigins } from "./app-origins";
 import type { CounterStore } from "./auth/counter-store";
 import { DEFAULT_THROTTLE, Throttle, type ThrottleLimits } from "./auth/throttle";
 import { authenticate } from "./auth/tokens";
 import { loadCatalog } from "./catalog";
+import { registerCompression } from "./compression";
 import {
   DEFAULT_ACCESS_TTL_SECONDS,
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
@@ -21,7 +22,7 @@ import {
 import { capConnectionsPerAddress } from "./connections";
 import { consoleRoutes } from "./console/index";
 import { type Database, openDatabase } from "./db";
-import { errorBody, installErrorHandling } from "./errors";
+import { installErrorHandling } from "./errors";
 import { geoRoutes } from "./geo/reverse";
 import { imageRoutes } from "./images";
 import { LogStream } from "./log-stream";
@@ -100,6 +101,8 @@ export interface BuildOptions {
   pushHttpEndpoints?: boolean;
   /** Other origins whose pages call the API (the Android app's); default https://localhost. */
   appOrigins?: readonly string[];
+  /** Dynamic answers larger than this many bytes are compressed; default 1 KB. */
+  compressAbove?: number;
 }
 
 export interface Timeouts {
@@ -246,6 +249,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   const appOrigins = options.appOrigins ?? DEFAULT_APP_ORIGINS;
   installAppOrigins(app, appOrigins);
   installSecurityHeaders(app);
+  registerCompression(app, options.compressAbove);
 
   app.get("/api/v1/health", async () => ({ ok: true }));
   app.register(accountRoutes({ ...tokens, passwordAuth, throttle, files, realtime }), {
@@ -306,45 +310,5 @@ function installJsonParser(app: FastifyInstance): void {
       return;
     }
     parseJson(request, body, done);
-  });
-}
-
-const NOT_BUILT_PAGE = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Dolmira</title></head>
-<body style="font-family: system-ui, sans-serif; max-width: 32rem; margin: 3rem auto; padding: 0 1rem">
-<h1>Dolmira</h1><p>The app is not built yet. Run <code>npm run build</code> (or <code>npm start</code>) and reload.</p>
-<p>The API is at <code>/api/v1</code>; the operator console at <a href="/operator">/operator</a>.</p>
-</body></html>`;
-
-const isApiPath = (url: string): boolean =>
-  url.startsWith("/api/") || url === "/api" || url.startsWith("/socket.io");
-
-/** The built app at "/", with its client-side routes falling back to index.html. */
-function registerAppFiles(app: FastifyInstance, appDir: string): void {
-  const built = existsSync(join(appDir, "index.html"));
-  if (built) {
-    app.register(fastifyStatic, {
-      root: appDir,
-      prefix: "/",
-      wildcard: true,
-      setHeaders: (reply, path) => {
-        if (path.endsWith(".html") || path.endsWith("sw.js")) reply.header("cache-control", "no-cache");
-        else if (path.includes(`${join("/", "assets", "/")}`)) {
-          reply.header("cache-control", "public, max-age=31536000, immutable");
-        }
-      },
-    });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split("?")[0] ?? "/";
-    const lastSegment = path.split("/").pop() ?? "";
-    const isPage =
-      (request.method === "GET" || request.method === "HEAD") &&
-      !isApiPath(path) &&
-      (!lastSegment.includes(".") || lastSegment.endsWith(".html"));
-    if (!isPage) return reply.status(404).send(errorBody("not_found"));
-    if (!built) return reply.status(200).type("text/html; charset=utf-8").send(NOT_BUILT_PAGE);
-    return reply.header("cache-control", "no-cache").sendFile("index.html", appDir);
   });
 }

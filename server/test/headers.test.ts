@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -9,9 +10,18 @@ import { call, PLACE, signUp, startServer, type TestServer } from "./helpers";
 let t: TestServer;
 let appDir: string;
 
+/** The built page's inline first frame: a style and a script without src, beside a script with one. */
+const INLINE_STYLE = "body{margin:0}";
+const INLINE_SCRIPT = 'document.title="app"';
+const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+
 beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), "dolmira-app-"));
-  writeFileSync(join(appDir, "index.html"), "<!doctype html><title>app</title>");
+  writeFileSync(
+    join(appDir, "index.html"),
+    `<!doctype html><script>${INLINE_SCRIPT}</script><style>${INLINE_STYLE}</style><title>app</title>` +
+      `<script type="module" src="/assets/main.js"></script>`,
+  );
   t = await startServer({ appDir });
 });
 afterAll(async () => {
@@ -44,8 +54,19 @@ describe("security headers", () => {
     },
   );
 
+  it.each(["/", "/index.html", "/orders/o_1"])(
+    "%s lets the page run its own inline first frame and nothing else inline",
+    async (path) => {
+      const policy = directives((await fetch(`${t.origin}${path}`)).headers.get("content-security-policy"));
+      expect(policy.get("script-src")).toEqual(["'self'", sha256(INLINE_SCRIPT)]);
+      expect(policy.get("style-src")).toEqual(["'self'", sha256(INLINE_STYLE)]);
+    },
+  );
+
   it("let the app run only its own scripts and talk only to its own origin", async () => {
-    const policy = directives((await fetch(`${t.origin}/`)).headers.get("content-security-policy"));
+    const policy = directives(
+      (await fetch(`${t.origin}/assets/x.js`)).headers.get("content-security-policy"),
+    );
     expect(policy.get("script-src")).toEqual(["'self'"]);
     expect(policy.get("connect-src")).toEqual(["'self'"]);
     expect(policy.get("object-src")).toEqual(["'none'"]);

@@ -1,6 +1,7 @@
-// What each route shows. The sign-in side is part of the first download; the rest loads on demand.
+// What each route shows. The welcome page is part of the first download; the rest loads on demand, the
+// login and sign-up form as soon as the welcome page is up.
 import type { ComponentType } from "preact";
-import { AuthScreen, WelcomeScreen } from "../features/auth/auth-screens";
+import { WelcomeScreen } from "../features/auth/auth-screens";
 import { type LazyScreen, Loaded, lazyScreen } from "./lazy-screen";
 import type { RouteMatch, RouteName } from "./routes";
 
@@ -8,10 +9,14 @@ export interface ScreenProps {
   match: RouteMatch;
 }
 
+function loadAuthScreen() {
+  return import("../features/auth/auth-screen").then((m) => m.AuthScreen);
+}
+
 export const SCREENS: Record<Exclude<RouteName, "starting">, ComponentType<ScreenProps>> = {
   welcome: () => <WelcomeScreen />,
-  login: () => <AuthScreen signup={false} />,
-  signup: () => <AuthScreen signup={true} />,
+  login: lazyView(loadAuthScreen, () => ({ signup: false })),
+  signup: lazyView(loadAuthScreen, () => ({ signup: true })),
   bazar: lazyView(() => import("../features/services/bazar-screen").then((m) => m.BazarScreen)),
   shifting: lazyView(() => import("../features/services/shifting-screen").then((m) => m.ShiftingScreen)),
   medicine: lazyView(() => import("../features/services/medicine-screen").then((m) => m.MedicineScreen)),
@@ -38,6 +43,11 @@ export const mainShell = lazyScreen(() => import("../features/shell/main-shell")
 export function preloadSignedIn(): void {
   void mainShell.load().catch(() => undefined);
   void bazarScreen.load().catch(() => undefined);
+}
+
+/** Starts downloading the login and sign-up form ahead of need. */
+export function preloadSignedOut(): void {
+  void (SCREENS.login as LazyView).screen.load().catch(() => undefined);
 }
 
 const bazarScreen = (SCREENS.bazar as LazyView).screen;

@@ -1,3 +1,3 @@
-// The signed-out side: the welcome page and the login and sign-up form. Part of the first download.
-export { AuthScreen, type AuthScreenProps } from "./auth-screen";
+// The signed-out side: the welcome page, part of the first download. The login and sign-up form
+// (./auth-screen) loads on demand.
 export { WelcomeScreen } from "./welcome-screen";

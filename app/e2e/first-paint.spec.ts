@@ -1,0 +1,156 @@
+// The first paint on a slow link: the page's static first frame before any script, text drawn at once
+// in the phone's own Bengali face while the app's fonts load, no movement when they arrive, and a font
+// file fetched only for text of its own script.
+import { type CDPSession, expect, type Page, test } from "@playwright/test";
+
+const WELCOME_HEADING = "উন্নত জীবনের – সহজ সমাধান";
+
+test.describe("the static first frame", () => {
+  for (const { lang, title, tag } of [
+    { lang: "bn", title: "ডলমিরা", tag: "bn-BD" },
+    { lang: "en", title: "Dolmira", tag: "en-GB" },
+  ]) {
+    test(`shows the logo before any script runs, in the stored language (${lang})`, async ({ page }) => {
+      if (lang === "en") await page.addInitScript(() => localStorage.setItem("lang", "en"));
+      const fonts: string[] = [];
+      page.on("request", (request) => {
+        if (request.url().endsWith(".woff2")) fonts.push(request.url());
+      });
+      // The app's script and style sheet never arrive, nor the logo's file: what shows is the page itself.
+      await page.route(/\/assets\/.*\.(js|css)$|\/assets\/logo\//, (route) => route.abort());
+      await page.goto("/");
+      const logo = page.locator("#root > .boot img");
+      await expect(logo).toBeVisible();
+      expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      await expect(page).toHaveTitle(title);
+      await expect(page.locator("html")).toHaveAttribute("lang", tag);
+      // No font shares the slow link with the script: fonts come when text asks for them.
+      expect(fonts).toEqual([]);
+    });
+  }
+
+  test("gives way to the app's starting screen with the logo where it was", async ({ page }) => {
+    // Where the logo sits in the static frame, and in the app's first frame that replaces it.
+    await page.addInitScript(() => {
+      const boxes: Record<string, unknown> = {};
+      (globalThis as unknown as { __logoBoxes: unknown }).__logoBoxes = boxes;
+      const where = (img: Element | null | undefined) => {
+        const box = img?.getBoundingClientRect();
+        return box && { x: box.x, y: box.y, width: box.width, height: box.height };
+      };
+      // From the first byte of the page: the module script runs before DOMContentLoaded.
+      const observer = new MutationObserver(() => {
+        const root = document.getElementById("root");
+        const staticLogo = root?.querySelector(".boot img");
+        if (staticLogo && !boxes.static) boxes.static = where(staticLogo);
+        const appLogo = root?.querySelector("main img");
+        if (!staticLogo && appLogo) {
+          boxes.app = where(appLogo);
+          observer.disconnect();
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    await page.goto("/");
+    await expect(page).toHaveURL(/\/welcome$/);
+    const boxes = await page.evaluate(() => (globalThis as unknown as { __logoBoxes: object }).__logoBoxes);
+    expect(boxes).toEqual({
+      static: { x: 115, y: expect.any(Number), width: 160, height: 160 },
+      app: (boxes as { static: unknown }).static,
+    });
+  });
+});
+
+/** The font families the browser really drew a node's text with. */
+async function fontsDrawn(cdp: CDPSession, selector: string): Promise<string[]> {
+  const { root } = await cdp.send("DOM.getDocument", { depth: -1 });
+  const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector });
+  const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
+  return fonts.map((font) => font.familyName);
+}
+
+/** Where each text block of the welcome screen sits. */
+function textBoxes(page: Page) {
+  return page.$$eval("main h1, main h2, main p, main button", (nodes) =>
+    nodes.map((node) => {
+      // The text's own extent, not its box's: a centred line's box keeps its width when its text shrinks.
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const text = range.getBoundingClientRect();
+      const box = node.getBoundingClientRect();
+      return { text: node.textContent?.trim() ?? "", top: box.top, height: box.height, width: text.width };
+    }),
+  );
+}
+
+test("Bengali text draws in the phone's own face while the app's loads, and nothing moves at the swap", async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/*.woff2", async (route) => {
+    await held;
+    await route.continue();
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("DOM.enable");
+  await cdp.send("CSS.enable");
+
+  // The page's load event waits for the preloaded font, which is held.
+  await page.goto("/", { waitUntil: "domcontentloaded" });
+  const heading = page.getByRole("heading", { name: WELCOME_HEADING });
+  await expect(heading).toBeVisible();
+  expect(await fontsDrawn(cdp, "main h1")).toContain("Noto Sans Bengali");
+  const before = await textBoxes(page);
+
+  release();
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+  });
+  await expect.poll(() => fontsDrawn(cdp, "main h1")).toContain("Hind Siliguri");
+  const after = await textBoxes(page);
+
+  expect(after.map((box) => box.text)).toEqual(before.map((box) => box.text));
+  for (const [index, box] of after.entries()) {
+    const was = before[index];
+    expect(Math.abs(box.top - (was?.top ?? 0)), `${box.text} moved`).toBeLessThanOrEqual(2);
+    expect(Math.abs(box.height - (was?.height ?? 0)), `${box.text} grew`).toBeLessThanOrEqual(2);
+    // The scaled fallback sets text within a few per cent of the final width (unscaled it is ~9 % wider,
+    // enough to wrap a line at 360 px).
+    expect(Math.abs(box.width / (was?.width ?? 1) - 1), `${box.text} changed width`).toBeLessThanOrEqual(
+      0.04,
+    );
+  }
+});
+
+test("a font file is fetched only for text of its own script", async ({ page }) => {
+  const fetched: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith(".woff2")) fetched.push(request.url().split("/").pop() ?? "");
+  });
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: WELCOME_HEADING })).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  // The welcome screen uses no weight 500; text in it asks for exactly the face of its script.
+  const add = (text: string) =>
+    page.evaluate((content) => {
+      const p = document.createElement("p");
+      p.style.fontWeight = "500";
+      p.textContent = content;
+      document.querySelector("main")?.append(p);
+      return document.fonts.ready.then(() => undefined);
+    }, text);
+  const weight500 = () => fetched.filter((name) => name.includes("-500-"));
+
+  await add("বাজার ও পার্সেল");
+  await expect.poll(weight500).toEqual([expect.stringMatching(/^hind-siliguri-bengali-500-normal-/)]);
+  await add("Fresh market");
+  await expect
+    .poll(weight500)
+    .toEqual([
+      expect.stringMatching(/^hind-siliguri-bengali-500-normal-/),
+      expect.stringMatching(/^inter-latin-500-normal-/),
+    ]);
+});

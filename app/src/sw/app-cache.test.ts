@@ -1,0 +1,58 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import { type PrecacheEntry, routeOf, versionOf } from "./app-cache";
+
+const ORIGIN = "https://app.example";
+const LISTED = new Set(["/index.html", "/manifest.webmanifest", "/icons/icon-192.png"]);
+
+describe("routeOf", () => {
+  it.each([
+    ["a page load of the start", "GET", "navigate", "/", "shell"],
+    [
+      "a page load of a deep link, with a tap's payload",
+      "GET",
+      "navigate",
+      "/orders/o_1?dm_notification=x",
+      "shell",
+    ],
+    ["a chunk of the build", "GET", "no-cors", "/assets/orders-screen-AbC123.js", "cached"],
+    ["a font of the build", "GET", "cors", "/assets/inter-latin-400-normal-C38fXH4l.woff2", "cached"],
+    ["a listed file", "GET", "no-cors", "/manifest.webmanifest", "cached"],
+    ["a listed file asked with a query", "GET", "no-cors", "/icons/icon-192.png?v=2", "network"],
+    ["an API read", "GET", "cors", "/api/v1/orders", "network"],
+    ["an API write", "POST", "cors", "/api/v1/orders/bazar", "network"],
+    ["the realtime channel", "GET", "cors", "/socket.io/?EIO=4&transport=polling", "network"],
+    ["the privacy page", "GET", "navigate", "/privacy", "network"],
+    ["the account-deletion page", "GET", "navigate", "/account-deletion", "network"],
+    ["the operator console", "GET", "navigate", "/operator/", "network"],
+    ["a map tile", "GET", "no-cors", "/tiles/12/3000/1700.png", "network"],
+    ["an offer's picture from the server", "GET", "no-cors", "/images/offers/o1.webp", "network"],
+    ["the worker itself", "GET", "same-origin", "/sw.js", "network"],
+    ["an unlisted file outside the build's folder", "GET", "no-cors", "/robots.txt", "network"],
+  ] as const)("%s → %s", (_name, method, mode, path, route) => {
+    expect(routeOf({ method, mode, url: `${ORIGIN}${path}` }, ORIGIN, LISTED)).toBe(route);
+  });
+
+  it("sends another origin's requests to the network, page loads included", () => {
+    for (const mode of ["navigate", "no-cors"] as const) {
+      const request = { method: "GET", mode, url: "https://tile.example/1/2/3.png" };
+      expect(routeOf(request, ORIGIN, LISTED)).toBe("network");
+    }
+  });
+});
+
+describe("versionOf", () => {
+  const build: PrecacheEntry[] = [
+    { url: "index.html", revision: "a1" },
+    { url: "assets/index-X1.js", revision: null },
+  ];
+
+  it("names one list the same each time and another list otherwise", () => {
+    expect(versionOf(build)).toBe(versionOf(structuredClone(build)));
+    expect(versionOf([{ ...build[0], revision: "a2" } as PrecacheEntry, ...build.slice(1)])).not.toBe(
+      versionOf(build),
+    );
+    expect(versionOf([...build, { url: "assets/new-Y2.js", revision: null }])).not.toBe(versionOf(build));
+    expect(versionOf(build)).toMatch(/^[0-9a-z]+$/);
+  });
+});

@@ -1,0 +1,134 @@
+// The app's files inside the service worker: the app shell and the first screen kept in a cache of
+// this version, later chunks kept as they are used, page loads answered from the cache so the app
+// starts without network. Server traffic (the API, the realtime channel, the server's own pages and
+// tiles) always goes to the network and is never kept.
+
+/** One file the build lists for keeping: hashed names have no revision, the others one per build. */
+export interface PrecacheEntry {
+  readonly url: string;
+  readonly revision: string | null;
+}
+
+/** How the worker answers a request. */
+export type Route = "shell" | "cached" | "network";
+
+/** Paths the server answers itself: never the app's page, never kept. */
+const SERVER_PATHS = [
+  "/api/",
+  "/socket.io/",
+  "/operator",
+  "/privacy",
+  "/account-deletion",
+  "/tiles/",
+  "/images/",
+  "/pages/",
+  "/dev/",
+];
+/** The build's own files with hashed names: kept as they are first used. */
+const APP_FILES = "/assets/";
+
+const underAny = (path: string, prefixes: readonly string[]) =>
+  prefixes.some((prefix) => path === prefix.replace(/\/$/, "") || path.startsWith(prefix));
+
+/**
+ * The route of a request: page loads get the app's page from the cache; the app's own files (the
+ * build's list, and anything under /assets/) come from the cache; everything else goes to the network.
+ */
+export function routeOf(
+  request: Pick<Request, "method" | "mode" | "url">,
+  origin: string,
+  listed: ReadonlySet<string>,
+): Route {
+  if (request.method !== "GET") return "network";
+  const url = new URL(request.url);
+  if (url.origin !== origin || underAny(url.pathname, SERVER_PATHS)) return "network";
+  if (request.mode === "navigate") return "shell";
+  if (url.search === "" && (listed.has(url.pathname) || url.pathname.startsWith(APP_FILES))) return "cached";
+  return "network";
+}
+
+/** A short name of this version's file list: a new build with other files gets other caches. */
+export function versionOf(entries: readonly PrecacheEntry[]): string {
+  // FNV-1a over the list: stable, and different whenever a file or a revision differs.
+  let hash = 0x811c9dc5;
+  for (const char of JSON.stringify(entries)) {
+    hash ^= char.charCodeAt(0);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return (hash >>> 0).toString(36);
+}
+
+export const CACHE_PREFIX = "dolmira-";
+const SHELL_URL = "/index.html";
+
+/** The part of the worker's global scope this module uses (a test gives its own). */
+export interface CacheScope {
+  readonly location: { readonly origin: string };
+  readonly caches: CacheStorage;
+  fetch(request: RequestInfo | URL, init?: RequestInit): Promise<Response>;
+  addEventListener(type: "install", listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: "activate", listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
+}
+
+/**
+ * Installs the caching. A new version fills its own caches at install, then waits: it takes over only
+ * when no page of the old version is open any more (the next start of the app), so a page open in the
+ * middle of a form keeps the files it started with. Taking over, it drops the older versions' caches.
+ */
+export function installAppCache(scope: CacheScope, entries: readonly PrecacheEntry[]): void {
+  const version = versionOf(entries);
+  const cacheName = `${CACHE_PREFIX}${version}`;
+  const origin = scope.location.origin;
+  const listed = new Set(entries.map((entry) => new URL(entry.url, origin).pathname));
+
+  scope.addEventListener("install", (event) => {
+    event.waitUntil(
+      (async () => {
+        const cache = await scope.caches.open(cacheName);
+        // Past the browser's own cache, so the files are this build's.
+        await Promise.all(
+          entries.map(async (entry) => {
+            const url = new URL(entry.url, origin).href;
+            if (await cache.match(url)) return;
+            const response = await scope.fetch(url, { cache: "reload" });
+            if (!response.ok) throw new Error(`could not keep ${entry.url}: ${response.status}`);
+            await cache.put(url, response);
+          }),
+        );
+      })(),
+    );
+  });
+
+  scope.addEventListener("activate", (event) => {
+    event.waitUntil(
+      (async () => {
+        for (const name of await scope.caches.keys()) {
+          if (name.startsWith(CACHE_PREFIX) && name !== cacheName) await scope.caches.delete(name);
+        }
+      })(),
+    );
+  });
+
+  scope.addEventListener("fetch", (event) => {
+    const route = routeOf(event.request, origin, listed);
+    if (route === "network") return;
+    event.respondWith(
+      (async () => {
+        const cache = await scope.caches.open(cacheName);
+        if (route === "shell") {
+          const shell = await cache.match(new URL(SHELL_URL, origin).href);
+          return shell ?? scope.fetch(event.request);
+        }
+        const kept = await cache.match(event.request, { ignoreVary: true });
+        if (kept) return kept;
+        const response = await scope.fetch(event.request);
+        // Only whole answers of our own files are kept (no errors, no partial content).
+        if (response.status === 200 && response.type === "basic") {
+          await cache.put(event.request, response.clone());
+        }
+        return response;
+      })(),
+    );
+  });
+}
