@@ -9,6 +9,9 @@
 //   npm run load                         (20 s, 200 customers, 64 requests in flight, 500 sockets)
 //   npm run load -- --seconds 60 --customers 400 --concurrency 128 --sockets 2000
 //   npm run load -- --orders             (order creations only: orders per second)
+//   npm run load -- --postgres           (one node on a throw-away PostgreSQL instead of SQLite)
+//   npm run load -- --nodes 2            (two nodes on one PostgreSQL and one Redis, requests and
+//                                         sockets spread over them in turn, as a load balancer would)
 //
 // Every customer comes through the same loopback address: the server is told to trust it as a proxy
 // and each customer sends its own X-Forwarded-For address, as customers behind a proxy would. The mix
@@ -18,6 +21,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { io } from "socket.io-client";
+import { startPostgres, startRedis } from "./services.mjs";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -33,6 +37,8 @@ function option(name, fallback) {
 }
 
 const ORDERS_ONLY = process.argv.includes("--orders");
+const NODES = Math.max(1, Math.floor(option("nodes", 1)));
+const POSTGRES = NODES > 1 || process.argv.includes("--postgres");
 const SECONDS = option("seconds", ORDERS_ONLY ? 10 : 20);
 const CUSTOMERS = option("customers", ORDERS_ONLY ? 400 : 200);
 const CONCURRENCY = option("concurrency", ORDERS_ONLY ? 16 : 64);
@@ -44,11 +50,31 @@ const SIGN_IN_BUDGET = Math.min(CUSTOMERS, 90);
 
 const work = mkdtempSync(join(tmpdir(), "dolmira-load-"));
 
-function startServer() {
+/** PostgreSQL (and Redis for more than one node) for this run, or none for SQLite. */
+async function startServices() {
+  if (!POSTGRES) return { env: {}, stop: async () => {} };
+  // Commits on the disk before they are acknowledged, as SQLite's are here.
+  const postgres = await startPostgres({ durable: true });
+  if (!postgres) throw new Error("PostgreSQL is not installed (Debian's postgresql package)");
+  const redis = NODES > 1 ? await startRedis() : null;
+  if (NODES > 1 && !redis) {
+    await postgres.stop();
+    throw new Error("redis-server is not installed (Debian's redis-server package)");
+  }
+  return {
+    env: { DOLMIRA_DATABASE_URL: postgres.url, ...(redis ? { DOLMIRA_REDIS_URL: redis.url } : {}) },
+    stop: async () => {
+      await Promise.all([postgres.stop(), redis?.stop()]);
+    },
+  };
+}
+
+function startServer(serviceEnv) {
   const child = spawn(process.execPath, ["--import", "tsx", join(root, "server", "src", "main.ts")], {
     cwd: join(root, "server"),
     env: {
       ...process.env,
+      ...serviceEnv,
       NODE_ENV: "production",
       DOLMIRA_HOST: "127.0.0.1",
       DOLMIRA_PORT: "0",
@@ -101,6 +127,10 @@ function record(kind, ms, status, expected) {
   }
 }
 
+let turn = 0;
+/** The next node in turn when there are several, as a round-robin load balancer sends them. */
+const pick = (origin) => (Array.isArray(origin) ? origin[turn++ % origin.length] : origin);
+
 async function request(origin, kind, method, path, { token, body, address, expected = 200 } = {}) {
   const headers = { "x-forwarded-for": address };
   if (token) headers.authorization = `Bearer ${token}`;
@@ -109,7 +139,7 @@ async function request(origin, kind, method, path, { token, body, address, expec
   let status = 0;
   let parsed;
   try {
-    const response = await fetch(`${origin}/api/v1${path}`, {
+    const response = await fetch(`${pick(origin)}/api/v1${path}`, {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -177,7 +207,7 @@ function openSockets(origin, customers) {
   const opened = [];
   for (let i = 0; i < SOCKETS; i++) {
     const customer = customers[i % customers.length];
-    const socket = io(`${origin}/ws`, {
+    const socket = io(`${pick(origin)}/ws`, {
       path: "/socket.io",
       auth: { token: customer.token },
       transports: ["websocket"],
@@ -261,14 +291,31 @@ function percentile(sorted, p) {
 
 const ms = (n) => `${n.toFixed(1)} ms`;
 
-const { child, origin } = await startServer();
+const services = await startServices();
+const nodes = [];
+try {
+  // Started together, as behind a load balancer: one migrates and seeds, the others wait for it.
+  nodes.push(...(await Promise.all(Array.from({ length: NODES }, () => startServer(services.env)))));
+} catch (error) {
+  for (const node of nodes) node.child.kill("SIGKILL");
+  await services.stop();
+  rmSync(work, { recursive: true, force: true });
+  throw error;
+}
+const origin = nodes.length === 1 ? nodes[0].origin : nodes.map((node) => node.origin);
+// An interrupted run takes its nodes (and, through the exit, PostgreSQL and Redis) with it.
+process.once("exit", () => {
+  for (const node of nodes) node.child.kill("SIGKILL");
+});
+for (const signal of ["SIGINT", "SIGTERM"]) process.once(signal, () => process.exit(130));
+const memory = () => nodes.map((node) => rssMb(node.child.pid));
 try {
   const customers = await signUpAll(origin);
   const { sockets, failed: socketFailures } = await openSockets(origin, customers);
   latencies.clear();
   errors.clear();
   requests = 0;
-  const memoryBefore = rssMb(child.pid);
+  const memoryBefore = memory();
 
   const deadline = performance.now() + SECONDS * 1000;
   const started = performance.now();
@@ -285,11 +332,13 @@ try {
     }),
   );
   const elapsed = (performance.now() - started) / 1000;
-  const memoryAfter = rssMb(child.pid);
+  const memoryAfter = memory();
   for (const socket of sockets) socket.close();
 
   const all = [...latencies.values()].flat().sort((a, b) => a - b);
   const errorCount = [...errors.values()].reduce((a, b) => a + b, 0);
+  const setup = `${NODES} node${NODES > 1 ? "s" : ""} on ${POSTGRES ? "PostgreSQL" : "SQLite"}${NODES > 1 ? " and Redis" : ""}`;
+  console.log(`load: ${setup}`);
   console.log(
     ORDERS_ONLY
       ? `load: order creations only, ${CONCURRENCY} in flight, for ${elapsed.toFixed(1)} s`
@@ -305,18 +354,26 @@ try {
     );
   }
   for (const [key, count] of errors) console.log(`  error ${key}: ${count}`);
-  console.log(`server memory (resident): ${memoryBefore} MB before, ${memoryAfter} MB after`);
+  console.log(
+    `server memory (resident, per node): ${memoryBefore.join(" + ")} MB before, ${memoryAfter.join(" + ")} MB after`,
+  );
 } finally {
-  child.kill("SIGTERM");
-  await new Promise((done) => {
-    const timer = setTimeout(() => {
-      child.kill("SIGKILL");
-      done();
-    }, 5000);
-    child.once("exit", () => {
-      clearTimeout(timer);
-      done();
-    });
-  });
+  await Promise.all(
+    nodes.map(
+      ({ child }) =>
+        new Promise((done) => {
+          const timer = setTimeout(() => {
+            child.kill("SIGKILL");
+            done();
+          }, 5000);
+          child.once("exit", () => {
+            clearTimeout(timer);
+            done();
+          });
+          child.kill("SIGTERM");
+        }),
+    ),
+  );
+  await services.stop();
   rmSync(work, { recursive: true, force: true });
 }

@@ -4,6 +4,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { postgresBinDir } from "./services.mjs";
 
 const root = resolve(import.meta.dirname, "..");
 const out = mkdtempSync(join(tmpdir(), "dolmira-test-"));
@@ -18,15 +19,15 @@ function run(name, cwd, cmd, args, env = {}) {
   return r.status ?? 1;
 }
 
-function vitest(name, dir) {
-  const file = join(out, `${name}.json`);
-  const status = run(name, join(root, dir), "npx", [
-    "vitest",
-    "run",
-    "--reporter=default",
-    "--reporter=json",
-    `--outputFile.json=${file}`,
-  ]);
+function vitest(name, dir, env = {}) {
+  const file = join(out, `${name.replace(/\W+/g, "-")}.json`);
+  const status = run(
+    name,
+    join(root, dir),
+    "npx",
+    ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${file}`],
+    env,
+  );
   if (!existsSync(file)) {
     broken += 1;
     console.error(`${name}: no report written (exit ${status})`);
@@ -64,6 +65,12 @@ function playwright() {
 
 vitest("rules", "packages/rules");
 vitest("server", "server");
+// The same server suite against PostgreSQL, which the suite starts in a temporary folder.
+if (postgresBinDir()) vitest("server on PostgreSQL", "server", { DOLMIRA_TEST_ENGINE: "postgres" });
+else
+  console.log(
+    "\n=== server on PostgreSQL: skipped, PostgreSQL is not installed (Debian's postgresql package) ===",
+  );
 vitest("app", "app");
 playwright();
 

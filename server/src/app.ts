@@ -6,7 +6,7 @@ import proxyAddr from "proxy-addr";
 import { Server } from "socket.io";
 import { registerAppFiles } from "./app-files";
 import { DEFAULT_APP_ORIGINS, installAppOrigins } from "./app-origins";
-import { type CounterStore, MemoryCounterStore } from "./auth/counter-store";
+import type { CounterStore } from "./auth/counter-store";
 import { DEFAULT_THROTTLE, Throttle, type ThrottleLimits } from "./auth/throttle";
 import { authenticate } from "./auth/tokens";
 import { loadCatalog } from "./catalog";
@@ -21,7 +21,7 @@ import {
 } from "./config";
 import { capConnectionsPerAddress } from "./connections";
 import { consoleRoutes } from "./console/index";
-import { type Db, openDatabase } from "./db";
+import { type Database, openDatabase } from "./db";
 import { installErrorHandling } from "./errors";
 import { geoRoutes } from "./geo/reverse";
 import { imageRoutes } from "./images";
@@ -44,13 +44,24 @@ import { orderRoutes } from "./routes/orders";
 import { uploadRoutes } from "./routes/uploads";
 import { installSecurityHeaders } from "./security-headers";
 import { seedIfEmpty } from "./seed";
+import { inProcess, overRedis, type Shared } from "./shared/bus";
 import { tileRoutes } from "./tiles";
-import { localDisk, type UploadDisk } from "./uploads/store";
+import { type BucketSettings, bucketStore, type FileStore, FolderStore } from "./uploads/storage";
+import type { UploadDisk } from "./uploads/store";
 
 export interface BuildOptions {
   /** Database file, or ":memory:"; default <dataDir>/dolmira.sqlite. */
   db?: string;
-  /** Holds the database file and the uploads folder; a temporary folder when only an in-memory db is given. */
+  /** A PostgreSQL address (postgres://…); when given, the data lives there instead of a SQLite file. */
+  databaseUrl?: string;
+  /** A Redis address (redis://…): the realtime rooms and the attempt counters are shared through it. */
+  redisUrl?: string;
+  /** An S3-compatible bucket for the uploaded files; without it they lie in <dataDir>/uploads. */
+  bucket?: BucketSettings;
+  /**
+   * Holds the database file and the uploads folder; when not given, a temporary folder for a server
+   * whose database is in memory or on a PostgreSQL server (tests), else <repo>/data.
+   */
   dataDir?: string;
   /** The built app served at "/"; default <repo>/app/dist. */
   appDir?: string;
@@ -65,18 +76,6 @@ export interface BuildOptions {
   /** Where the log goes when `logger` is on: a file descriptor, default 1 (standard output). */
   logFd?: number;
   throttle?: Partial<ThrottleLimits>;
-  /** Replaces the push sender (tests record with `RecordingPushSender`). */
-  push?: PushSender;
-  /** The Web Push key pair; read from or created in the data folder when not given. */
-  vapidKeys?: VapidKeys;
-  /** The VAPID contact address (mailto: or https:). */
-  pushContact?: string;
-  /** Firebase Cloud Messaging for "android" devices; without it their pushes are only recorded. */
-  fcm?: FcmOptions;
-  /** Tests only: Web Push services on plain http (a local test endpoint). */
-  pushHttpEndpoints?: boolean;
-  /** Other origins whose pages call the API (the Android app's); default https://localhost. */
-  appOrigins?: readonly string[];
   quota?: Partial<QuotaLimits>;
   /** Where limits keep their counts; default a bounded store in memory. */
   counters?: CounterStore;
@@ -90,6 +89,18 @@ export interface BuildOptions {
   timeouts?: Partial<Timeouts>;
   /** Open connections one address may hold (the trusted proxy is not counted). */
   maxConnectionsPerAddress?: number;
+  /** Replaces the push sender (tests record with `RecordingPushSender`). */
+  push?: PushSender;
+  /** The Web Push key pair; read from or created in the data folder when not given. */
+  vapidKeys?: VapidKeys;
+  /** The VAPID contact address (mailto: or https:). */
+  pushContact?: string;
+  /** Firebase Cloud Messaging for "android" devices; without it their pushes are only recorded. */
+  fcm?: FcmOptions;
+  /** Tests only: Web Push services on plain http (a local test endpoint). */
+  pushHttpEndpoints?: boolean;
+  /** Other origins whose pages call the API (the Android app's); default https://localhost. */
+  appOrigins?: readonly string[];
   /** Dynamic answers larger than this many bytes are compressed; default 1 KB. */
   compressAbove?: number;
 }
@@ -120,24 +131,29 @@ export interface BuiltServer {
   app: FastifyInstance;
   push: PushSender;
   io: Server;
-  db: Db;
-  /** Where uploaded files are stored. */
+  db: Database;
+  /** The uploads folder (where uploaded files lie unless a bucket is configured). */
   uploadsDir: string;
+  files: FileStore;
   close(): Promise<void>;
 }
 
 /** JSON bodies larger than this are refused with 413; uploads have their own limit. */
 export const BODY_LIMIT = 256 * 1024;
 
-export function buildServer(options: BuildOptions = {}): BuiltServer {
+export async function buildServer(options: BuildOptions = {}): Promise<BuiltServer> {
   const passwordAuth = options.passwordAuth ?? true;
   if (!passwordAuth && process.env.NODE_ENV === "production") {
     throw new Error("Sign-in without a password is a development setting and is refused in production");
   }
+  const operatorKey = options.operatorKey ?? generateOperatorKey();
+  if (operatorKey.length < MIN_OPERATOR_KEY_LENGTH) {
+    throw new Error(`The operator key must be at least ${MIN_OPERATOR_KEY_LENGTH} characters long`);
+  }
   let tempDir: string | undefined;
   let dataDir = options.dataDir;
   if (!dataDir) {
-    if (options.db === ":memory:") {
+    if (options.db === ":memory:" || options.databaseUrl) {
       tempDir = mkdtempSync(join(tmpdir(), "dolmira-"));
       dataDir = tempDir;
     } else {
@@ -146,8 +162,32 @@ export function buildServer(options: BuildOptions = {}): BuiltServer {
   }
   const uploadsDir = join(dataDir, "uploads");
   mkdirSync(uploadsDir, { recursive: true });
-  const db = openDatabase(options.db ?? join(dataDir, "dolmira.sqlite"));
+  const files = options.bucket
+    ? await bucketStore(options.bucket)
+    : new FolderStore(uploadsDir, options.uploadDisk);
+  // A server that cannot reach its database or Redis leaves no temporary folder or open pool behind.
+  const removeTemp = (): void => {
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+  };
   const now = options.now ?? Date.now;
+  let db: Database;
+  let shared: Shared;
+  try {
+    db = await openDatabase({
+      url: options.databaseUrl,
+      file: options.db ?? join(dataDir, "dolmira.sqlite"),
+    });
+  } catch (error) {
+    removeTemp();
+    throw error;
+  }
+  try {
+    shared = options.redisUrl ? await overRedis(options.redisUrl) : inProcess(MAX_COUNTERS, now);
+  } catch (error) {
+    await db.close();
+    removeTemp();
+    throw error;
+  }
 
   // Each module below is handed only what it uses.
   const store = { db, now };
@@ -172,17 +212,11 @@ export function buildServer(options: BuildOptions = {}): BuiltServer {
       onFailure: (message) => app.log.warn({ platform: message.platform }, "push delivery failed"),
     });
   const notifier = { ...store, realtime, push };
-  const counters = options.counters ?? new MemoryCounterStore(MAX_COUNTERS, now);
+  const counters = options.counters ?? shared.counters;
   const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...options.throttle }, counters, now);
   const quotaLimits = { ...DEFAULT_QUOTA, ...options.quota };
   const quota = new CustomerQuota(quotaLimits, counters, now);
-  const operatorKey = options.operatorKey ?? generateOperatorKey();
-  if (operatorKey.length < MIN_OPERATOR_KEY_LENGTH) {
-    db.close();
-    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
-    throw new Error(`The operator key must be at least ${MIN_OPERATOR_KEY_LENGTH} characters long`);
-  }
-  seedIfEmpty(store);
+  await seedIfEmpty(store);
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const trusted = options.trustProxy?.trim() ? proxyAddr.compile(splitList(options.trustProxy)) : null;
@@ -218,22 +252,20 @@ export function buildServer(options: BuildOptions = {}): BuiltServer {
   registerCompression(app, options.compressAbove);
 
   app.get("/api/v1/health", async () => ({ ok: true }));
-  app.register(accountRoutes({ ...tokens, passwordAuth, throttle, uploadsDir, realtime }), {
+  app.register(accountRoutes({ ...tokens, passwordAuth, throttle, files, realtime }), {
     prefix: "/api/v1",
   });
   app.register(catalogRoutes({ ...store, passwordAuth }), { prefix: "/api/v1" });
   app.register(orderRoutes({ ...notifier, quota }), { prefix: "/api/v1" });
   app.register(notificationRoutes({ ...store, maxDevices: quotaLimits.devices }), { prefix: "/api/v1" });
   app.register(pushKeyRoutes(vapidKeys.publicKey), { prefix: "/api/v1" });
-  app.register(uploadRoutes({ ...store, uploadsDir, quota, disk: options.uploadDisk ?? localDisk }), {
-    prefix: "/api/v1",
-  });
-  app.register(operatorRoutes({ ...notifier, operatorKey, passwordAuth, uploadsDir, throttle }), {
+  app.register(uploadRoutes({ ...store, files, quota }), { prefix: "/api/v1" });
+  app.register(operatorRoutes({ ...notifier, operatorKey, passwordAuth, files, throttle }), {
     prefix: "/api/v1/operator",
   });
   app.register(geoRoutes);
   app.register(tileRoutes);
-  app.register(pageRoutes, { support: () => loadCatalog(db).support });
+  app.register(pageRoutes, { support: async () => (await loadCatalog(db)).support });
   app.register(imageRoutes);
   app.register(consoleRoutes);
   registerAppFiles(app, resolve(options.appDir ?? join(REPO_ROOT, "app", "dist")));
@@ -243,6 +275,7 @@ export function buildServer(options: BuildOptions = {}): BuiltServer {
     serveClient: false,
     cors: { origin: [...appOrigins], credentials: false },
   });
+  shared.attach(io);
   realtime.attach(io, (token) => authenticate(store, token), now);
 
   // Live sockets would keep the HTTP server from closing: end them first.
@@ -253,11 +286,12 @@ export function buildServer(options: BuildOptions = {}): BuiltServer {
   app.addHook("onClose", async () => {
     // Deliveries under way still remove gone devices from the database.
     if (push instanceof DevicePushSender) await push.idle();
-    db.close();
-    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+    await db.close();
+    await shared.close();
+    removeTemp();
   });
 
-  return { app, push, io, db, uploadsDir, close: () => app.close() };
+  return { app, push, io, db, uploadsDir, files, close: () => app.close() };
 }
 
 const splitList = (text: string): string[] =>

@@ -9,6 +9,17 @@ async function run(): Promise<void> {
   const [command, folderArg] = process.argv.slice(2);
   const settings = readSettings();
   if (settings.db === ":memory:") throw new BackupError("DOLMIRA_DB=:memory: has nothing to back up");
+  // These copy this node's SQLite file and uploads folder; shared stores have their own tools.
+  if (settings.databaseUrl) {
+    throw new BackupError(
+      "DOLMIRA_DATABASE_URL is set: the data lives in PostgreSQL; back it up with PostgreSQL's own tools (pg_dump)",
+    );
+  }
+  if (settings.bucket) {
+    throw new BackupError(
+      "DOLMIRA_S3_BUCKET is set: the uploads live in the bucket; back it up with the bucket's tools",
+    );
+  }
   const uploadsDir = join(settings.dataDir, "uploads");
   if (command === "backup") {
     const folder =

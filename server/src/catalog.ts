@@ -1,4 +1,4 @@
-import { type Db, kvGet, kvSet } from "./db";
+import { kvGet, kvSet, type Sql } from "./db";
 import { isObject } from "./validation";
 
 export const SERVICES = ["bazar", "shifting", "medicine", "parcel"] as const;
@@ -37,19 +37,19 @@ export interface StoredCatalog {
 
 const KEY = "catalog";
 
-export function loadCatalog(db: Db): StoredCatalog {
-  const raw = kvGet(db, KEY);
+export async function loadCatalog(db: Sql): Promise<StoredCatalog> {
+  const raw = await kvGet(db, KEY);
   if (!raw) throw new Error("catalogue missing: the database was not seeded");
   return JSON.parse(raw) as StoredCatalog;
 }
 
-export function saveCatalog(db: Db, catalog: StoredCatalog): void {
-  kvSet(db, KEY, JSON.stringify(catalog));
+export function saveCatalog(db: Sql, catalog: StoredCatalog): Promise<void> {
+  return kvSet(db, KEY, JSON.stringify(catalog));
 }
 
 /** The catalogue as customers get it: only vehicles that can be booked now. */
-export function customerCatalogJson(db: Db, passwordAuth: boolean) {
-  const catalog = loadCatalog(db);
+export async function customerCatalogJson(db: Sql, passwordAuth: boolean) {
+  const catalog = await loadCatalog(db);
   return {
     ...catalog,
     vehicles: catalog.vehicles.filter((v) => v.available),
@@ -58,8 +58,8 @@ export function customerCatalogJson(db: Db, passwordAuth: boolean) {
 }
 
 /** The operator's view: every vehicle, with its "available" flag. */
-export function operatorCatalogJson(db: Db, passwordAuth: boolean) {
-  return { ...loadCatalog(db), customerAuth: { password: passwordAuth } };
+export async function operatorCatalogJson(db: Sql, passwordAuth: boolean) {
+  return { ...(await loadCatalog(db)), customerAuth: { password: passwordAuth } };
 }
 
 const WINDOW_FROM = /^([01]\d|2[0-3]):[0-5]\d$/;

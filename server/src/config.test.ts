@@ -28,6 +28,43 @@ describe("readSettings", () => {
     [{ DOLMIRA_TRUST_PROXY: "10.0.0.1, 192.168.0.0/16" }, { trustProxy: "10.0.0.1, 192.168.0.0/16" }],
     [{ DOLMIRA_MAX_CONNECTIONS_PER_ADDRESS: "32" }, { maxConnectionsPerAddress: 32 }],
     [{ DOLMIRA_ACCESS_TTL_SECONDS: "60" }, { accessTtlSeconds: 60 }],
+    [{}, { databaseUrl: undefined, redisUrl: undefined, bucket: undefined }],
+    [
+      { DOLMIRA_DATABASE_URL: " postgres://app@db:5432/dolmira " },
+      { databaseUrl: "postgres://app@db:5432/dolmira" },
+    ],
+    [{ DOLMIRA_REDIS_URL: "rediss://cache:6380" }, { redisUrl: "rediss://cache:6380" }],
+    [
+      { DOLMIRA_S3_BUCKET: "rx" },
+      { bucket: { bucket: "rx", region: "us-east-1", pathStyle: false, prefix: "", endpoint: undefined } },
+    ],
+    [
+      {
+        DOLMIRA_S3_BUCKET: "rx",
+        DOLMIRA_S3_ENDPOINT: "http://127.0.0.1:9000",
+        DOLMIRA_S3_ACCESS_KEY_ID: "id",
+        DOLMIRA_S3_SECRET_ACCESS_KEY: "secret",
+        DOLMIRA_S3_PREFIX: "prescriptions/",
+      },
+      {
+        bucket: {
+          bucket: "rx",
+          endpoint: "http://127.0.0.1:9000",
+          pathStyle: true,
+          accessKeyId: "id",
+          secretAccessKey: "secret",
+          prefix: "prescriptions/",
+        },
+      },
+    ],
+    [
+      {
+        DOLMIRA_S3_BUCKET: "rx",
+        DOLMIRA_S3_ENDPOINT: "https://s3.example.net",
+        DOLMIRA_S3_PATH_STYLE: "false",
+      },
+      { bucket: { pathStyle: false } },
+    ],
     [
       { DOLMIRA_APP_ORIGINS: " https://localhost, http://localhost:5173/ " },
       { appOrigins: ["https://localhost", "http://localhost:5173"] },
@@ -45,6 +82,10 @@ describe("readSettings", () => {
     [{ DOLMIRA_PORT: "70000" }, /DOLMIRA_PORT/],
     [{ DOLMIRA_PASSWORD_AUTH: "maybe" }, /DOLMIRA_PASSWORD_AUTH/],
     [{ DOLMIRA_ACCESS_TTL_SECONDS: "0" }, /DOLMIRA_ACCESS_TTL_SECONDS/],
+    [{ DOLMIRA_DATABASE_URL: "mysql://db/dolmira" }, /DOLMIRA_DATABASE_URL/],
+    [{ DOLMIRA_REDIS_URL: "cache:6379" }, /DOLMIRA_REDIS_URL/],
+    [{ DOLMIRA_S3_BUCKET: "rx", DOLMIRA_S3_ENDPOINT: "minio:9000" }, /DOLMIRA_S3_ENDPOINT/],
+    [{ DOLMIRA_S3_BUCKET: "rx", DOLMIRA_S3_ACCESS_KEY_ID: "id" }, /go together/],
     // 31 characters: one short of the shortest key accepted.
     [{ DOLMIRA_OPERATOR_KEY: "k".repeat(31) }, /DOLMIRA_OPERATOR_KEY/],
     [{ DOLMIRA_TRUST_PROXY: "the-proxy" }, /DOLMIRA_TRUST_PROXY/],

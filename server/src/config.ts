@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "n
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import proxyAddr from "proxy-addr";
+import type { BucketSettings } from "./uploads/storage";
 
 /** The repository root: server/src/config.ts → ../.. */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -13,17 +14,23 @@ export interface Settings {
   dataDir: string;
   /** A file path, or ":memory:". */
   db: string;
+  /** A PostgreSQL address; when set, the database lives there and `db` is not used. */
+  databaseUrl: string | undefined;
+  /** A Redis address; when set, realtime events and attempt counts are shared with the other nodes. */
+  redisUrl: string | undefined;
+  /** An S3-compatible bucket for uploaded files; when not set they lie in <dataDir>/uploads. */
+  bucket: BucketSettings | undefined;
   /** Set when DOLMIRA_OPERATOR_KEY is given; otherwise main.ts reads or creates the key file. */
   operatorKey: string | undefined;
   passwordAuth: boolean;
   appDir: string;
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
-  /** Other origins whose pages may call the API (DOLMIRA_APP_ORIGINS); unset: the default. */
-  appOrigins: string[] | undefined;
   /** The reverse proxy's addresses (comma-separated, CIDR allowed), or undefined without one. */
   trustProxy: string | undefined;
   maxConnectionsPerAddress: number;
+  /** Other origins whose pages may call the API (DOLMIRA_APP_ORIGINS); unset: the default. */
+  appOrigins: string[] | undefined;
   production: boolean;
 }
 
@@ -66,6 +73,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (port > 65535) throw new SettingsError(`DOLMIRA_PORT must be at most 65535, got ${port}`);
   const dataDir = resolve(env.DOLMIRA_DATA_DIR?.trim() || join(REPO_ROOT, "data"));
   const db = env.DOLMIRA_DB?.trim() || join(dataDir, "dolmira.sqlite");
+  const databaseUrl = env.DOLMIRA_DATABASE_URL?.trim() || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError("DOLMIRA_DATABASE_URL must be a postgres:// address");
+  }
+  const redisUrl = env.DOLMIRA_REDIS_URL?.trim() || undefined;
+  if (redisUrl && !/^rediss?:\/\//.test(redisUrl)) {
+    throw new SettingsError("DOLMIRA_REDIS_URL must be a redis:// or rediss:// address");
+  }
   const operatorKey = env.DOLMIRA_OPERATOR_KEY?.trim() || undefined;
   if (operatorKey !== undefined && operatorKey.length < MIN_OPERATOR_KEY_LENGTH) {
     throw new SettingsError(
@@ -87,6 +102,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     dataDir,
     db: db === ":memory:" ? db : resolve(db),
+    databaseUrl,
+    redisUrl,
+    bucket: readBucket(env),
     operatorKey,
     passwordAuth,
     appDir: resolve(env.DOLMIRA_APP_DIR?.trim() || join(REPO_ROOT, "app", "dist")),
@@ -100,14 +118,39 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env.DOLMIRA_REFRESH_TTL_SECONDS,
       DEFAULT_REFRESH_TTL_SECONDS,
     ),
-    appOrigins: origins("DOLMIRA_APP_ORIGINS", env.DOLMIRA_APP_ORIGINS),
     trustProxy,
     maxConnectionsPerAddress: positiveInt(
       "DOLMIRA_MAX_CONNECTIONS_PER_ADDRESS",
       env.DOLMIRA_MAX_CONNECTIONS_PER_ADDRESS,
       DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
     ),
+    appOrigins: origins("DOLMIRA_APP_ORIGINS", env.DOLMIRA_APP_ORIGINS),
     production,
+  };
+}
+
+/** The DOLMIRA_S3_* settings: a bucket name turns the bucket on. */
+function readBucket(env: NodeJS.ProcessEnv): BucketSettings | undefined {
+  const bucket = env.DOLMIRA_S3_BUCKET?.trim();
+  if (!bucket) return undefined;
+  const endpoint = env.DOLMIRA_S3_ENDPOINT?.trim() || undefined;
+  if (endpoint && !/^https?:\/\/[^\s/]+/.test(endpoint)) {
+    throw new SettingsError(`DOLMIRA_S3_ENDPOINT must be an http(s) address, got "${endpoint}"`);
+  }
+  const accessKeyId = env.DOLMIRA_S3_ACCESS_KEY_ID?.trim() || undefined;
+  const secretAccessKey = env.DOLMIRA_S3_SECRET_ACCESS_KEY?.trim() || undefined;
+  if (Boolean(accessKeyId) !== Boolean(secretAccessKey)) {
+    throw new SettingsError("DOLMIRA_S3_ACCESS_KEY_ID and DOLMIRA_S3_SECRET_ACCESS_KEY go together");
+  }
+  return {
+    bucket,
+    endpoint,
+    region: env.DOLMIRA_S3_REGION?.trim() || "us-east-1",
+    accessKeyId,
+    secretAccessKey,
+    // S3-compatible servers mostly want the bucket in the path; AWS itself takes it in the host name.
+    pathStyle: flag("DOLMIRA_S3_PATH_STYLE", env.DOLMIRA_S3_PATH_STYLE, endpoint !== undefined),
+    prefix: env.DOLMIRA_S3_PREFIX?.trim() ?? "",
   };
 }
 

@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildServer } from "./app";
 import { loadCatalog, saveCatalog } from "./catalog";
-import { openDatabase, sql } from "./db";
+import { openDatabase } from "./db";
+import { SQLITE_MIGRATIONS } from "./store/sqlite";
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -18,34 +19,34 @@ function tempDir(): string {
 }
 
 describe("the database file", () => {
-  it("is in WAL mode, syncs every commit, has the schema at its latest version, and opening it again changes nothing", () => {
+  it("is in WAL mode, syncs every commit, has the schema at its latest version, and opening it again changes nothing", async () => {
     const file = join(tempDir(), "nested", "dolmira.sqlite");
-    const first = openDatabase(file);
-    const version = first.pragma("user_version", { simple: true });
-    expect(first.pragma("journal_mode", { simple: true })).toBe("wal");
+    const first = await openDatabase({ file });
+    const version = await first.get<{ user_version: number }>("PRAGMA user_version");
+    expect(await first.get("PRAGMA journal_mode")).toEqual({ journal_mode: "wal" });
     // 2 = FULL: a commit is on the disk when it is acknowledged, power loss included.
-    expect(first.pragma("synchronous", { simple: true })).toBe(2);
-    expect(Number(version)).toBeGreaterThan(0);
-    sql(first, "INSERT INTO kv (key, value) VALUES ('probe', 'kept')").run();
-    first.close();
-    const again = openDatabase(file);
-    expect(again.pragma("user_version", { simple: true })).toBe(version);
-    expect(sql(again, "SELECT value FROM kv WHERE key = 'probe'").get()).toEqual({ value: "kept" });
-    again.close();
+    expect(await first.get("PRAGMA synchronous")).toEqual({ synchronous: 2 });
+    expect(version?.user_version).toBe(SQLITE_MIGRATIONS.length);
+    await first.run("INSERT INTO kv (key, value) VALUES ('probe', 'kept')");
+    await first.close();
+    const again = await openDatabase({ file });
+    expect(await again.get("PRAGMA user_version")).toEqual(version);
+    expect(await again.get("SELECT value FROM kv WHERE key = 'probe'")).toEqual({ value: "kept" });
+    await again.close();
   });
 
   it("is seeded once: the operator's changes and the offers survive a restart", async () => {
     const dataDir = tempDir();
-    const first = buildServer({ dataDir, appDir: dataDir });
-    const catalog = loadCatalog(first.db);
-    saveCatalog(first.db, { ...catalog, support: { phone: "01700000000", whatsapp: "" } });
-    const offers = sql(first.db, "SELECT COUNT(*) AS n FROM offers").get();
+    const first = await buildServer({ dataDir, appDir: dataDir });
+    const catalog = await loadCatalog(first.db);
+    await saveCatalog(first.db, { ...catalog, support: { phone: "01700000000", whatsapp: "" } });
+    const offers = await first.db.get("SELECT COUNT(*) AS n FROM offers");
     await first.close();
 
-    const second = buildServer({ dataDir, appDir: dataDir });
+    const second = await buildServer({ dataDir, appDir: dataDir });
     try {
-      expect(loadCatalog(second.db).support).toEqual({ phone: "01700000000", whatsapp: "" });
-      expect(sql(second.db, "SELECT COUNT(*) AS n FROM offers").get()).toEqual(offers);
+      expect((await loadCatalog(second.db)).support).toEqual({ phone: "01700000000", whatsapp: "" });
+      expect(await second.db.get("SELECT COUNT(*) AS n FROM offers")).toEqual(offers);
     } finally {
       await second.close();
     }

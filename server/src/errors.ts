@@ -1,5 +1,6 @@
 import { type Bilingual, isMessageCode, messageText } from "@dolmira/rules";
 import type { FastifyError, FastifyInstance } from "fastify";
+import { UnstorableText } from "./store/sql";
 
 export interface ErrorBody {
   code: string;
@@ -56,7 +57,12 @@ function frameworkFailure(error: FastifyError): ApiFailure | null {
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const failure = error instanceof ApiFailure ? error : frameworkFailure(error);
+    const failure =
+      error instanceof ApiFailure
+        ? error
+        : error instanceof UnstorableText
+          ? new ApiFailure(400, "validation", ["field.invalid"])
+          : frameworkFailure(error);
     if (failure) {
       return reply
         .status(failure.status)

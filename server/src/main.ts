@@ -4,7 +4,7 @@ import { loadOrCreateOperatorKey, readSettings, SettingsError } from "./config";
 import { type FcmOptions, readServiceAccount } from "./push/fcm-delivery";
 import { readPushSettings } from "./push/push-settings";
 
-function start(): void {
+async function start(): Promise<void> {
   let settings: ReturnType<typeof readSettings>;
   let push: ReturnType<typeof readPushSettings>;
   try {
@@ -44,24 +44,35 @@ function start(): void {
     }
   }
 
-  const server = buildServer({
-    pushContact: push.contact,
-    ...(fcm ? { fcm } : {}),
-    db: settings.db,
-    dataDir: settings.dataDir,
-    appDir: settings.appDir,
-    operatorKey,
-    passwordAuth: settings.passwordAuth,
-    accessTtlSeconds: settings.accessTtlSeconds,
-    refreshTtlSeconds: settings.refreshTtlSeconds,
-    appOrigins: settings.appOrigins,
-    trustProxy: settings.trustProxy,
-    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
-    logger: true,
-  });
+  let server: Awaited<ReturnType<typeof buildServer>>;
+  try {
+    server = await buildServer({
+      pushContact: push.contact,
+      ...(fcm ? { fcm } : {}),
+      ...(push.vapidKeys ? { vapidKeys: push.vapidKeys } : {}),
+      db: settings.db,
+      databaseUrl: settings.databaseUrl,
+      redisUrl: settings.redisUrl,
+      ...(settings.bucket ? { bucket: settings.bucket } : {}),
+      dataDir: settings.dataDir,
+      appDir: settings.appDir,
+      operatorKey,
+      passwordAuth: settings.passwordAuth,
+      accessTtlSeconds: settings.accessTtlSeconds,
+      refreshTtlSeconds: settings.refreshTtlSeconds,
+      trustProxy: settings.trustProxy,
+      maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+      appOrigins: settings.appOrigins,
+      logger: true,
+    });
+  } catch (error) {
+    console.error(`Dolmira: cannot start: ${String(error)}`);
+    process.exit(1);
+  }
 
   // A restore is refused while this mark says the server runs on the data folder.
-  const unmark = settings.db === ":memory:" ? () => undefined : markRunning(settings.dataDir);
+  const unmark =
+    settings.db === ":memory:" || settings.databaseUrl ? () => undefined : markRunning(settings.dataDir);
   server.app.listen({ host: settings.host, port: settings.port }).then(
     () => {
       const address = server.app.server.address();
@@ -95,4 +106,4 @@ function start(): void {
   process.on("SIGTERM", stop);
 }
 
-start();
+void start();

@@ -1,6 +1,6 @@
 import { isoDateInBd } from "@dolmira/rules";
 import { SERVICES, type ServiceId } from "./catalog";
-import { type DbClock, sql } from "./db";
+import type { DbClock, Sql } from "./db";
 import { newId, parseJson } from "./ids";
 import { isObject } from "./validation";
 
@@ -36,32 +36,32 @@ export function offerJson(row: OfferRow) {
 }
 
 /** Offers running today in Dhaka, newest first. */
-export function activeOffers(deps: DbClock) {
+export async function activeOffers(deps: DbClock) {
   const today = isoDateInBd(deps.now());
-  const rows = sql(
-    deps.db,
+  const rows = await deps.db.all<OfferRow>(
     "SELECT * FROM offers WHERE starts_on <= ? AND ends_on >= ? ORDER BY seq DESC",
-  ).all(today, today) as OfferRow[];
+    [today, today],
+  );
   return rows.map(offerJson);
 }
 
-export function insertOffer(deps: DbClock, input: OfferInput) {
+export async function insertOffer(db: Sql, now: number, input: OfferInput) {
   const id = newId("of_");
-  sql(
-    deps.db,
+  await db.run(
     `INSERT INTO offers (id, title, body, service, image_url, starts_on, ends_on, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    JSON.stringify(input.title),
-    input.body ? JSON.stringify(input.body) : null,
-    input.service,
-    input.imageUrl,
-    input.startsOn,
-    input.endsOn,
-    deps.now(),
+    [
+      id,
+      JSON.stringify(input.title),
+      input.body ? JSON.stringify(input.body) : null,
+      input.service,
+      input.imageUrl,
+      input.startsOn,
+      input.endsOn,
+      now,
+    ],
   );
-  return offerJson(sql(deps.db, "SELECT * FROM offers WHERE id = ?").get(id) as OfferRow);
+  return offerJson((await db.get<OfferRow>("SELECT * FROM offers WHERE id = ?", [id])) as OfferRow);
 }
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;

@@ -1,6 +1,6 @@
 import type { IncomingHttpHeaders } from "node:http";
 import { canonicalJson, isIdempotencyKey } from "@dolmira/rules";
-import { type DbClock, sql } from "./db";
+import type { DbClock, Sql } from "./db";
 import { fail } from "./errors";
 import { sha256 } from "./ids";
 
@@ -40,27 +40,27 @@ export function oncePerKey(
   deps: DbClock,
   customerId: string,
   attempt: OrderAttempt | null,
-  create: () => string,
-): { orderId: string; created: boolean } {
-  return deps.db.transaction(() => {
-    if (attempt === null) return { orderId: create(), created: true };
+  create: (tx: Sql) => Promise<string>,
+): Promise<{ orderId: string; created: boolean }> {
+  return deps.db.transaction(async (tx) => {
+    if (attempt === null) return { orderId: await create(tx), created: true };
+    // Two repeats arriving together on two connections: the second waits here for the first.
+    await tx.lock(`order-key:${customerId}:${attempt.key}`);
     const now = deps.now();
-    const earlier = sql(
-      deps.db,
+    const earlier = await tx.get<{ request_hash: string; order_id: string }>(
       "SELECT request_hash, order_id FROM order_keys WHERE customer_id = ? AND key = ? AND created_at > ?",
-    ).get(customerId, attempt.key, now - ORDER_KEY_TTL_MS) as
-      | { request_hash: string; order_id: string }
-      | undefined;
+      [customerId, attempt.key, now - ORDER_KEY_TTL_MS],
+    );
     if (earlier) {
       if (earlier.request_hash !== attempt.requestHash) fail(409, "validation", ["field.invalid"]);
       return { orderId: earlier.order_id, created: false };
     }
-    const orderId = create();
-    sql(deps.db, "DELETE FROM order_keys WHERE created_at <= ?").run(now - ORDER_KEY_TTL_MS);
-    sql(
-      deps.db,
+    const orderId = await create(tx);
+    await tx.run("DELETE FROM order_keys WHERE created_at <= ?", [now - ORDER_KEY_TTL_MS]);
+    await tx.run(
       "INSERT INTO order_keys (customer_id, key, request_hash, order_id, created_at) VALUES (?, ?, ?, ?, ?)",
-    ).run(customerId, attempt.key, attempt.requestHash, orderId, now);
+      [customerId, attempt.key, attempt.requestHash, orderId, now],
+    );
     return { orderId, created: true };
-  })();
+  });
 }

@@ -1,11 +1,11 @@
 import { type Lang, toBnDigits } from "@dolmira/rules";
 import type { ServiceId } from "./catalog";
 import { customerLang, findCustomer } from "./customers";
-import { type Db, type DbClock, sql } from "./db";
+import type { DbClock, Sql } from "./db";
 import { fail } from "./errors";
 import { takaText } from "./format";
 import { isoTime, newId, parseJson } from "./ids";
-import { type Bilingual, type NotifyOptions, notify } from "./notifications";
+import { type Bilingual, deliverNotification, type NotifyOptions, storeNotification } from "./notifications";
 import { type OrderAttempt, oncePerKey } from "./order-keys";
 import type { RealtimeHub } from "./realtime";
 import type { Pin } from "./validation";
@@ -102,15 +102,100 @@ export interface NewOrder {
 export const canCancel = (status: OrderStatus): boolean => status === "PENDING" || status === "QUOTED";
 export const canConfirm = (status: OrderStatus): boolean => status === "QUOTED";
 
-export function findOrder(db: Db, id: string): OrderRow | undefined {
-  return sql(db, "SELECT * FROM orders WHERE id = ?").get(id) as OrderRow | undefined;
+export function findOrder(db: Sql, id: string): Promise<OrderRow | undefined> {
+  return db.get<OrderRow>("SELECT * FROM orders WHERE id = ?", [id]);
 }
 
 /** The customer's own order; anything else (another customer's, unknown) is "not_found". */
-export function ownOrder(db: Db, customerId: string, id: string): OrderRow {
-  const order = findOrder(db, id);
+export async function ownOrder(db: Sql, customerId: string, id: string): Promise<OrderRow> {
+  const order = await findOrder(db, id);
   if (!order || order.customer_id !== customerId) return fail(404, "not_found");
   return order;
+}
+
+/** A page of the customer's orders, newest first: those before `beforeSeq` when it is given. */
+export function listCustomerOrders(
+  db: Sql,
+  customerId: string,
+  beforeSeq: number | null,
+  limit: number,
+): Promise<OrderRow[]> {
+  if (beforeSeq === null) {
+    return db.all<OrderRow>("SELECT * FROM orders WHERE customer_id = ? ORDER BY seq DESC LIMIT ?", [
+      customerId,
+      limit,
+    ]);
+  }
+  return db.all<OrderRow>(
+    "SELECT * FROM orders WHERE customer_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?",
+    [customerId, beforeSeq, limit],
+  );
+}
+
+/** A page of every customer's orders, newest first, optionally of one status and one service (the operator's list). */
+export function listAllOrders(
+  db: Sql,
+  filter: { beforeSeq: number | null; status: OrderStatus | null; service: ServiceId | null },
+  limit: number,
+): Promise<OrderRow[]> {
+  // Fixed fragments only: every value goes as a parameter.
+  const where: string[] = [];
+  const params: unknown[] = [];
+  if (filter.beforeSeq !== null) {
+    where.push("seq < ?");
+    params.push(filter.beforeSeq);
+  }
+  if (filter.status !== null) {
+    where.push("status = ?");
+    params.push(filter.status);
+  }
+  if (filter.service !== null) {
+    where.push("service = ?");
+    params.push(filter.service);
+  }
+  const condition = where.length > 0 ? `WHERE ${where.join(" AND ")} ` : "";
+  return db.all<OrderRow>(`SELECT * FROM orders ${condition}ORDER BY seq DESC LIMIT ?`, [...params, limit]);
+}
+
+/**
+ * Takes what identifies a customer out of their orders, which stay as sales records: contact, address,
+ * pins, prescription, and the addresses and receiver inside a parcel or shifting order.
+ */
+export async function forgetCustomerInOrders(tx: Sql, customerId: string): Promise<void> {
+  const rows = await tx.all<{ id: string; parcel: string | null; shifting: string | null }>(
+    "SELECT id, parcel, shifting FROM orders WHERE customer_id = ?",
+    [customerId],
+  );
+  for (const row of rows) {
+    const parcel = parseJson<ParcelInfo | null>(row.parcel, null);
+    const shifting = parseJson<ShiftingInfo | null>(row.shifting, null);
+    await tx.run(
+      `UPDATE orders SET customer_id = NULL, contact_mobile = '', address = NULL, address_pin = NULL,
+         prescription_id = NULL, parcel = ?, shifting = ? WHERE id = ?`,
+      [
+        parcel
+          ? JSON.stringify({
+              ...parcel,
+              pickupAddress: "",
+              dropoffAddress: "",
+              receiverMobile: "",
+              pickupPin: null,
+              dropoffPin: null,
+            })
+          : null,
+        shifting
+          ? JSON.stringify({
+              ...shifting,
+              loadingArea: "",
+              unloadingArea: "",
+              loadingPin: null,
+              unloadingPin: null,
+            })
+          : null,
+        row.id,
+      ],
+    );
+  }
 }
 
 export function parseLines(row: OrderRow): OrderLine[] {
@@ -143,8 +228,15 @@ function summaryText(row: OrderRow, lang: Lang): string {
   return names(list);
 }
 
-export function orderSummaryJson(db: Db, row: OrderRow) {
-  const lang = customerLang(row.customer_id ? findCustomer(db, row.customer_id) : undefined);
+/** The order's card; `lang` is its customer's language when the caller has read it already. */
+export async function orderSummaryJson(db: Sql, row: OrderRow, lang?: Lang) {
+  return orderSummaryIn(
+    row,
+    lang ?? customerLang(row.customer_id ? await findCustomer(db, row.customer_id) : undefined),
+  );
+}
+
+function orderSummaryIn(row: OrderRow, lang: Lang) {
   return {
     id: row.id,
     code: row.code,
@@ -158,24 +250,26 @@ export function orderSummaryJson(db: Db, row: OrderRow) {
   };
 }
 
-export function orderEvents(db: Db, orderId: string): EventRow[] {
-  return sql(
-    db,
+export function orderEvents(db: Sql, orderId: string): Promise<EventRow[]> {
+  return db.all<EventRow>(
     "SELECT id, to_status, note, created_at, actor, quote_version, total FROM order_events WHERE order_id = ? ORDER BY seq",
-  ).all(orderId) as EventRow[];
+    [orderId],
+  );
 }
 
-export function orderDetailJson(db: Db, row: OrderRow) {
-  const events = orderEvents(db, row.id);
+/** The order's detail; `lang` as for `orderSummaryJson`. */
+export async function orderDetailJson(db: Sql, row: OrderRow, lang?: Lang) {
+  const events = await orderEvents(db, row.id);
   const quoteNote = [...events].reverse().find((e) => e.to_status === "QUOTED")?.note ?? null;
   const upload = row.prescription_id
-    ? (sql(db, "SELECT id, original_name, mime, size FROM uploads WHERE id = ?").get(row.prescription_id) as
-        | { id: string; original_name: string; mime: string; size: number }
-        | undefined)
+    ? await db.get<{ id: string; original_name: string; mime: string; size: number }>(
+        "SELECT id, original_name, mime, size FROM uploads WHERE id = ?",
+        [row.prescription_id],
+      )
     : undefined;
   const shifting = parseJson<ShiftingInfo | null>(row.shifting, null);
   return {
-    ...orderSummaryJson(db, row),
+    ...(await orderSummaryJson(db, row, lang)),
     contactMobile: row.contact_mobile,
     address: row.address,
     addressPin: parseJson<Pin | null>(row.address_pin, null),
@@ -218,8 +312,8 @@ export function orderDetailJson(db: Db, row: OrderRow) {
  * The order's history as the operator sees it: each event with who made it and the quote version and
  * total the order stood at then (for a customer's confirmation, the price they accepted).
  */
-export function operatorEventsJson(db: Db, orderId: string) {
-  return orderEvents(db, orderId).map((e) => ({
+export async function operatorEventsJson(db: Sql, orderId: string) {
+  return (await orderEvents(db, orderId)).map((e) => ({
     id: e.id,
     to: e.to_status,
     note: e.note,
@@ -231,13 +325,19 @@ export function operatorEventsJson(db: Db, orderId: string) {
 }
 
 /** Adds an event, stamped with who made it and the order's quote version and total after the change. */
-function addEvent(deps: DbClock, orderId: string, to: OrderStatus, note: string | null, by: Actor): void {
-  const order = findOrder(deps.db, orderId) as OrderRow;
-  sql(
-    deps.db,
+async function addEvent(
+  tx: Sql,
+  now: number,
+  order: OrderRow,
+  to: OrderStatus,
+  note: string | null,
+  by: Actor,
+): Promise<void> {
+  await tx.run(
     `INSERT INTO order_events (id, order_id, to_status, note, created_at, actor, quote_version, total)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(newId("e_"), orderId, to, note, deps.now(), by, order.quote_version, order.total);
+    [newId("e_"), order.id, to, note, now, by, order.quote_version, order.total],
+  );
 }
 
 /** What creating an order takes: storage and the customer's live sockets. */
@@ -250,53 +350,53 @@ export interface OrderCreateOptions extends DbClock {
  * first event and announced on the customer's sockets. Under an `Idempotency-Key` (`attempt`) a repeat
  * of the same request gives the order the first one placed, and nothing is stored or announced again.
  */
-export function createOrder(
+export async function createOrder(
   deps: OrderCreateOptions,
   customerId: string,
   attempt: OrderAttempt | null,
-  build: () => NewOrder,
-): OrderRow {
-  const { orderId, created } = oncePerKey(deps, customerId, attempt, () =>
-    insertOrder(deps, customerId, build()),
+  build: (tx: Sql) => Promise<NewOrder>,
+): Promise<OrderRow> {
+  const { orderId, created } = await oncePerKey(deps, customerId, attempt, async (tx) =>
+    insertOrder(tx, deps.now(), customerId, await build(tx)),
   );
   if (created) deps.realtime.emit(customerId, "order:updated", { id: orderId });
-  return findOrder(deps.db, orderId) as OrderRow;
+  return (await findOrder(deps.db, orderId)) as OrderRow;
 }
 
 /** Stores a new order and its first event, inside the caller's transaction; gives its id. */
-function insertOrder(deps: DbClock, customerId: string, order: NewOrder): string {
+async function insertOrder(tx: Sql, now: number, customerId: string, order: NewOrder): Promise<string> {
   const id = newId("o_");
-  const now = deps.now();
   const total = order.itemsTotal + order.serviceFee + order.deliveryFee;
-  const { lastInsertRowid } = sql(
-    deps.db,
+  // The code is made from the row's sequence number, known once the row is in.
+  const inserted = (await tx.get<{ seq: number }>(
     `INSERT INTO orders (id, code, customer_id, service, status, contact_mobile, address, address_pin, items,
          parcel, shifting, prescription_id, scheduled_date, scheduled_time, items_total, service_fee,
          delivery_fee, total, quote_version, created_at, updated_at)
-       VALUES (?, ?, ?, ?, 'PENDING', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-  ).run(
-    id,
-    id,
-    customerId,
-    order.service,
-    order.contactMobile,
-    order.address,
-    order.addressPin ? JSON.stringify(order.addressPin) : null,
-    JSON.stringify(order.items),
-    order.parcel ? JSON.stringify(order.parcel) : null,
-    order.shifting ? JSON.stringify(order.shifting) : null,
-    order.prescriptionId,
-    order.scheduledDate,
-    order.scheduledTime,
-    order.itemsTotal,
-    order.serviceFee,
-    order.deliveryFee,
-    total,
-    now,
-    now,
-  );
-  sql(deps.db, "UPDATE orders SET code = ? WHERE id = ?").run(`DM-${1000 + Number(lastInsertRowid)}`, id);
-  addEvent(deps, id, "PENDING", null, "customer");
+       VALUES (?, ?, ?, ?, 'PENDING', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?) RETURNING seq`,
+    [
+      id,
+      id,
+      customerId,
+      order.service,
+      order.contactMobile,
+      order.address,
+      order.addressPin ? JSON.stringify(order.addressPin) : null,
+      JSON.stringify(order.items),
+      order.parcel ? JSON.stringify(order.parcel) : null,
+      order.shifting ? JSON.stringify(order.shifting) : null,
+      order.prescriptionId,
+      order.scheduledDate,
+      order.scheduledTime,
+      order.itemsTotal,
+      order.serviceFee,
+      order.deliveryFee,
+      total,
+      now,
+      now,
+    ],
+  )) as { seq: number };
+  await tx.run("UPDATE orders SET code = ? WHERE id = ?", [`DM-${1000 + Number(inserted.seq)}`, id]);
+  await addEvent(tx, now, (await findOrder(tx, id)) as OrderRow, "PENDING", null, "customer");
   return id;
 }
 
@@ -368,11 +468,36 @@ function orderNotice(
   }
 }
 
-/** After a change: the customer's notification (stored, sent live and to devices) and the order event. */
-function announce(deps: NotifyOptions, order: OrderRow, to: OrderStatus, requote = false): void {
-  if (!order.customer_id) return;
-  notify(deps, order.customer_id, { ...orderNotice(order, to, requote), orderId: order.id });
-  deps.realtime.emit(order.customer_id, "order:updated", { id: order.id });
+/**
+ * Changes an order in one transaction with its event and the customer's notification, so none of the
+ * three lands without the others; then tells the customer's sockets and devices. `change` makes the
+ * update (conditional on the status the caller read) and gives the rows it changed: none means the
+ * order moved meanwhile, a 409.
+ */
+async function changeOrder(
+  deps: NotifyOptions,
+  order: OrderRow,
+  change: (tx: Sql, now: number) => Promise<number>,
+  event: { to: OrderStatus; note: string | null; by: Actor; requote?: boolean },
+): Promise<OrderRow> {
+  const now = deps.now();
+  const { updated, stored } = await deps.db.transaction(async (tx) => {
+    if ((await change(tx, now)) !== 1) fail(409, "order.bad_transition");
+    const updated = (await findOrder(tx, order.id)) as OrderRow;
+    await addEvent(tx, now, updated, event.to, event.note, event.by);
+    const stored = updated.customer_id
+      ? await storeNotification(tx, now, updated.customer_id, {
+          ...orderNotice(updated, event.to, event.requote ?? false),
+          orderId: updated.id,
+        })
+      : null;
+    return { updated, stored };
+  });
+  if (updated.customer_id) {
+    if (stored) deliverNotification(deps, updated.customer_id, stored);
+    deps.realtime.emit(updated.customer_id, "order:updated", { id: updated.id });
+  }
+  return updated;
 }
 
 /** Moves an order to a new status with an event; the caller has checked that the move is allowed. */
@@ -382,18 +507,19 @@ export function moveOrder(
   to: OrderStatus,
   note: string | null,
   by: Actor,
-): OrderRow {
-  const updated = deps.db.transaction(() => {
-    const changed = sql(
-      deps.db,
-      "UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?",
-    ).run(to, deps.now(), order.id, order.status);
-    if (changed.changes !== 1) fail(409, "order.bad_transition");
-    addEvent(deps, order.id, to, note, by);
-    return findOrder(deps.db, order.id) as OrderRow;
-  })();
-  announce(deps, updated, to);
-  return updated;
+): Promise<OrderRow> {
+  return changeOrder(
+    deps,
+    order,
+    (tx, now) =>
+      tx.run("UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?", [
+        to,
+        now,
+        order.id,
+        order.status,
+      ]),
+    { to, note, by },
+  );
 }
 
 export interface Quote {
@@ -405,31 +531,30 @@ export interface Quote {
 }
 
 /** Prices an order (again): line prices, fees and total; the order becomes QUOTED with a new quote version. */
-export function quoteOrder(deps: NotifyOptions, order: OrderRow, quote: Quote): OrderRow {
+export function quoteOrder(deps: NotifyOptions, order: OrderRow, quote: Quote): Promise<OrderRow> {
   const current = parseLines(order);
   const priced = current.map((line, index) => ({ ...line, price: quote.linePrices[index] ?? null }));
   const itemsTotal = current.length > 0 ? quote.linePrices.reduce((a, b) => a + b, 0) : quote.itemsTotal;
   const total = itemsTotal + quote.serviceFee + quote.deliveryFee;
   const requote = order.status === "QUOTED";
-  const updated = deps.db.transaction(() => {
-    const changed = sql(
-      deps.db,
-      `UPDATE orders SET status = 'QUOTED', items = ?, items_total = ?, service_fee = ?, delivery_fee = ?,
-         total = ?, quote_version = quote_version + 1, updated_at = ? WHERE id = ? AND status = ?`,
-    ).run(
-      JSON.stringify(priced),
-      itemsTotal,
-      quote.serviceFee,
-      quote.deliveryFee,
-      total,
-      deps.now(),
-      order.id,
-      order.status,
-    );
-    if (changed.changes !== 1) fail(409, "order.bad_transition");
-    addEvent(deps, order.id, "QUOTED", quote.note, "operator");
-    return findOrder(deps.db, order.id) as OrderRow;
-  })();
-  announce(deps, updated, "QUOTED", requote);
-  return updated;
+  return changeOrder(
+    deps,
+    order,
+    (tx, now) =>
+      tx.run(
+        `UPDATE orders SET status = 'QUOTED', items = ?, items_total = ?, service_fee = ?, delivery_fee = ?,
+           total = ?, quote_version = quote_version + 1, updated_at = ? WHERE id = ? AND status = ?`,
+        [
+          JSON.stringify(priced),
+          itemsTotal,
+          quote.serviceFee,
+          quote.deliveryFee,
+          total,
+          now,
+          order.id,
+          order.status,
+        ],
+      ),
+    { to: "QUOTED", note: quote.note, by: "operator", requote },
+  );
 }

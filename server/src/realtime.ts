@@ -28,18 +28,22 @@ export class RealtimeHub {
 
   attach(
     io: Server,
-    authenticate: (token: string | undefined) => SocketOwner | undefined,
+    authenticate: (token: string | undefined) => Promise<SocketOwner | undefined>,
     now: () => number,
   ): void {
     const namespace = io.of("/ws");
     namespace.use((socket, next) => {
       const raw: unknown = socket.handshake.auth?.token;
-      const auth = authenticate(typeof raw === "string" ? raw : undefined);
-      if (!auth || auth.customer.blocked) return next(new Error("unauthorized"));
-      socket.data.customerId = auth.customer.id;
-      socket.data.familyId = auth.familyId;
-      socket.data.expiresAt = auth.expiresAt;
-      next();
+      authenticate(typeof raw === "string" ? raw : undefined).then(
+        (auth) => {
+          if (!auth || auth.customer.blocked) return next(new Error("unauthorized"));
+          socket.data.customerId = auth.customer.id;
+          socket.data.familyId = auth.familyId;
+          socket.data.expiresAt = auth.expiresAt;
+          next();
+        },
+        () => next(new Error("unavailable")),
+      );
     });
     namespace.on("connection", (socket) => {
       socket.join([customerRoom(socket.data.customerId), familyRoom(socket.data.familyId)]);

@@ -92,12 +92,16 @@ export function seedOffers(today: string): OfferInput[] {
 }
 
 /** Fills a new database once; later starts keep what the operator changed. */
-export function seedIfEmpty(deps: DbClock): void {
-  if (kvGet(deps.db, "seeded")) return;
-  deps.db.transaction(() => {
-    saveCatalog(deps.db, SEED_CATALOG);
+export function seedIfEmpty(deps: DbClock): Promise<void> {
+  return deps.db.transaction(async (tx) => {
+    // Nodes starting together on one database: one seeds, the others find it seeded.
+    await tx.lock("seed");
+    if (await kvGet(tx, "seeded")) return;
+    await saveCatalog(tx, SEED_CATALOG);
     // Newest first on the way out, so the first listed offer is inserted last.
-    for (const offer of seedOffers(isoDateInBd(deps.now())).reverse()) insertOffer(deps, offer);
-    kvSet(deps.db, "seeded", new Date(deps.now()).toISOString());
-  })();
+    for (const offer of seedOffers(isoDateInBd(deps.now())).reverse()) {
+      await insertOffer(tx, deps.now(), offer);
+    }
+    await kvSet(tx, "seeded", new Date(deps.now()).toISOString());
+  });
 }

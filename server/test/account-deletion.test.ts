@@ -58,16 +58,15 @@ function everyRow(): string {
 }
 
 /** Everything the database holds that belongs to the customer, read from it before the deletion. */
-function customerValues(customerId: string): string[] {
+async function customerValues(customerId: string): Promise<string[]> {
   const db = t.server.db;
-  const texts = (query: string) =>
-    (db.prepare(query).all(customerId) as Record<string, unknown>[]).flatMap((row) =>
+  const texts = async (query: string) =>
+    (await db.all<Record<string, unknown>>(query, [customerId])).flatMap((row) =>
       Object.values(row).filter((v): v is string => typeof v === "string" && v.length >= 6),
     );
-  const customer = db.prepare("SELECT * FROM customers WHERE id = ?").get(customerId) as Record<
-    string,
-    string
-  >;
+  const customer = (await db.get<Record<string, string>>("SELECT * FROM customers WHERE id = ?", [
+    customerId,
+  ])) as Record<string, string>;
   const location = JSON.parse(customer.location ?? "{}") as Record<string, string | number>;
   return [
     customer.id,
@@ -75,15 +74,15 @@ function customerValues(customerId: string): string[] {
     customer.mobile,
     customer.password_hash,
     ...Object.values(location).map(String),
-    ...texts("SELECT id FROM token_families WHERE customer_id = ?"),
-    ...texts("SELECT hash FROM access_tokens WHERE customer_id = ?"),
-    ...texts(
+    ...(await texts("SELECT id FROM token_families WHERE customer_id = ?")),
+    ...(await texts("SELECT hash FROM access_tokens WHERE customer_id = ?")),
+    ...(await texts(
       "SELECT r.hash FROM refresh_tokens r JOIN token_families f ON f.id = r.family_id WHERE f.customer_id = ?",
-    ),
-    ...texts("SELECT token FROM devices WHERE customer_id = ?"),
-    ...texts("SELECT id, stored_name, original_name FROM uploads WHERE customer_id = ?"),
-    ...texts("SELECT id FROM notifications WHERE customer_id = ?"),
-    ...texts("SELECT key FROM order_keys WHERE customer_id = ?"),
+    )),
+    ...(await texts("SELECT token FROM devices WHERE customer_id = ?")),
+    ...(await texts("SELECT id, stored_name, original_name FROM uploads WHERE customer_id = ?")),
+    ...(await texts("SELECT id FROM notifications WHERE customer_id = ?")),
+    ...(await texts("SELECT key FROM order_keys WHERE customer_id = ?")),
   ].filter((value): value is string => value !== undefined && value !== "" && value !== "null");
 }
 
@@ -169,7 +168,7 @@ describe("an account deletion, read from the database file", () => {
     await call(t.base, "POST", "/auth/refresh", { body: { refreshToken: me.refreshToken } });
 
     const values = [
-      ...customerValues(me.id),
+      ...(await customerValues(me.id)),
       TYPED.oldName,
       TYPED.oldMobile,
       TYPED.homeAddress,
@@ -203,9 +202,10 @@ describe("an account deletion, read from the database file", () => {
     expect(values.filter((value) => rows.includes(value))).toEqual([]);
     expect(values.filter((value) => bytes.includes(Buffer.from(value, "utf8")))).toEqual([]);
     // The sales records stay: each order, its service, status and price, and no customer.
-    const kept = t.server.db
-      .prepare("SELECT code, service, status, customer_id FROM orders WHERE id IN (?, ?, ?) ORDER BY seq")
-      .all(...orders.map((o) => o.id));
+    const kept = await t.server.db.all(
+      "SELECT code, service, status, customer_id FROM orders WHERE id IN (?, ?, ?) ORDER BY seq",
+      orders.map((o) => o.id),
+    );
     expect(kept).toEqual([
       { code: orders[0]?.code, service: "bazar", status: "CANCELLED", customer_id: null },
       { code: orders[1]?.code, service: "parcel", status: "CANCELLED", customer_id: null },

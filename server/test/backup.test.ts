@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -111,5 +112,22 @@ describe("backup and restore", () => {
     const target = tempDir();
     expect(() => restore(folder, paths(target).db, paths(target).uploads, target)).toThrow();
     expect(readdirSync(target)).toEqual([]);
+  });
+});
+
+describe("npm run backup with shared stores", () => {
+  it.each([
+    [{ DOLMIRA_DATABASE_URL: "postgres://dolmira@127.0.0.1:5432/dolmira" }, /PostgreSQL's own tools/],
+    [{ DOLMIRA_S3_BUCKET: "prescriptions" }, /bucket's tools/],
+  ])("refuses %j and says what to use instead", (env, message) => {
+    const dataDir = tempDir();
+    const run = spawnSync(process.execPath, ["--import", "tsx", "src/backup-cli.ts", "backup"], {
+      cwd: join(import.meta.dirname, ".."),
+      env: { ...process.env, DOLMIRA_DATA_DIR: dataDir, ...env },
+      encoding: "utf8",
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(message);
+    expect(readdirSync(dataDir)).toEqual([]);
   });
 });

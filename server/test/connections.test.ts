@@ -35,16 +35,23 @@ function closedAfter(socket: Socket): Promise<number> {
 const FAST = { headersMs: 400, requestMs: 800, idleMs: 600, keepAliveMs: 400 };
 
 describe("slow and idle connections", () => {
+  // A connection that sends nothing is also waiting for its first headers: Node's headers timeout,
+  // checked every `headersMs`, may cut it before the idle timeout does.
   it.each([
-    ["headers that never end", "POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\n", FAST.headersMs],
-    ["a connection that sends nothing", "", FAST.idleMs],
-  ])("are cut: %s", async (_name, start, expected) => {
+    [
+      "headers that never end",
+      "POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\n",
+      FAST.headersMs,
+      FAST.headersMs,
+    ],
+    ["a connection that sends nothing", "", Math.min(FAST.headersMs, FAST.idleMs), FAST.idleMs],
+  ])("are cut: %s", async (_name, start, earliest, expected) => {
     server = await startServer({ timeouts: FAST });
     const socket = await open(server);
     const closed = closedAfter(socket);
     if (start) socket.write(start);
     const ms = await closed;
-    expect(ms).toBeGreaterThanOrEqual(expected - 50);
+    expect(ms).toBeGreaterThanOrEqual(earliest - 50);
     expect(ms).toBeLessThan(expected + 2500);
   });
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../src/app";
 import { consoleRoutes, consoleScript } from "../src/console";
 import { PAGE_ELEMENTS } from "../src/console/client/page";
+import { testDatabase } from "./helpers";
 
 const clientDir = new URL("../src/console/client/", import.meta.url);
 /** The console's TypeScript sources (its tests left out), one after the other. */
@@ -133,9 +134,9 @@ describe("the console page", () => {
 
 describe("the console and the operator API", () => {
   const key = "console-test-key-0123456789abcdefgh";
-  let server: ReturnType<typeof buildServer>;
+  let server: Awaited<ReturnType<typeof buildServer>>;
   beforeAll(async () => {
-    server = buildServer({ db: ":memory:", operatorKey: key });
+    server = await buildServer({ ...(await testDatabase()), operatorKey: key });
     await server.app.ready();
   });
   afterAll(() => server.close());

@@ -41,8 +41,8 @@ describe("uploads on a full disk", () => {
     });
     expect([refused.status, refused.body.code]).toEqual([500, "server"]);
     expect(readdirSync(server.server.uploadsDir)).toEqual([]);
-    const rows = server.server.db.prepare("SELECT COUNT(*) AS n FROM uploads").get() as { n: number };
-    expect(rows.n).toBe(0);
+    const rows = await server.server.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM uploads");
+    expect(Number(rows?.n)).toBe(0);
 
     disk = localDisk;
     const stored = await call(server.base, "POST", "/uploads/prescription", {

@@ -102,8 +102,10 @@ async function phoneWith(token: string) {
   return order;
 }
 
-const devices = (token: string) =>
-  (t.server.db.prepare("SELECT COUNT(*) AS n FROM devices WHERE token = ?").get(token) as { n: number }).n;
+const devices = async (token: string): Promise<number> =>
+  Number(
+    (await t.server.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM devices WHERE token = ?", [token]))?.n,
+  );
 
 describe("Firebase Cloud Messaging", () => {
   it("sends with an access token got by the service account's signed assertion, kept for later sends", async () => {
@@ -123,13 +125,13 @@ describe("Firebase Cloud Messaging", () => {
       data: { type: "ORDER_QUOTED", orderId: order.id },
       android: { priority: "HIGH", notification: { channel_id: "orders" } },
     });
-    expect(devices("fcm-phone-1")).toBe(1);
+    expect(await devices("fcm-phone-1")).toBe(1);
   });
 
   it("removes a phone whose token the messaging service no longer knows", async () => {
     fcm.gone.add("fcm-phone-gone");
     await phoneWith("fcm-phone-gone");
     expect(fcm.sent.some((s) => s.body.message.token === "fcm-phone-gone")).toBe(true);
-    expect(devices("fcm-phone-gone")).toBe(0);
+    expect(await devices("fcm-phone-gone")).toBe(0);
   });
 });

@@ -1,4 +1,7 @@
+import { randomBytes } from "node:crypto";
+import pg from "pg";
 import { io as connect, type Socket } from "socket.io-client";
+import { inject } from "vitest";
 import { type BuildOptions, type BuiltServer, buildServer } from "../src/app";
 
 export const OPERATOR_KEY = "test-operator-key-0123456789abcdefghij";
@@ -20,11 +23,32 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** An in-memory server listening on a free port. */
+/**
+ * The database of one test server: in-memory SQLite, or, when the suite runs against PostgreSQL, a
+ * fresh schema of its own on the run's server.
+ */
+export async function testDatabase(): Promise<Pick<BuildOptions, "db" | "databaseUrl">> {
+  const url = inject("databaseUrl");
+  if (!url) return { db: ":memory:" };
+  const schema = `t_${randomBytes(6).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await admin.end();
+  }
+  return { databaseUrl: `${url}?options=${encodeURIComponent(`-c search_path=${schema}`)}` };
+}
+
+/**
+ * A server with a database of its own, listening on a free port. A test that names a database file
+ * (`db`) is about that SQLite file and gets it in either engine's run.
+ */
 export async function startServer(options: BuildOptions = {}): Promise<TestServer> {
   const clock = new Clock();
-  const server = buildServer({
-    db: ":memory:",
+  const server = await buildServer({
+    ...(options.db === undefined ? await testDatabase() : {}),
     operatorKey: OPERATOR_KEY,
     now: clock.now,
     appDir: "/nonexistent",

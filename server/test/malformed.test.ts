@@ -57,7 +57,7 @@ const endpoints = (): [string, string, Who][] => [
 ];
 
 /** A value of the wrong kind for every field any endpoint reads. */
-const WEIRD = [{}, [], true, 12.5, -1, "x".repeat(5000), null, { lat: "1", lng: {} }];
+const WEIRD = [{}, [], true, 12.5, -1, "x".repeat(5000), null, { lat: "1", lng: {} }, "Rahima\u0000Akter"];
 const FIELDS = [
   "name",
   "mobile",

@@ -256,9 +256,9 @@ describe("push devices", () => {
     t.clock.advance(1);
     for (const token of ["phone-11", "phone-12"]) expect((await register(token)).status).toBe(204);
     const kept = (
-      t.server.db.prepare("SELECT token FROM devices WHERE customer_id = ?").all(customer.id) as {
-        token: string;
-      }[]
+      await t.server.db.all<{ token: string }>("SELECT token FROM devices WHERE customer_id = ?", [
+        customer.id,
+      ])
     ).map((row) => row.token);
     expect(kept.sort()).toEqual(
       [

@@ -56,8 +56,8 @@ async function orderIds(who: SignedUp = me): Promise<string[]> {
   return list.body.items.map((o: { id: string }) => o.id);
 }
 
-const storedKeys = (): number =>
-  (t.server.db.prepare("SELECT COUNT(*) AS n FROM order_keys").get() as { n: number }).n;
+const storedKeys = async (): Promise<number> =>
+  Number((await t.server.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM order_keys"))?.n);
 
 /** The same object with its keys written in reverse order, at every depth. */
 function reversedKeys(value: unknown): unknown {
@@ -130,7 +130,7 @@ describe("a repeat under the same key", () => {
   it("one day later is a new order, and the old key is dropped when the next key is stored", async () => {
     const later = { date: "2026-03-12", time: "18:00" };
     const first = await create("bazar", bazarBody({ schedule: later }), "k-day");
-    const keysBefore = storedKeys();
+    const keysBefore = await storedKeys();
     t.clock.advance(DAY_SECONDS);
     const again = await create("bazar", bazarBody({ schedule: later }), "k-day");
     expect(again.status).toBe(201);
@@ -138,7 +138,7 @@ describe("a repeat under the same key", () => {
     expect(await orderIds()).toEqual([again.body.id, first.body.id]);
     // Every key stored before the jump is at least a day old: only the new one is left.
     expect(keysBefore).toBeGreaterThan(0);
-    expect(storedKeys()).toBe(1);
+    expect(await storedKeys()).toBe(1);
   });
 
   it("two repeats sent together place one order", async () => {
@@ -204,10 +204,10 @@ describe("keys and customers", () => {
   it("forgets a deleted customer's keys", async () => {
     const order = await create("bazar", bazarBody(), "k-gone");
     await call(t.base, "POST", `/orders/${order.body.id}/cancel`, { token: me.accessToken });
-    const before = storedKeys();
+    const before = await storedKeys();
     const deleted = await call(t.base, "DELETE", "/me", { token: me.accessToken });
     expect(deleted.status).toBe(204);
-    expect(storedKeys()).toBe(before - 1);
+    expect(await storedKeys()).toBe(before - 1);
   });
 });
 

@@ -11,12 +11,12 @@ afterAll(async () => {
   await t.close();
 });
 
-const storedHash = (customerId: string): string =>
+const storedHash = async (customerId: string): Promise<string | undefined> =>
   (
-    t.server.db.prepare("SELECT password_hash FROM customers WHERE id = ?").get(customerId) as {
-      password_hash: string;
-    }
-  ).password_hash;
+    await t.server.db.get<{ password_hash: string }>("SELECT password_hash FROM customers WHERE id = ?", [
+      customerId,
+    ])
+  )?.password_hash;
 
 /** The scrypt form earlier versions stored: "scrypt$N$r$p$salt$hash". */
 function earlierHash(password: string): string {
@@ -33,13 +33,13 @@ const login = (mobile: string, password: string) =>
 describe("stored passwords", () => {
   it("are hashed with argon2id at the recommended cost, at sign-up and at a change", async () => {
     const customer = await signUp(t.base);
-    expect(storedHash(customer.id)).toMatch(ARGON2ID);
+    expect(await storedHash(customer.id)).toMatch(ARGON2ID);
     const changed = await call(t.base, "POST", "/me/password", {
       token: customer.accessToken,
       body: { currentPassword: customer.password, newPassword: "another-pass" },
     });
     expect(changed.status).toBe(204);
-    expect(storedHash(customer.id)).toMatch(ARGON2ID);
+    expect(await storedHash(customer.id)).toMatch(ARGON2ID);
     expect((await login(customer.mobile, "another-pass")).status).toBe(200);
   });
 
@@ -53,11 +53,11 @@ describe("stored passwords", () => {
   ])("made with %s still verify and are hashed again at the next sign-in", async (_name, make) => {
     const customer = await signUp(t.base);
     const old = await make(customer.password);
-    t.server.db.prepare("UPDATE customers SET password_hash = ? WHERE id = ?").run(old, customer.id);
+    await t.server.db.run("UPDATE customers SET password_hash = ? WHERE id = ?", [old, customer.id]);
     expect((await login(customer.mobile, "wrong-pass")).status).toBe(401);
-    expect(storedHash(customer.id)).toBe(old);
+    expect(await storedHash(customer.id)).toBe(old);
     expect((await login(customer.mobile, customer.password)).status).toBe(200);
-    expect(storedHash(customer.id)).toMatch(ARGON2ID);
+    expect(await storedHash(customer.id)).toMatch(ARGON2ID);
     expect((await login(customer.mobile, customer.password)).status).toBe(200);
   });
 });

@@ -2,7 +2,7 @@ import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { MAX_UPLOAD_BYTES } from "@dolmira/rules";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { findUpload } from "../src/routes/uploads";
+import { findUpload } from "../src/uploads/records";
 import { call, operator, type SignedUp, signUp, startServer, type TestServer } from "./helpers";
 
 let t: TestServer;
@@ -87,7 +87,7 @@ describe("prescription uploads", () => {
   it("answers not_found to the owner and the operator when the stored file is gone", async () => {
     const uploaded = (await upload(bytes(PNG), "gone.png")).body;
     expect((await operator(t.base, "GET", `/uploads/${uploaded.id}`)).status).toBe(200);
-    const row = findUpload(t.server.db, uploaded.id);
+    const row = await findUpload(t.server.db, uploaded.id);
     rmSync(join(t.server.uploadsDir, row?.stored_name ?? "missing"));
     const owner = await call(t.base, "GET", `/uploads/${uploaded.id}`, { token: me.accessToken });
     const staff = await operator(t.base, "GET", `/uploads/${uploaded.id}`);

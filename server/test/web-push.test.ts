@@ -132,8 +132,10 @@ async function quoteAnOrder(accessToken: string) {
   return order;
 }
 
-const deviceCount = (token: string) =>
-  (t.server.db.prepare("SELECT COUNT(*) AS n FROM devices WHERE token = ?").get(token) as { n: number }).n;
+const deviceCount = async (token: string): Promise<number> =>
+  Number(
+    (await t.server.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM devices WHERE token = ?", [token]))?.n,
+  );
 
 describe("Web Push", () => {
   it("gives the app the server's public key, the same on every ask", async () => {
@@ -170,7 +172,7 @@ describe("Web Push", () => {
     });
     // Another browser's keys cannot read it.
     expect(() => decrypt(message.body, browserKeys())).toThrow();
-    expect(deviceCount(token)).toBe(1);
+    expect(await deviceCount(token)).toBe(1);
   });
 
   it.each([
@@ -184,7 +186,7 @@ describe("Web Push", () => {
     const { customer, token } = await customerWithBrowser(path);
     await quoteAnOrder(customer.accessToken);
     expect(service.received.filter((m) => m.path === path)).toHaveLength(1);
-    expect(deviceCount(token)).toBe(left);
+    expect(await deviceCount(token)).toBe(left);
   });
 });
 

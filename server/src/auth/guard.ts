@@ -18,7 +18,7 @@ export function bearerToken(header: string | undefined): string | undefined {
 /** preHandler for customer routes: 401 "auth.required" without a live token, 403 "auth.blocked" when blocked. */
 export function requireCustomer(deps: DbClock) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const auth = authenticate(deps, bearerToken(request.headers.authorization));
+    const auth = await authenticate(deps, bearerToken(request.headers.authorization));
     if (!auth) fail(401, "auth.required");
     if (auth.customer.blocked) fail(403, "auth.blocked");
     request.auth = auth;

@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from "node:crypto";
 import { type CustomerRow, findCustomer } from "../customers";
-import { type Db, type DbClock, sql } from "../db";
+import type { DbClock, Sql } from "../db";
 import { newId, sha256 } from "../ids";
 
 export interface IssuedTokens {
@@ -52,40 +52,49 @@ function openSuccessor(
   }
 }
 
-function insertPair(deps: TokenOptions, customerId: string, familyId: string): IssuedTokens {
+async function insertPair(
+  tx: Sql,
+  deps: TokenOptions,
+  customerId: string,
+  familyId: string,
+): Promise<IssuedTokens> {
   const now = deps.now();
   const accessToken = opaqueToken();
   const refreshToken = opaqueToken();
-  sql(deps.db, "DELETE FROM access_tokens WHERE customer_id = ? AND expires_at <= ?").run(customerId, now);
+  await tx.run("DELETE FROM access_tokens WHERE customer_id = ? AND expires_at <= ?", [customerId, now]);
   // Exchanged tokens are kept (a replay of one revokes the family) until they would have expired anyway;
   // the pair each was exchanged for only through its grace.
-  sql(deps.db, "DELETE FROM refresh_tokens WHERE family_id = ? AND expires_at <= ?").run(familyId, now);
-  sql(
-    deps.db,
+  await tx.run("DELETE FROM refresh_tokens WHERE family_id = ? AND expires_at <= ?", [familyId, now]);
+  await tx.run(
     "UPDATE refresh_tokens SET successor = NULL WHERE family_id = ? AND successor IS NOT NULL AND used_at <= ?",
-  ).run(familyId, now - REFRESH_GRACE_MS);
-  sql(
-    deps.db,
-    "INSERT INTO access_tokens (hash, family_id, customer_id, expires_at) VALUES (?, ?, ?, ?)",
-  ).run(sha256(accessToken), familyId, customerId, now + deps.accessTtlMs);
-  sql(
-    deps.db,
-    "INSERT INTO refresh_tokens (hash, family_id, expires_at, access_hash) VALUES (?, ?, ?, ?)",
-  ).run(sha256(refreshToken), familyId, now + deps.refreshTtlMs, sha256(accessToken));
+    [familyId, now - REFRESH_GRACE_MS],
+  );
+  await tx.run("INSERT INTO access_tokens (hash, family_id, customer_id, expires_at) VALUES (?, ?, ?, ?)", [
+    sha256(accessToken),
+    familyId,
+    customerId,
+    now + deps.accessTtlMs,
+  ]);
+  await tx.run("INSERT INTO refresh_tokens (hash, family_id, expires_at, access_hash) VALUES (?, ?, ?, ?)", [
+    sha256(refreshToken),
+    familyId,
+    now + deps.refreshTtlMs,
+    sha256(accessToken),
+  ]);
   return { accessToken, refreshToken, familyId };
 }
 
 /** Starts a new session (token family) for a customer who just signed in or up. */
-export function startSession(deps: TokenOptions, customerId: string): IssuedTokens {
+export function startSession(deps: TokenOptions, customerId: string): Promise<IssuedTokens> {
   const familyId = newId("f_");
-  return deps.db.transaction(() => {
-    sql(deps.db, "INSERT INTO token_families (id, customer_id, created_at) VALUES (?, ?, ?)").run(
+  return deps.db.transaction(async (tx) => {
+    await tx.run("INSERT INTO token_families (id, customer_id, created_at) VALUES (?, ?, ?)", [
       familyId,
       customerId,
       deps.now(),
-    );
-    return insertPair(deps, customerId, familyId);
-  })();
+    ]);
+    return insertPair(tx, deps, customerId, familyId);
+  });
 }
 
 export interface Authenticated {
@@ -96,24 +105,37 @@ export interface Authenticated {
 }
 
 /** The customer behind a live access token, or undefined (unknown, expired or revoked). */
-export function authenticate(deps: DbClock, accessToken: string | undefined): Authenticated | undefined {
+export async function authenticate(
+  deps: DbClock,
+  accessToken: string | undefined,
+): Promise<Authenticated | undefined> {
   if (!accessToken) return undefined;
-  const row = sql(
-    deps.db,
-    `SELECT a.customer_id, a.family_id, a.expires_at FROM access_tokens a
+  // One round trip on every request: the token, its session and its customer together.
+  const row = await deps.db.get<CustomerRow & { token_family_id: string; token_expires_at: number }>(
+    `SELECT c.*, a.family_id AS token_family_id, a.expires_at AS token_expires_at FROM access_tokens a
      JOIN token_families f ON f.id = a.family_id
+     JOIN customers c ON c.id = a.customer_id
      WHERE a.hash = ? AND a.expires_at > ? AND f.revoked_at IS NULL`,
-  ).get(sha256(accessToken), deps.now()) as
-    | { customer_id: string; family_id: string; expires_at: number }
-    | undefined;
+    [sha256(accessToken), deps.now()],
+  );
   if (!row) return undefined;
-  const customer = findCustomer(deps.db, row.customer_id);
-  return customer ? { customer, familyId: row.family_id, expiresAt: row.expires_at } : undefined;
+  const { token_family_id: familyId, token_expires_at: expiresAt, ...customer } = row;
+  return { customer, familyId, expiresAt };
 }
 
 export type RotateResult =
   | { ok: true; customer: CustomerRow; tokens: IssuedTokens }
   | { ok: false; reason: "invalid" | "reused" | "blocked"; familyId?: string };
+
+interface RefreshRow {
+  family_id: string;
+  expires_at: number;
+  used_at: number | null;
+  access_hash: string | null;
+  successor: string | null;
+  revoked_at: number | null;
+  customer_id: string;
+}
 
 /**
  * Exchanges a refresh token for a new pair in the same family, and revokes the access token issued
@@ -121,33 +143,26 @@ export type RotateResult =
  * pair; after that, a token that was already exchanged means it leaked: the whole family is revoked,
  * so neither the thief nor the owner can go on with it.
  */
-export function rotateRefreshToken(deps: TokenOptions, refreshToken: string): RotateResult {
-  return deps.db.transaction((): RotateResult => {
+export function rotateRefreshToken(deps: TokenOptions, refreshToken: string): Promise<RotateResult> {
+  const hash = sha256(refreshToken);
+  return deps.db.transaction(async (tx): Promise<RotateResult> => {
+    // Two exchanges of one token at once: the second reads it after the first marked it used.
+    await tx.lock(`refresh:${hash}`);
     const now = deps.now();
-    const row = sql(
-      deps.db,
+    const row = await tx.get<RefreshRow>(
       `SELECT r.family_id, r.expires_at, r.used_at, r.access_hash, r.successor, f.revoked_at, f.customer_id
        FROM refresh_tokens r JOIN token_families f ON f.id = r.family_id WHERE r.hash = ?`,
-    ).get(sha256(refreshToken)) as
-      | {
-          family_id: string;
-          expires_at: number;
-          used_at: number | null;
-          access_hash: string | null;
-          successor: string | null;
-          revoked_at: number | null;
-          customer_id: string;
-        }
-      | undefined;
+      [hash],
+    );
     if (!row || row.revoked_at !== null) return { ok: false, reason: "invalid" };
-    const customer = findCustomer(deps.db, row.customer_id);
+    const customer = await findCustomer(tx, row.customer_id);
     if (row.used_at !== null) {
       const pair =
         now - row.used_at <= REFRESH_GRACE_MS && row.successor
           ? openSuccessor(refreshToken, row.successor)
           : undefined;
       if (!pair) {
-        revokeFamily(deps, row.family_id);
+        await revokeFamilyIn(tx, now, row.family_id);
         return { ok: false, reason: "reused", familyId: row.family_id };
       }
       if (!customer) return { ok: false, reason: "invalid" };
@@ -157,38 +172,42 @@ export function rotateRefreshToken(deps: TokenOptions, refreshToken: string): Ro
     if (row.expires_at <= now) return { ok: false, reason: "invalid" };
     if (!customer) return { ok: false, reason: "invalid" };
     if (customer.blocked) return { ok: false, reason: "blocked" };
-    const tokens = insertPair(deps, customer.id, row.family_id);
-    sql(deps.db, "UPDATE refresh_tokens SET used_at = ?, successor = ? WHERE hash = ?").run(
+    const tokens = await insertPair(tx, deps, customer.id, row.family_id);
+    await tx.run("UPDATE refresh_tokens SET used_at = ?, successor = ? WHERE hash = ?", [
       now,
       sealSuccessor(refreshToken, tokens),
-      sha256(refreshToken),
-    );
-    if (row.access_hash) sql(deps.db, "DELETE FROM access_tokens WHERE hash = ?").run(row.access_hash);
+      hash,
+    ]);
+    if (row.access_hash) await tx.run("DELETE FROM access_tokens WHERE hash = ?", [row.access_hash]);
     return { ok: true, customer, tokens };
-  })();
+  });
 }
 
-export function revokeFamily(deps: DbClock, familyId: string): void {
-  sql(deps.db, "UPDATE token_families SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL").run(
-    deps.now(),
+async function revokeFamilyIn(tx: Sql, now: number, familyId: string): Promise<void> {
+  await tx.run("UPDATE token_families SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL", [
+    now,
     familyId,
-  );
-  sql(deps.db, "DELETE FROM access_tokens WHERE family_id = ?").run(familyId);
+  ]);
+  await tx.run("DELETE FROM access_tokens WHERE family_id = ?", [familyId]);
+}
+
+export function revokeFamily(deps: DbClock, familyId: string): Promise<void> {
+  return deps.db.transaction((tx) => revokeFamilyIn(tx, deps.now(), familyId));
 }
 
 /** The family a refresh token belongs to, used or not; undefined for an unknown token. */
-export function familyOfRefreshToken(db: Db, refreshToken: string): string | undefined {
-  const row = sql(db, "SELECT family_id FROM refresh_tokens WHERE hash = ?").get(sha256(refreshToken)) as
-    | { family_id: string }
-    | undefined;
+export async function familyOfRefreshToken(db: Sql, refreshToken: string): Promise<string | undefined> {
+  const row = await db.get<{ family_id: string }>("SELECT family_id FROM refresh_tokens WHERE hash = ?", [
+    sha256(refreshToken),
+  ]);
   return row?.family_id;
 }
 
-/** Ends every session of a customer (password change, deletion, block). */
-export function revokeAllSessions(deps: DbClock, customerId: string): void {
-  sql(deps.db, "UPDATE token_families SET revoked_at = ? WHERE customer_id = ? AND revoked_at IS NULL").run(
-    deps.now(),
+/** Ends every session of a customer (password change, deletion, block), inside the caller's transaction. */
+export async function revokeAllSessions(tx: Sql, now: number, customerId: string): Promise<void> {
+  await tx.run("UPDATE token_families SET revoked_at = ? WHERE customer_id = ? AND revoked_at IS NULL", [
+    now,
     customerId,
-  );
-  sql(deps.db, "DELETE FROM access_tokens WHERE customer_id = ?").run(customerId);
+  ]);
+  await tx.run("DELETE FROM access_tokens WHERE customer_id = ?", [customerId]);
 }

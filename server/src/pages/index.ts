@@ -15,7 +15,7 @@ export type { SupportContact } from "./content";
 
 export interface PageRoutesOptions {
   /** The support contacts to print on the pages (the catalogue's), read at each request. */
-  support?: () => SupportContact | null | undefined;
+  support?: () => SupportContact | null | undefined | Promise<SupportContact | null | undefined>;
 }
 
 function sendPage(reply: FastifyReply, html: string): FastifyReply {
@@ -43,16 +43,18 @@ async function readBengaliFont(weight: string): Promise<Buffer | null> {
 
 /** GET /privacy and GET /account-deletion: the bilingual pages the app opens; and their font files. */
 export async function pageRoutes(app: FastifyInstance, options: PageRoutesOptions = {}): Promise<void> {
-  const readSupport = (): SupportContact | null => {
+  const readSupport = async (): Promise<SupportContact | null> => {
     try {
-      return options.support?.() ?? null;
+      return (await options.support?.()) ?? null;
     } catch {
       // The pages must open even when the contacts cannot be read; they then point to the app.
       return null;
     }
   };
   for (const content of [PRIVACY, ACCOUNT_DELETION]) {
-    app.get(content.path, async (_request, reply) => sendPage(reply, renderPage(content, readSupport())));
+    app.get(content.path, async (_request, reply) =>
+      sendPage(reply, renderPage(content, await readSupport())),
+    );
   }
   const fonts = new Map<string, Promise<Buffer | null>>();
   for (const weight of BENGALI_FONT_WEIGHTS) {

@@ -11,7 +11,7 @@ export interface DevicePushOptions {
   /** Firebase Cloud Messaging, for "android" devices; without it their messages are only recorded. */
   fcm?: Delivery;
   /** Forgets a device whose push service says it is gone. */
-  removeDevice(token: string, platform: string): void;
+  removeDevice(token: string, platform: string): Promise<void>;
   /** Told of each delivery that failed for a passing reason. */
   onFailure?(message: PushMessage): void;
 }
@@ -42,10 +42,12 @@ export class DevicePushSender extends RecordingPushSender {
     const running: Promise<void> = delivery
       .deliver(message)
       .catch((): DeliveryOutcome => "failed")
-      .then((outcome) => {
-        if (outcome === "gone") this.#options.removeDevice(message.token, message.platform);
+      .then(async (outcome) => {
+        if (outcome === "gone") await this.#options.removeDevice(message.token, message.platform);
         else if (outcome === "failed") this.#options.onFailure?.(message);
       })
+      // A device that cannot be removed now is tried again at its next gone answer.
+      .catch(() => this.#options.onFailure?.(message))
       .finally(() => this.#pending.delete(running));
     this.#pending.add(running);
   }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { type Db, sql } from "../db";
+import type { Sql } from "../db";
 
 /** The public half of the server's Web Push key, which the app binds its push subscription to. */
 export function pushKeyRoutes(publicKey: string) {
@@ -9,6 +9,6 @@ export function pushKeyRoutes(publicKey: string) {
 }
 
 /** Forgets a device whose push service says it no longer exists. */
-export function removeGoneDevice(db: Db, token: string, platform: string): void {
-  sql(db, "DELETE FROM devices WHERE token = ? AND platform = ?").run(token, platform);
+export async function removeGoneDevice(db: Sql, token: string, platform: string): Promise<void> {
+  await db.run("DELETE FROM devices WHERE token = ? AND platform = ?", [token, platform]);
 }

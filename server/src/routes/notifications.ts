@@ -1,9 +1,18 @@
 import { parseLang } from "@dolmira/rules";
 import type { FastifyInstance } from "fastify";
 import { requireCustomer, signedIn } from "../auth/guard";
-import { type DbClock, sql } from "../db";
+import type { DbClock } from "../db";
 import { fail } from "../errors";
-import { findNotification, listNotifications, notificationJson } from "../notifications";
+import {
+  findNotification,
+  listNotifications,
+  markAllRead,
+  markRead,
+  notificationJson,
+  removeDevice,
+  saveDevice,
+  unreadCount,
+} from "../notifications";
 import { objectBody } from "./body";
 import { readPageQuery, toPage } from "./paging";
 
@@ -23,35 +32,29 @@ export function notificationRoutes(deps: NotificationRoutesOptions) {
     app.get("/notifications", async (request) => {
       const { customer } = signedIn(request);
       const { limit, before } = readPageQuery(request.query);
-      return toPage(listNotifications(deps.db, customer.id, before, limit + 1), limit, notificationJson);
+      return toPage(
+        await listNotifications(deps.db, customer.id, before, limit + 1),
+        limit,
+        notificationJson,
+      );
     });
 
     app.get("/notifications/unread-count", async (request) => {
       const { customer } = signedIn(request);
-      const row = sql(
-        deps.db,
-        "SELECT COUNT(*) AS count FROM notifications WHERE customer_id = ? AND read_at IS NULL",
-      ).get(customer.id) as { count: number };
-      return { count: row.count };
+      return { count: await unreadCount(deps.db, customer.id) };
     });
 
     app.patch<{ Params: { id: string } }>("/notifications/:id/read", async (request, reply) => {
       const { customer } = signedIn(request);
-      const row = findNotification(deps.db, request.params.id);
+      const row = await findNotification(deps.db, request.params.id);
       if (!row || row.customer_id !== customer.id) fail(404, "not_found");
-      sql(deps.db, "UPDATE notifications SET read_at = ? WHERE id = ? AND read_at IS NULL").run(
-        deps.now(),
-        row.id,
-      );
+      await markRead(deps.db, row.id, deps.now());
       return reply.status(204).send();
     });
 
     app.post("/notifications/read-all", async (request, reply) => {
       const { customer } = signedIn(request);
-      sql(deps.db, "UPDATE notifications SET read_at = ? WHERE customer_id = ? AND read_at IS NULL").run(
-        deps.now(),
-        customer.id,
-      );
+      await markAllRead(deps.db, customer.id, deps.now());
       return reply.status(204).send();
     });
 
@@ -70,19 +73,18 @@ export function notificationRoutes(deps: NotificationRoutesOptions) {
       ) {
         fail(400, "validation", ["field.invalid"]);
       }
-      deps.db.transaction(() => {
-        sql(
-          deps.db,
-          `INSERT INTO devices (token, customer_id, platform, lang, app_version, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-           ON CONFLICT(token) DO UPDATE SET customer_id = excluded.customer_id, platform = excluded.platform,
-             lang = excluded.lang, app_version = excluded.app_version, updated_at = excluded.updated_at`,
-        ).run(body.token, customer.id, platform, parseLang(body.lang), appVersion, deps.now());
-        sql(
-          deps.db,
-          `DELETE FROM devices WHERE customer_id = ? AND token NOT IN (
-             SELECT token FROM devices WHERE customer_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
-        ).run(customer.id, customer.id, deps.maxDevices);
-      })();
+      await saveDevice(
+        deps.db,
+        {
+          token: body.token as string,
+          customerId: customer.id,
+          platform: platform as string,
+          lang: parseLang(body.lang),
+          appVersion: appVersion as string | null,
+        },
+        deps.now(),
+        deps.maxDevices,
+      );
       return reply.status(204).send();
     });
 
@@ -90,7 +92,7 @@ export function notificationRoutes(deps: NotificationRoutesOptions) {
       const { customer } = signedIn(request);
       const body = objectBody(request.body);
       if (!text(body.token, 4096)) fail(400, "validation", ["field.invalid"]);
-      sql(deps.db, "DELETE FROM devices WHERE token = ? AND customer_id = ?").run(body.token, customer.id);
+      await removeDevice(deps.db, body.token as string, customer.id);
       return reply.status(204).send();
     });
   };

@@ -3,14 +3,21 @@ import type { FastifyInstance } from "fastify";
 import { bearerToken } from "../auth/guard";
 import type { Throttle } from "../auth/throttle";
 import { operatorCatalogJson, readCatalogInput, SERVICES, saveCatalog } from "../catalog";
-import { type CustomerRow, findCustomer } from "../customers";
-import { sql } from "../db";
+import {
+  activeCustomerIds,
+  type CustomerRow,
+  customerLang,
+  findCustomer,
+  listCustomers,
+  setBlocked,
+} from "../customers";
 import { fail, requireAllowed } from "../errors";
 import { isoTime, sha256 } from "../ids";
 import { type NotifyOptions, notify } from "../notifications";
 import { insertOffer, readOfferInput } from "../offers";
 import {
   findOrder,
+  listAllOrders,
   moveOrder,
   type OrderRow,
   type OrderStatus,
@@ -23,10 +30,12 @@ import {
 } from "../orders";
 import { RecordingPushSender } from "../push-sender";
 import type { RealtimeHub } from "../realtime";
+import { findUpload } from "../uploads/records";
+import type { FileStore } from "../uploads/storage";
 import { isObject } from "../validation";
 import { objectBody } from "./body";
 import { readPageQuery, toPage } from "./paging";
-import { findUpload, sendUpload } from "./uploads";
+import { sendUpload } from "./uploads";
 
 const MOVES: readonly OrderStatus[] = ["BOOKED", "IN_PROGRESS", "COMPLETED", "CANCELLED"];
 const MAX_AMOUNT = 10_000_000;
@@ -68,7 +77,7 @@ export interface OperatorRoutesOptions extends NotifyOptions {
   /** The key the console sends as its bearer token. */
   readonly operatorKey: string;
   readonly passwordAuth: boolean;
-  readonly uploadsDir: string;
+  readonly files: FileStore;
   readonly realtime: Pick<RealtimeHub, "emit" | "disconnectCustomer">;
   readonly throttle: Pick<Throttle, "operatorAllowed" | "operatorFailed">;
 }
@@ -86,17 +95,18 @@ export function operatorRoutes(deps: OperatorRoutesOptions) {
       }
     });
 
-    const orderJson = (row: OrderRow) => {
-      const customer = row.customer_id ? findCustomer(deps.db, row.customer_id) : undefined;
+    const orderJson = async (row: OrderRow) => {
+      const customer = row.customer_id ? await findCustomer(deps.db, row.customer_id) : undefined;
       return {
-        ...orderDetailJson(deps.db, row),
-        events: operatorEventsJson(deps.db, row.id),
+        ...(await orderDetailJson(deps.db, row, customerLang(customer))),
+        events: await operatorEventsJson(deps.db, row.id),
         customer: customer
           ? { id: customer.id, name: customer.name, mobile: customer.mobile, blocked: customer.blocked === 1 }
           : null,
       };
     };
-    const order = (id: string): OrderRow => findOrder(deps.db, id) ?? fail(404, "not_found");
+    const order = async (id: string): Promise<OrderRow> =>
+      (await findOrder(deps.db, id)) ?? fail(404, "not_found");
 
     // Newest first, a page at a time (500 unless "limit" says fewer), optionally of one status and
     // one service: no flood of orders can push the others out of reach.
@@ -105,20 +115,19 @@ export function operatorRoutes(deps: OperatorRoutesOptions) {
       const query = isObject(request.query) ? request.query : {};
       const status = oneOf(query.status, STATUSES);
       const service = oneOf(query.service, SERVICES);
-      const rows = sql(
-        deps.db,
-        `SELECT * FROM orders WHERE (? IS NULL OR seq < ?) AND (? IS NULL OR status = ?)
-           AND (? IS NULL OR service = ?) ORDER BY seq DESC LIMIT ?`,
-      ).all(before, before, status, status, service, service, limit + 1) as OrderRow[];
-      return toPage(rows, limit, orderJson);
+      const rows = await listAllOrders(deps.db, { beforeSeq: before, status, service }, limit + 1);
+      const page = toPage(rows, limit, (row) => row);
+      const items = [];
+      for (const row of page.items) items.push(await orderJson(row));
+      return { items, nextCursor: page.nextCursor };
     });
 
     app.get<{ Params: { id: string } }>("/orders/:id", async (request) =>
-      orderJson(order(request.params.id)),
+      orderJson(await order(request.params.id)),
     );
 
     app.post<{ Params: { id: string } }>("/orders/:id/quote", async (request) => {
-      const row = order(request.params.id);
+      const row = await order(request.params.id);
       const body = objectBody(request.body);
       const lines = parseLines(row);
       const prices = body.lines === undefined ? [] : body.lines;
@@ -137,7 +146,7 @@ export function operatorRoutes(deps: OperatorRoutesOptions) {
       const note = optionalNote(body.note);
       if (row.status !== "PENDING" && row.status !== "QUOTED") fail(409, "order.bad_transition");
       return orderJson(
-        quoteOrder(deps, row, {
+        await quoteOrder(deps, row, {
           linePrices,
           itemsTotal: itemsTotal as number,
           serviceFee: body.serviceFee as number,
@@ -148,35 +157,34 @@ export function operatorRoutes(deps: OperatorRoutesOptions) {
     });
 
     app.post<{ Params: { id: string } }>("/orders/:id/status", async (request) => {
-      const row = order(request.params.id);
+      const row = await order(request.params.id);
       const body = objectBody(request.body);
       const to = body.status as OrderStatus;
       if (!MOVES.includes(to)) fail(400, "validation", ["field.invalid"]);
       const note = optionalNote(body.note);
       if (!operatorMayMove(row, to)) fail(409, "order.bad_transition");
-      return orderJson(moveOrder(deps, row, to, note, "operator"));
+      return orderJson(await moveOrder(deps, row, to, note, "operator"));
     });
 
     app.get<{ Params: { id: string } }>("/uploads/:id", async (request, reply) => {
-      const upload = findUpload(deps.db, request.params.id);
+      const upload = await findUpload(deps.db, request.params.id);
       if (!upload) return fail(404, "not_found");
-      return sendUpload(deps.uploadsDir, upload, reply);
+      return sendUpload(deps.files, upload, reply);
     });
 
     app.get("/customers", async () => {
-      const rows = sql(deps.db, "SELECT * FROM customers ORDER BY created_at DESC").all() as CustomerRow[];
-      return { items: rows.map(operatorCustomerJson) };
+      return { items: (await listCustomers(deps.db)).map(operatorCustomerJson) };
     });
 
     app.post<{ Params: { id: string } }>("/customers/:id/block", async (request) => {
-      const customer = findCustomer(deps.db, request.params.id) ?? fail(404, "not_found");
+      const customer = (await findCustomer(deps.db, request.params.id)) ?? fail(404, "not_found");
       const body = objectBody(request.body);
       if (typeof body.blocked !== "boolean") fail(400, "validation", ["field.invalid"]);
-      sql(deps.db, "UPDATE customers SET blocked = ? WHERE id = ?").run(body.blocked ? 1 : 0, customer.id);
+      await setBlocked(deps.db, customer.id, body.blocked as boolean);
       // Live sockets close; their reconnection is refused and the app learns "auth.blocked" from its
       // next request or token refresh.
       if (body.blocked) deps.realtime.disconnectCustomer(customer.id);
-      return operatorCustomerJson(findCustomer(deps.db, customer.id) as CustomerRow);
+      return operatorCustomerJson((await findCustomer(deps.db, customer.id)) as CustomerRow);
     });
 
     app.get("/catalog", async () => operatorCatalogJson(deps.db, deps.passwordAuth));
@@ -184,17 +192,16 @@ export function operatorRoutes(deps: OperatorRoutesOptions) {
     app.put("/catalog", async (request) => {
       const catalog = readCatalogInput(request.body);
       if (!catalog) return fail(400, "validation", ["field.invalid"]);
-      saveCatalog(deps.db, catalog);
+      await saveCatalog(deps.db, catalog);
       return operatorCatalogJson(deps.db, deps.passwordAuth);
     });
 
     app.post("/offers", async (request, reply) => {
       const input = readOfferInput(request.body);
       if (!input) return fail(400, "validation", ["field.invalid"]);
-      const offer = insertOffer(deps, input);
-      const customers = sql(deps.db, "SELECT id FROM customers WHERE blocked = 0").all() as { id: string }[];
-      for (const { id } of customers) {
-        notify(deps, id, {
+      const offer = await insertOffer(deps.db, deps.now(), input);
+      for (const id of await activeCustomerIds(deps.db)) {
+        await notify(deps, id, {
           type: "OFFER",
           title: input.title,
           body: input.body ?? input.title,

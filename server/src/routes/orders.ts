@@ -2,13 +2,15 @@ import { isoDateInBd, isRowStarted, normalizeMobile } from "@dolmira/rules";
 import type { FastifyInstance } from "fastify";
 import { requireCustomer, signedIn } from "../auth/guard";
 import { loadCatalog, type Pricing, SERVICES, type ServiceId } from "../catalog";
-import { type Db, sql } from "../db";
+import { customerLang } from "../customers";
+import type { Sql } from "../db";
 import { fail, requireAllowed } from "../errors";
 import type { NotifyOptions } from "../notifications";
 import { readOrderAttempt } from "../order-keys";
 import {
   canCancel,
   createOrder,
+  listCustomerOrders,
   moveOrder,
   type NewOrder,
   type OrderLine,
@@ -18,6 +20,7 @@ import {
   ownOrder,
 } from "../orders";
 import type { CustomerQuota } from "../quota";
+import { ownUpload } from "../uploads/records";
 import {
   isObject,
   type Json,
@@ -66,13 +69,10 @@ function bazarOrder(body: Json, pricing: Pricing): NewOrder {
   };
 }
 
-function medicineOrder(db: Db, customerId: string, body: Json, pricing: Pricing): NewOrder {
+async function medicineOrder(db: Sql, customerId: string, body: Json, pricing: Pricing): Promise<NewOrder> {
   let prescriptionId: string | null = null;
   if (typeof body.prescriptionUploadId === "string" && body.prescriptionUploadId !== "") {
-    const upload = sql(db, "SELECT id FROM uploads WHERE id = ? AND customer_id = ?").get(
-      body.prescriptionUploadId,
-      customerId,
-    ) as { id: string } | undefined;
+    const upload = await ownUpload(db, customerId, body.prescriptionUploadId);
     if (!upload) fail(409, "upload.missing");
     prescriptionId = upload.id;
   }
@@ -118,8 +118,8 @@ function parcelOrder(body: Json, pricing: Pricing, customerMobile: string): NewO
   };
 }
 
-function shiftingOrder(db: Db, body: Json, customerMobile: string): NewOrder {
-  const catalog = loadCatalog(db);
+async function shiftingOrder(db: Sql, body: Json, customerMobile: string): Promise<NewOrder> {
+  const catalog = await loadCatalog(db);
   const vehicle = catalog.vehicles.find((v) => v.id === body.vehicleId && v.available);
   if (!vehicle) return fail(409, "vehicle.unavailable");
   const labourers = body.labourers as number;
@@ -158,27 +158,28 @@ function shiftingOrder(db: Db, body: Json, customerMobile: string): NewOrder {
 }
 
 /** The new order a body describes, once it passes the checks of its service's form. */
-function checkedOrder(
-  deps: NotifyOptions,
+async function checkedOrder(
+  tx: Sql,
+  now: number,
   customer: { id: string; mobile: string },
   service: ServiceId,
   body: Json,
-): NewOrder {
-  const today = isoDateInBd(deps.now());
-  const { pricing } = loadCatalog(deps.db);
+): Promise<NewOrder> {
+  const today = isoDateInBd(now);
+  const { pricing } = await loadCatalog(tx);
   switch (service) {
     case "bazar":
       rejectIssues(validateBazar(body, today));
       return bazarOrder(body, pricing);
     case "medicine":
       rejectIssues(validateMedicine(body, today));
-      return medicineOrder(deps.db, customer.id, body, pricing);
+      return medicineOrder(tx, customer.id, body, pricing);
     case "parcel":
       rejectIssues(validateParcel(body, today));
       return parcelOrder(body, pricing, customer.mobile);
     case "shifting":
       rejectIssues(validateShifting(body, today));
-      return shiftingOrder(deps.db, body, customer.mobile);
+      return shiftingOrder(tx, body, customer.mobile);
   }
 }
 
@@ -198,16 +199,22 @@ export function orderRoutes(deps: OrderRoutesOptions) {
     app.get("/orders", async (request) => {
       const { customer } = signedIn(request);
       const { limit, before } = readPageQuery(request.query);
-      const rows = sql(
-        deps.db,
-        "SELECT * FROM orders WHERE customer_id = ? AND (? IS NULL OR seq < ?) ORDER BY seq DESC LIMIT ?",
-      ).all(customer.id, before, before, limit + 1) as OrderRow[];
-      return toPage(rows, limit, (row) => orderSummaryJson(deps.db, row));
+      const rows = await listCustomerOrders(deps.db, customer.id, before, limit + 1);
+      const page = toPage(rows, limit, (row) => row);
+      const items = [];
+      // Every order on the page is the customer's own: their language is already at hand.
+      const lang = customerLang(customer);
+      for (const row of page.items) items.push(await orderSummaryJson(deps.db, row, lang));
+      return { items, nextCursor: page.nextCursor };
     });
 
     app.get<{ Params: { id: string } }>("/orders/:id", async (request) => {
       const { customer } = signedIn(request);
-      return orderDetailJson(deps.db, ownOrder(deps.db, customer.id, request.params.id));
+      return orderDetailJson(
+        deps.db,
+        await ownOrder(deps.db, customer.id, request.params.id),
+        customerLang(customer),
+      );
     });
 
     app.post<{ Params: { service: string } }>("/orders/:service", async (request, reply) => {
@@ -223,33 +230,37 @@ export function orderRoutes(deps: OrderRoutesOptions) {
       let placed = false;
       let row: OrderRow;
       try {
-        row = createOrder(deps, customer.id, attempt, () => {
+        row = await createOrder(deps, customer.id, attempt, async (tx) => {
           requireAllowed(verdict);
-          const order = checkedOrder(deps, customer, service, body);
+          const order = await checkedOrder(tx, deps.now(), customer, service, body);
           placed = true;
           return order;
         });
       } finally {
         if (verdict.allowed && !placed) await deps.quota.orderNotPlaced(customer.id);
       }
-      return reply.status(201).send(orderDetailJson(deps.db, row));
+      return reply.status(201).send(await orderDetailJson(deps.db, row, customerLang(customer)));
     });
 
     app.post<{ Params: { id: string } }>("/orders/:id/confirm", async (request) => {
       const { customer } = signedIn(request);
-      const order = ownOrder(deps.db, customer.id, request.params.id);
+      const order = await ownOrder(deps.db, customer.id, request.params.id);
       const body = objectBody(request.body);
       if (!isWhole(body.total) || !isWhole(body.quoteVersion)) fail(400, "validation", ["field.invalid"]);
       if (order.status !== "QUOTED") fail(409, "order.bad_transition");
       // The customer confirms the price they saw; a newer quote must be looked at first.
       if (body.quoteVersion !== order.quote_version || body.total !== order.total)
         fail(409, "order.quote_changed");
-      return orderDetailJson(deps.db, moveOrder(deps, order, "BOOKED", null, "customer"));
+      return orderDetailJson(
+        deps.db,
+        await moveOrder(deps, order, "BOOKED", null, "customer"),
+        customerLang(customer),
+      );
     });
 
     app.post<{ Params: { id: string } }>("/orders/:id/cancel", async (request) => {
       const { customer } = signedIn(request);
-      const order = ownOrder(deps.db, customer.id, request.params.id);
+      const order = await ownOrder(deps.db, customer.id, request.params.id);
       if (!canCancel(order.status)) {
         fail(
           409,
@@ -258,7 +269,11 @@ export function orderRoutes(deps: OrderRoutesOptions) {
             : "order.bad_transition",
         );
       }
-      return orderDetailJson(deps.db, moveOrder(deps, order, "CANCELLED", null, "customer"));
+      return orderDetailJson(
+        deps.db,
+        await moveOrder(deps, order, "CANCELLED", null, "customer"),
+        customerLang(customer),
+      );
     });
   };
 }

@@ -1,16 +1,15 @@
-import { createReadStream, existsSync } from "node:fs";
-import { rm } from "node:fs/promises";
-import { join } from "node:path";
+import { randomBytes } from "node:crypto";
 import { MAX_UPLOAD_BYTES } from "@dolmira/rules";
 import multipart, { type MultipartFile } from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { requireCustomer, signedIn } from "../auth/guard";
-import { type Db, type DbClock, sql } from "../db";
+import type { DbClock } from "../db";
 import { ApiFailure, fail, requireAllowed } from "../errors";
 import { newId } from "../ids";
 import type { CustomerQuota } from "../quota";
+import { insertUpload, ownUpload, type UploadRow } from "../uploads/records";
 import { sniffMime } from "../uploads/sniff";
-import { storeUpload, type UploadDisk } from "../uploads/store";
+import type { FileStore } from "../uploads/storage";
 
 /** The name as uploaded, without any folder part or control characters, at most 200 characters. */
 export function cleanFileName(name: string | undefined): string {
@@ -49,15 +48,6 @@ async function readFilePart(request: FastifyRequest): Promise<{ part: MultipartF
   }
 }
 
-export interface UploadRow {
-  id: string;
-  customer_id: string;
-  stored_name: string;
-  original_name: string;
-  mime: string;
-  size: number;
-}
-
 const uploadJson = (row: UploadRow) => ({
   id: row.id,
   originalName: row.original_name,
@@ -65,52 +55,52 @@ const uploadJson = (row: UploadRow) => ({
   size: row.size,
 });
 
-/** An upload row by id, whoever owns it. */
-export function findUpload(db: Db, id: string): UploadRow | undefined {
-  return sql(db, "SELECT * FROM uploads WHERE id = ?").get(id) as UploadRow | undefined;
-}
-
 /** Sends a stored file as a download that the browser never sniffs into another type. */
-export function sendUpload(uploadsDir: string, row: UploadRow, reply: FastifyReply) {
-  const path = join(uploadsDir, row.stored_name);
-  if (!existsSync(path)) return fail(404, "not_found");
+export async function sendUpload(files: FileStore, row: UploadRow, reply: FastifyReply) {
+  const body = await files.open(row.stored_name);
+  if (!body) return fail(404, "not_found");
   return reply
     .header("content-type", row.mime)
     .header("content-length", row.size)
     .header("content-disposition", contentDisposition(row.original_name, row.mime))
     .header("x-content-type-options", "nosniff")
     .header("cache-control", "private, no-store")
-    .send(createReadStream(path));
+    .send(body);
 }
 
 /**
- * Reads the file part, checks its type and stores it: on the disk before it is acknowledged, with a
- * file that cannot get its row removed again. Gives the upload's id.
+ * Reads the file part, checks its type and stores it: in the file store before it is acknowledged,
+ * with a file that cannot get its row removed again.
  */
 async function storeFile(deps: UploadRoutesOptions, customerId: string, request: FastifyRequest) {
   const { part, bytes } = await readFilePart(request);
   // The type comes from the bytes alone; the name and the declared type are not trusted.
   const mime = sniffMime(bytes);
   if (!mime) return fail(415, "upload.type");
-  const storedName = await storeUpload(deps.disk, deps.uploadsDir, bytes);
-  const id = newId("u_");
+  const storedName = randomBytes(16).toString("hex");
+  await deps.files.put(storedName, bytes, mime);
   try {
-    sql(
+    return await insertUpload(
       deps.db,
-      `INSERT INTO uploads (id, customer_id, stored_name, original_name, mime, size, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, customerId, storedName, cleanFileName(part.filename), mime, bytes.length, deps.now());
+      {
+        id: newId("u_"),
+        customerId,
+        storedName,
+        originalName: cleanFileName(part.filename),
+        mime,
+        size: bytes.length,
+      },
+      deps.now(),
+    );
   } catch (error) {
-    await rm(join(deps.uploadsDir, storedName), { force: true });
+    await deps.files.remove(storedName).catch(() => undefined);
     throw error;
   }
-  return id;
 }
 
 export interface UploadRoutesOptions extends DbClock {
   /** Where the files are stored, under generated names. */
-  readonly uploadsDir: string;
-  readonly disk: UploadDisk;
+  readonly files: FileStore;
   readonly quota: Pick<CustomerQuota, "upload" | "uploadNotStored">;
 }
 
@@ -126,22 +116,21 @@ export function uploadRoutes(deps: UploadRoutesOptions) {
       const { customer } = signedIn(request);
       if (!request.isMultipart()) fail(400, "validation", ["field.invalid"]);
       requireAllowed(await deps.quota.upload(customer.id));
-      let id: string;
+      let row: UploadRow;
       try {
-        id = await storeFile(deps, customer.id, request);
+        row = await storeFile(deps, customer.id, request);
       } catch (error) {
         await deps.quota.uploadNotStored(customer.id);
         throw error;
       }
-      const row = sql(deps.db, "SELECT * FROM uploads WHERE id = ?").get(id) as UploadRow;
       return reply.status(201).send(uploadJson(row));
     });
 
     app.get<{ Params: { id: string } }>("/uploads/:id", async (request, reply) => {
       const { customer } = signedIn(request);
-      const row = findUpload(deps.db, request.params.id);
-      if (!row || row.customer_id !== customer.id) return fail(404, "not_found");
-      return sendUpload(deps.uploadsDir, row, reply);
+      const row = await ownUpload(deps.db, customer.id, request.params.id);
+      if (!row) return fail(404, "not_found");
+      return sendUpload(deps.files, row, reply);
     });
   };
 }

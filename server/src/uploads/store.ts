@@ -1,4 +1,3 @@
-import { randomBytes } from "node:crypto";
 import { open, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 
@@ -39,13 +38,17 @@ export const localDisk: UploadDisk = {
 };
 
 /**
- * Stores an upload under a new random name and resolves with that name once the file is complete and
- * on the disk. The bytes go to a temporary name first and are renamed only when all of them are
- * written, so no half-written file ever carries a stored name; on any failure the temporary file is
- * removed (or the renamed file, when the folder cannot be synced) and the error passes on.
+ * Stores an upload under its stored name and resolves once the file is complete and on the disk. The
+ * bytes go to a temporary name first and are renamed only when all of them are written, so no
+ * half-written file ever carries a stored name; on any failure the temporary file is removed (or the
+ * renamed file, when the folder cannot be synced) and the error passes on.
  */
-export async function storeUpload(disk: UploadDisk, folder: string, bytes: Uint8Array): Promise<string> {
-  const storedName = randomBytes(16).toString("hex");
+export async function storeUpload(
+  disk: UploadDisk,
+  folder: string,
+  storedName: string,
+  bytes: Uint8Array,
+): Promise<void> {
   const temporary = join(folder, `${storedName}.part`);
   const final = join(folder, storedName);
   let renamed = false;
@@ -54,7 +57,6 @@ export async function storeUpload(disk: UploadDisk, folder: string, bytes: Uint8
     await disk.rename(temporary, final);
     renamed = true;
     await disk.syncFolder(folder);
-    return storedName;
   } catch (error) {
     await disk.remove(renamed ? final : temporary).catch(() => undefined);
     throw error;

@@ -1,0 +1,268 @@
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import BetterSqlite from "better-sqlite3";
+import { type Database, type Sql, storableParams, type Tx } from "./sql";
+
+type Statement = BetterSqlite.Statement<unknown[], unknown>;
+
+/**
+ * Schema steps, applied in order; `PRAGMA user_version` records how many have run. Add a new step at
+ * the end for every change, never edit one that has shipped (and add the same change to the
+ * PostgreSQL steps).
+ */
+export const SQLITE_MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE customers (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    mobile TEXT NOT NULL UNIQUE,
+    password_hash TEXT,
+    lang TEXT NOT NULL DEFAULT 'bn',
+    location TEXT,
+    points INTEGER NOT NULL DEFAULT 0,
+    blocked INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE token_families (
+    id TEXT PRIMARY KEY,
+    customer_id TEXT NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+  CREATE INDEX token_families_customer ON token_families(customer_id);
+  CREATE TABLE refresh_tokens (
+    hash TEXT PRIMARY KEY,
+    family_id TEXT NOT NULL REFERENCES token_families(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE INDEX refresh_tokens_family ON refresh_tokens(family_id);
+  CREATE TABLE access_tokens (
+    hash TEXT PRIMARY KEY,
+    family_id TEXT NOT NULL REFERENCES token_families(id) ON DELETE CASCADE,
+    customer_id TEXT NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX access_tokens_family ON access_tokens(family_id);
+  CREATE TABLE uploads (
+    id TEXT PRIMARY KEY,
+    customer_id TEXT NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    stored_name TEXT NOT NULL UNIQUE,
+    original_name TEXT NOT NULL,
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE orders (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    id TEXT NOT NULL UNIQUE,
+    code TEXT NOT NULL UNIQUE,
+    customer_id TEXT REFERENCES customers(id) ON DELETE SET NULL,
+    service TEXT NOT NULL,
+    status TEXT NOT NULL,
+    contact_mobile TEXT NOT NULL DEFAULT '',
+    address TEXT,
+    address_pin TEXT,
+    items TEXT NOT NULL DEFAULT '[]',
+    parcel TEXT,
+    shifting TEXT,
+    prescription_id TEXT REFERENCES uploads(id) ON DELETE SET NULL,
+    scheduled_date TEXT NOT NULL,
+    scheduled_time TEXT NOT NULL,
+    items_total INTEGER NOT NULL DEFAULT 0,
+    service_fee INTEGER NOT NULL DEFAULT 0,
+    delivery_fee INTEGER NOT NULL DEFAULT 0,
+    total INTEGER NOT NULL DEFAULT 0,
+    quote_version INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX orders_customer ON orders(customer_id, seq);
+  CREATE TABLE order_events (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    id TEXT NOT NULL UNIQUE,
+    order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    to_status TEXT NOT NULL,
+    note TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX order_events_order ON order_events(order_id, seq);
+  CREATE TABLE offers (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    id TEXT NOT NULL UNIQUE,
+    title TEXT NOT NULL,
+    body TEXT,
+    service TEXT,
+    image_url TEXT,
+    starts_on TEXT NOT NULL,
+    ends_on TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE notifications (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    id TEXT NOT NULL UNIQUE,
+    customer_id TEXT NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    type TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    order_id TEXT,
+    offer_id TEXT,
+    read_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX notifications_customer ON notifications(customer_id, seq);
+  CREATE TABLE devices (
+    token TEXT PRIMARY KEY,
+    customer_id TEXT NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    platform TEXT NOT NULL,
+    lang TEXT NOT NULL,
+    app_version TEXT,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX devices_customer ON devices(customer_id);
+  CREATE TABLE kv (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
+  // 2: the Idempotency-Key of each order a customer placed in the last 24 hours.
+  `
+  CREATE TABLE order_keys (
+    customer_id TEXT NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    request_hash TEXT NOT NULL,
+    order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (customer_id, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX order_keys_created ON order_keys(created_at);
+  `,
+  // Who made each change, and for a confirmation or cancellation the quote it answered.
+  `
+  ALTER TABLE order_events ADD COLUMN actor TEXT;
+  ALTER TABLE order_events ADD COLUMN quote_version INTEGER;
+  ALTER TABLE order_events ADD COLUMN total INTEGER;
+  `,
+  // The access token issued with each refresh token (revoked when that refresh token is exchanged), and
+  // for a short while after an exchange the pair it gave, sealed with the exchanged token.
+  `
+  ALTER TABLE refresh_tokens ADD COLUMN access_hash TEXT;
+  ALTER TABLE refresh_tokens ADD COLUMN successor TEXT;
+  `,
+  // The operator's order list filtered by status or by service, newest first.
+  `
+  CREATE INDEX orders_status ON orders(status, seq);
+  CREATE INDEX orders_service ON orders(service, seq);
+  `,
+];
+
+/**
+ * The embedded engine: one better-sqlite3 connection. Its calls are synchronous, so a transaction is
+ * the only thing that can be interleaved with other requests: while one is open, every other call
+ * waits for it to end, and transactions run one at a time (which also makes `lock` free).
+ */
+export class SqliteDatabase implements Database {
+  readonly engine = "sqlite";
+
+  readonly #db: BetterSqlite.Database;
+
+  readonly #statements = new Map<string, Statement>();
+
+  /** Settles when the open transaction ends; null when none is open. */
+  #open: Promise<void> | null = null;
+
+  readonly #direct: Sql = {
+    all: async <T>(text: string, params: readonly unknown[] = []) =>
+      this.#statement(text).all(...storableParams(params)) as T[],
+    get: async <T>(text: string, params: readonly unknown[] = []) =>
+      this.#statement(text).get(...storableParams(params)) as T | undefined,
+    run: async (text: string, params: readonly unknown[] = []) =>
+      this.#statement(text).run(...storableParams(params)).changes,
+  };
+
+  constructor(file: string) {
+    if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+    this.#db = new BetterSqlite(file);
+    if (file !== ":memory:") {
+      this.#db.pragma("journal_mode = WAL");
+      // Every commit reaches the disk before it is acknowledged: WAL's default (NORMAL) survives a crash
+      // of the process but can lose the last commits when the machine loses power.
+      this.#db.pragma("synchronous = FULL");
+    }
+    this.#db.pragma("foreign_keys = ON");
+    // Deleted and overwritten rows are zeroed in the file rather than left in free space: a deleted
+    // account or an edited name leaves nothing of the old values behind.
+    this.#db.pragma("secure_delete = ON");
+    this.#db.pragma("busy_timeout = 5000");
+    this.#migrate();
+  }
+
+  async all<T>(text: string, params?: readonly unknown[]): Promise<T[]> {
+    while (this.#open) await this.#open;
+    return this.#direct.all<T>(text, params);
+  }
+
+  async get<T>(text: string, params?: readonly unknown[]): Promise<T | undefined> {
+    while (this.#open) await this.#open;
+    return this.#direct.get<T>(text, params);
+  }
+
+  async run(text: string, params?: readonly unknown[]): Promise<number> {
+    while (this.#open) await this.#open;
+    return this.#direct.run(text, params);
+  }
+
+  async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    // The check and the opening below run with no await between them, so one waiter wins.
+    while (this.#open) await this.#open;
+    let end = (): void => {};
+    this.#open = new Promise((resolve) => {
+      end = resolve;
+    });
+    try {
+      this.#db.exec("BEGIN IMMEDIATE");
+      try {
+        const result = await work({ ...this.#direct, lock: async () => {} });
+        this.#db.exec("COMMIT");
+        return result;
+      } catch (error) {
+        if (this.#db.inTransaction) this.#db.exec("ROLLBACK");
+        throw error;
+      }
+    } finally {
+      this.#open = null;
+      end();
+    }
+  }
+
+  /** The write-ahead log still holds earlier copies of the changed pages: fold it in and empty it. */
+  async flushErased(): Promise<void> {
+    while (this.#open) await this.#open;
+    this.#db.pragma("wal_checkpoint(TRUNCATE)");
+  }
+
+  async close(): Promise<void> {
+    while (this.#open) await this.#open;
+    this.#db.close();
+  }
+
+  /** A prepared statement for a fixed SQL text, prepared once. Values always go as parameters. */
+  #statement(text: string): Statement {
+    let statement = this.#statements.get(text);
+    if (!statement) {
+      statement = this.#db.prepare(text);
+      this.#statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  #migrate(): void {
+    const current = Number(this.#db.pragma("user_version", { simple: true }));
+    for (let step = current; step < SQLITE_MIGRATIONS.length; step++) {
+      this.#db.transaction(() => {
+        this.#db.exec(SQLITE_MIGRATIONS[step] as string);
+        this.#db.pragma(`user_version = ${step + 1}`);
+      })();
+    }
+  }
+}
