@@ -1,4 +1,4 @@
-import { BellOff, CheckCheck, ChevronsDown } from "lucide-preact";
+import { BellOff, CheckCheck } from "lucide-preact";
 import { useRef } from "preact/hooks";
 import { useContainer } from "../../container-context";
 import { errorCode } from "../../core/api/api-error";
@@ -9,7 +9,7 @@ import { PageScaffold } from "../../ui/page/page-scaffold";
 import { PullToRefresh } from "../../ui/page/pull-to-refresh";
 import { useNearEnd } from "../../ui/page/use-near-end";
 import { useL10n } from "../../ui/use-l10n";
-import { SecondaryButton, TextButton } from "../../ui/widgets/buttons";
+import { TextButton } from "../../ui/widgets/buttons";
 import { ErrorRetry } from "../../ui/widgets/error-box";
 import { EmptyNote, LoadingNote } from "../../ui/widgets/placeholders";
 import { markAllRead, openNotification } from "./notification-actions";

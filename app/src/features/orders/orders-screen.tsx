@@ -1,4 +1,4 @@
-import { ChevronsDown, ClipboardList } from "lucide-preact";
+import { ClipboardList } from "lucide-preact";
 import { useRef } from "preact/hooks";
 import { useContainer } from "../../container-context";
 import { errorCode } from "../../core/api/api-error";
@@ -10,7 +10,7 @@ import { PullToRefresh } from "../../ui/page/pull-to-refresh";
 import { useNearEnd } from "../../ui/page/use-near-end";
 import { serviceTone } from "../../ui/theme/service-look";
 import { useL10n } from "../../ui/use-l10n";
-import { PrimaryButton, SecondaryButton } from "../../ui/widgets/buttons";
+import { PrimaryButton } from "../../ui/widgets/buttons";
 import { ErrorRetry } from "../../ui/widgets/error-box";
 import { EmptyNote, LoadingNote } from "../../ui/widgets/placeholders";
 import { OrderCard } from "./order-card";
