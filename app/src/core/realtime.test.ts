@@ -90,12 +90,15 @@ function channelFor(ws: WsServer, access = "access-1") {
   return { h, customerId, reloads, shown, realtime };
 }
 
+// A dropped connection comes back after the client's reconnection delay (1 s, give or take half), and a
+// refused one after a refresh: on a busy machine a round of both can take several seconds.
+const WAIT_MS = 10_000;
 const until = (what: () => boolean, label = "condition") =>
   vi.waitFor(
     () => {
       if (!what()) throw new Error(`waiting for ${label}`);
     },
-    { timeout: 5000, interval: 10 },
+    { timeout: WAIT_MS, interval: 10 },
   );
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -108,7 +111,7 @@ const notificationJson = (type: string) => ({
   createdAt: "2026-03-10T04:00:00.000Z",
 });
 
-describe("RealtimeChannel", () => {
+describe("RealtimeChannel", { timeout: 2 * WAIT_MS }, () => {
   it("connects once per signed-in customer with the access token and closes on sign-out", async () => {
     const ws = await startWs();
     ws.valid.add("access-1");
