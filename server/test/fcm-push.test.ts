@@ -123,7 +123,7 @@ describe("Firebase Cloud Messaging", () => {
     expect(first?.body.message).toMatchObject({
       notification: { title: "দাম জানানো হয়েছে" },
       data: { type: "ORDER_QUOTED", orderId: order.id },
-      android: { priority: "HIGH", notification: { channel_id: "orders" } },
+      android: { priority: "HIGH", notification: { channel_id: "orders", tag: `order-${order.id}` } },
     });
     expect(await devices("fcm-phone-1")).toBe(1);
   });

@@ -1,27 +1,14 @@
 // How a notification is filed and where a tap on it leads. Shared by the push service in the page and
 // the service worker, so a message shown by either looks and behaves the same.
 
+export { channelForType, notificationTag } from "@dolmira/rules";
+
 /** The text values a push message or a tapped notification carries. */
 export interface NotificationData {
   readonly notificationId?: string;
   readonly type?: string;
   readonly orderId?: string;
   readonly offerId?: string;
-}
-
-/** Order news goes to the loud "orders" channel; offers and announcements to "news". */
-export function channelForType(type: string): "orders" | "news" {
-  return type.startsWith("ORDER_") ? "orders" : "news";
-}
-
-/**
- * One notification per order or offer in the shade: a newer one with the same tag replaces the older.
- * A notification about neither is tagged by its own id.
- */
-export function notificationTag(id: string, orderId?: string, offerId?: string): string {
-  if (orderId) return `order-${orderId}`;
-  if (offerId) return `offer-${offerId}`;
-  return `notification-${id}`;
 }
 
 /** What a tap on a notification carries back to the app: its id and what it is about. */

@@ -6,5 +6,6 @@ export * from "./lang";
 export * from "./limits";
 export * from "./messages";
 export * from "./mobile";
+export * from "./notifications";
 export * from "./order-keys";
 export * from "./rounding";

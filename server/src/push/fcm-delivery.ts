@@ -1,5 +1,6 @@
 import { createSign } from "node:crypto";
 import { readFileSync } from "node:fs";
+import { channelForType, notificationTag } from "@dolmira/rules";
 import type { PushMessage } from "../push-sender";
 import type { DeliveryOutcome } from "./web-push-delivery";
 
@@ -56,7 +57,7 @@ export class FcmDelivery {
     } catch {
       return "failed";
     }
-    const orders = (message.data.type ?? "").startsWith("ORDER_");
+    const { notificationId = "", type = "", orderId, offerId } = message.data;
     const response = await fetch(
       `${apiOrigin}/v1/projects/${encodeURIComponent(account.projectId)}/messages:send`,
       {
@@ -71,7 +72,9 @@ export class FcmDelivery {
             android: {
               priority: "HIGH",
               notification: {
-                channel_id: orders ? "orders" : "news",
+                channel_id: channelForType(type),
+                // A newer message about the same order or offer replaces the older one in the shade.
+                tag: notificationTag(notificationId, orderId, offerId),
                 icon: "ic_stat_notify",
                 color: "#1265D8",
               },
