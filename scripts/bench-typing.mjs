@@ -10,12 +10,13 @@
 //   npm run bench:typing -- --cpu 1 (no slowing, for comparison)
 //   npm run bench:typing -- --runs 5 (types the 20 keys five times over a fresh list; prints each run and the
 //                              median of the medians and the worst of the worsts)
-import { spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { findChromium } from "./find-chromium.mjs";
+import { startLocalServer } from "./local-server.mjs";
 
 const root = resolve(import.meta.dirname, "..");
 const appDir = join(root, "app");
@@ -48,33 +49,11 @@ if (build.status !== 0) {
 
 /** Starts the reference server on a free port and resolves with its address. */
 function startServer() {
-  const child = spawn("npx", ["tsx", join(root, "server", "src", "main.ts")], {
-    cwd: join(root, "server"),
-    env: {
-      ...process.env,
-      DOLMIRA_HOST: "127.0.0.1",
-      DOLMIRA_PORT: "0",
-      DOLMIRA_DB: ":memory:",
-      DOLMIRA_DATA_DIR: work,
-      DOLMIRA_APP_DIR: built,
-      DOLMIRA_OPERATOR_KEY: "bench-operator-key",
-    },
-    stdio: ["ignore", "pipe", "inherit"],
-    // Its own process group, so that ending it ends npx and the server under it.
-    detached: true,
-  });
-  return new Promise((resolvePromise, reject) => {
-    let out = "";
-    const timer = setTimeout(() => reject(new Error("the server did not start in 60 s")), 60_000);
-    child.stdout.on("data", (chunk) => {
-      out += chunk;
-      const found = /listening on (http:\/\/[^\s]+)/.exec(out);
-      if (found) {
-        clearTimeout(timer);
-        resolvePromise({ child, origin: found[1] });
-      }
-    });
-    child.on("exit", (code) => reject(new Error(`the server ended early (${code})`)));
+  return startLocalServer({
+    DOLMIRA_DB: ":memory:",
+    DOLMIRA_DATA_DIR: work,
+    DOLMIRA_APP_DIR: built,
+    DOLMIRA_OPERATOR_KEY: "bench-operator-key-0123456789abcdef",
   });
 }
 
@@ -196,6 +175,6 @@ try {
   }
 } finally {
   await browser.close();
-  process.kill(-child.pid, "SIGTERM");
+  child.kill("SIGTERM");
   rmSync(work, { recursive: true, force: true });
 }

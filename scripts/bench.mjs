@@ -17,12 +17,13 @@
 // it fails only when it cannot run. `--app DIR` measures another copy of the app folder (an older
 // version, for comparison; one without a service worker waits 10 s for none). The typing benchmark of
 // the bazar list is `npm run bench:typing`.
-import { spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { findChromium } from "./find-chromium.mjs";
+import { startLocalServer } from "./local-server.mjs";
 
 const root = resolve(import.meta.dirname, "..");
 /** `--app DIR` measures another copy of the app's folder (an older version, for comparison). */
@@ -78,34 +79,12 @@ if (build.status !== 0) {
 
 /** Starts the reference server on a free port and resolves with its address. */
 function startServer() {
-  const child = spawn("npx", ["tsx", join(root, "server", "src", "main.ts")], {
-    cwd: join(root, "server"),
-    env: {
-      ...process.env,
-      NODE_ENV: "production",
-      DOLMIRA_HOST: "127.0.0.1",
-      DOLMIRA_PORT: "0",
-      DOLMIRA_DB: ":memory:",
-      DOLMIRA_DATA_DIR: work,
-      DOLMIRA_APP_DIR: built,
-      DOLMIRA_OPERATOR_KEY: "bench-operator-key-0123456789abcdef",
-    },
-    stdio: ["ignore", "pipe", "inherit"],
-    // Its own process group, so that ending it ends npx and the server under it.
-    detached: true,
-  });
-  return new Promise((resolvePromise, reject) => {
-    let out = "";
-    const timer = setTimeout(() => reject(new Error("the server did not start in 60 s")), 60_000);
-    child.stdout.on("data", (chunk) => {
-      out += chunk;
-      const found = /listening on (http:\/\/[^\s]+)/.exec(out);
-      if (found) {
-        clearTimeout(timer);
-        resolvePromise({ child, origin: found[1] });
-      }
-    });
-    child.on("exit", (code) => reject(new Error(`the server ended early (${code})`)));
+  return startLocalServer({
+    NODE_ENV: "production",
+    DOLMIRA_DB: ":memory:",
+    DOLMIRA_DATA_DIR: work,
+    DOLMIRA_APP_DIR: built,
+    DOLMIRA_OPERATOR_KEY: "bench-operator-key-0123456789abcdef",
   });
 }
 
@@ -365,7 +344,7 @@ try {
   }
 } finally {
   await browser.close();
-  process.kill(-child.pid, "SIGTERM");
+  child.kill("SIGTERM");
   rmSync(work, { recursive: true, force: true });
 }
 

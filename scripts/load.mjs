@@ -1,29 +1,12 @@
 #!/usr/bin/env node
-// Load run of the reference server: starts it on loopback with a throw-away data folder (a real
-// database file, so every commit pays for its durability), signs up customers, opens sockets, then
-// drives a bounded mix of sign-ins, order creations, order lists, order details, notification lists
-// and catalogue reads for a fixed time. Prints requests per second, p50/p95/p99 latency, the errors
-// by status, and the server process's resident memory before and after. A measurement, not a test:
-// it fails only when it cannot run.
-//
-//   npm run load                         (20 s, 200 customers, 64 requests in flight, 500 sockets)
-//   npm run load -- --seconds 60 --customers 400 --concurrency 128 --sockets 2000
-//   npm run load -- --orders             (order creations only: orders per second)
-//   npm run load -- --postgres           (one node on a throw-away PostgreSQL instead of SQLite)
-//   npm run load -- --nodes 2            (two nodes on one PostgreSQL and one Redis, requests and
-//                                         sockets spread over them in turn, as a load balancer would)
-//
-// Every customer comes through the same loopback address: the server is told to trust it as a proxy
-// and each customer sends its own X-Forwarded-For address, as customers behind a proxy would. The mix
-// stays inside the server's limits (a few sign-ins and orders per customer), so a refusal is an error.
-import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { io } from "socket.io-client";
+import { startLocalServer } from "./local-server.mjs";
 import { startPostgres, startRedis } from "./services.mjs";
 
-const root = resolve(import.meta.dirname, "..");
+const _root = resolve(import.meta.dirname, "..");
 
 function option(name, fallback) {
   const at = process.argv.indexOf(`--${name}`);
@@ -70,34 +53,14 @@ async function startServices() {
 }
 
 function startServer(serviceEnv) {
-  const child = spawn(process.execPath, ["--import", "tsx", join(root, "server", "src", "main.ts")], {
-    cwd: join(root, "server"),
-    env: {
-      ...process.env,
-      ...serviceEnv,
-      NODE_ENV: "production",
-      DOLMIRA_HOST: "127.0.0.1",
-      DOLMIRA_PORT: "0",
-      DOLMIRA_DATA_DIR: work,
-      DOLMIRA_APP_DIR: join(work, "no-app"),
-      DOLMIRA_OPERATOR_KEY: "load-run-operator-key-0123456789abcdef",
-      DOLMIRA_TRUST_PROXY: "127.0.0.1",
-      DOLMIRA_LOG_LEVEL: "error",
-    },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  return new Promise((resolvePromise, reject) => {
-    let out = "";
-    const timer = setTimeout(() => reject(new Error("the server did not start in 60 s")), 60_000);
-    child.stdout.on("data", (chunk) => {
-      out += chunk;
-      const found = /listening on (http:\/\/[^\s]+)/.exec(out);
-      if (found) {
-        clearTimeout(timer);
-        resolvePromise({ child, origin: found[1] });
-      }
-    });
-    child.on("exit", (code) => reject(new Error(`the server ended early (${code})`)));
+  return startLocalServer({
+    ...serviceEnv,
+    NODE_ENV: "production",
+    DOLMIRA_DATA_DIR: work,
+    DOLMIRA_APP_DIR: join(work, "no-app"),
+    DOLMIRA_OPERATOR_KEY: "load-run-operator-key-0123456789abcdef",
+    DOLMIRA_TRUST_PROXY: "127.0.0.1",
+    DOLMIRA_LOG_LEVEL: "error",
   });
 }
 
