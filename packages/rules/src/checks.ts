@@ -6,7 +6,7 @@
 // So every value may be of any kind here: absent or null counts as empty, and a text field holding
 // anything other than a text is "field.invalid" and is not looked at further.
 
-import { addDays, isoDateInBd } from "./dates";
+import { addDays, isoDateInBd, parseDate } from "./dates";
 import {
   MAX_ADDRESS,
   MAX_AREA,
@@ -71,18 +71,9 @@ export const issueOrder: Readonly<Record<FormKey, readonly string[]>> = {
 /** The password change has its own short ranking. */
 export const changePasswordOrder: readonly string[] = ["password.wrong", "password.short"];
 
-const DATE_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
-
 /** The furthest day an order may be scheduled for, counted from today. */
 export const MAX_DAYS_AHEAD = 365;
 
-/** A YYYY-MM-DD text that names a day of the calendar. */
-function isCalendarDate(text: string): boolean {
-  if (!DATE_SHAPE.test(text)) return false;
-  const [year, month, day] = text.split("-").map(Number) as [number, number, number];
-  const probe = new Date(Date.UTC(year, month - 1, day));
-  return probe.getUTCFullYear() === year && probe.getUTCMonth() === month - 1 && probe.getUTCDate() === day;
-}
 const TIME_SHAPE = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 /** A text field's text: "" when absent or null, undefined when the value is not a text at all. */
@@ -191,7 +182,7 @@ export class Issues {
    */
   schedule(schedule: ScheduleField): void {
     const { date, time } = schedule;
-    if (typeof date !== "string" || !isCalendarDate(date)) this.add("schedule.required");
+    if (typeof date !== "string" || parseDate(date) === null) this.add("schedule.required");
     else if (date < this.today) this.add("schedule.past");
     else if (date > addDays(this.today, MAX_DAYS_AHEAD)) this.add("schedule.required");
     if (typeof time !== "string" || !TIME_SHAPE.test(time)) this.add("schedule.required");

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addDays, hhmm, isoDate, isoDateInBd, nowInDhaka, toDhaka, two } from "./dates";
+import { addDays, hhmm, isoDate, isoDateInBd, nowInDhaka, parseDate, toDhaka, two } from "./dates";
 
 describe("Dhaka clock", () => {
   it("20:30 UTC on 31 December is 02:30 on 1 January in Dhaka", () => {
@@ -61,5 +61,19 @@ describe("addDays", () => {
 
   it.each(["", "9 March 2025", "2025-13-01"])("throws on %j, which is no date", (text) => {
     expect(() => addDays(text, 1)).toThrow(RangeError);
+  });
+});
+
+describe("calendar days", () => {
+  it.each([
+    ["2026-03-10", { year: 2026, month: 3, day: 10 }],
+    ["2028-02-29", { year: 2028, month: 2, day: 29 }],
+    ["2025-02-29", null],
+    ["2025-02-30", null],
+    ["2026-13-01", null],
+    ["2026-3-10", null],
+    ["2099-99-99", null],
+  ])("%s parses as %j", (text, date) => {
+    expect(parseDate(text)).toEqual(date);
   });
 });

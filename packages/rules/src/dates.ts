@@ -57,6 +57,19 @@ export function isoDateInBd(now?: number): string {
   return isoDate(nowInDhaka(now));
 }
 
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A YYYY-MM-DD text as a calendar day, when it names one (2025-02-30 and 2026-3-10 do not). */
+export function parseDate(text: string): CalendarDate | null {
+  const m = DATE.exec(text);
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const probe = new Date(Date.UTC(year, month - 1, day));
+  const real =
+    probe.getUTCFullYear() === year && probe.getUTCMonth() === month - 1 && probe.getUTCDate() === day;
+  return real ? { year, month, day } : null;
+}
+
 /** HH:MM on the 24-hour clock. */
 export function hhmm(hour: number, minute: number): string {
   return `${two(hour)}:${two(minute)}`;

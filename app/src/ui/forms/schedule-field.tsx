@@ -1,6 +1,7 @@
 // The delivery date and time: two boxes side by side that open the phone's pickers. The date picker
 // offers today in Dhaka and the 365 days after it; the time picker opens on the stored time or 10:00.
 
+import { parseDate } from "@dolmira/rules";
 import { CalendarDays, Clock } from "lucide-preact";
 import { useId, useRef } from "preact/hooks";
 import { hhmm, isoDate } from "../../core/format";
@@ -10,7 +11,7 @@ import { useL10n } from "../use-l10n";
 import type { Icon } from "../widgets/icon";
 import { LabeledField } from "./labeled-field";
 import styles from "./schedule-field.module.css";
-import { datePickerBounds, formatTimeOfDay, parseDate, parseTime, timePickerStart } from "./schedule-rules";
+import { datePickerBounds, formatTimeOfDay, parseTime, timePickerStart } from "./schedule-rules";
 
 export interface ScheduleFieldProps {
   schedule: Schedule;

@@ -1,12 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  addDays,
-  datePickerBounds,
-  formatTimeOfDay,
-  parseDate,
-  parseTime,
-  timePickerStart,
-} from "./schedule-rules";
+import { addDays, datePickerBounds, formatTimeOfDay, parseTime, timePickerStart } from "./schedule-rules";
 
 /** The instant of a Dhaka wall-clock time (UTC+6). */
 const dhaka = (year: number, month: number, day: number, hour: number, minute = 0) =>
@@ -34,17 +27,6 @@ describe("parseTime", () => {
 });
 
 describe("calendar days", () => {
-  it.each([
-    ["2026-03-10", { year: 2026, month: 3, day: 10 }],
-    ["2028-02-29", { year: 2028, month: 2, day: 29 }],
-    ["2025-02-29", null],
-    ["2025-02-30", null],
-    ["2026-13-01", null],
-    ["2026-3-10", null],
-  ])("%s parses as %j", (text, date) => {
-    expect(parseDate(text)).toEqual(date);
-  });
-
   it.each([
     [{ year: 2026, month: 3, day: 10 }, 365, { year: 2027, month: 3, day: 10 }],
     [{ year: 2027, month: 3, day: 1 }, 365, { year: 2028, month: 2, day: 29 }],

@@ -1,14 +1,12 @@
 // The schedule field's rules without the DOM: which days the date picker offers and where it opens,
 // where the time picker opens, and how a stored time reads.
 
+import { MAX_DAYS_AHEAD, parseDate } from "@dolmira/rules";
 import { type CalendarDate, isoDate, nowInDhaka } from "../../core/format";
 import type { Lang } from "../../core/models/lang";
 import type { TimeOfDay } from "../../platform/types";
 
 const TIME = /^(\d{2}):(\d{2})$/;
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-/** The last day the date picker offers, counted from today. */
-export const DAYS_AHEAD = 365;
 /** Where the time picker opens while the schedule has no time. */
 export const DEFAULT_TIME: TimeOfDay = { hour: 10, minute: 0 };
 
@@ -16,17 +14,6 @@ export const DEFAULT_TIME: TimeOfDay = { hour: 10, minute: 0 };
 export function parseTime(text: string): TimeOfDay | null {
   const m = TIME.exec(text);
   return m ? { hour: Number(m[1]), minute: Number(m[2]) } : null;
-}
-
-/** A YYYY-MM-DD text as a calendar day, when it is one (2025-02-30 is not). */
-export function parseDate(text: string): CalendarDate | null {
-  const m = DATE.exec(text);
-  if (!m) return null;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const probe = new Date(Date.UTC(year, month - 1, day));
-  const real =
-    probe.getUTCFullYear() === year && probe.getUTCMonth() === month - 1 && probe.getUTCDate() === day;
-  return real ? { year, month, day } : null;
 }
 
 /** The calendar day `days` after `date`. */
@@ -52,7 +39,7 @@ export interface DatePickerBounds {
 export function datePickerBounds(nowMs: number, date: string): DatePickerBounds {
   const today = nowInDhaka(nowMs);
   const first = isoDate(today);
-  const last = isoDate(addDays(today, DAYS_AHEAD));
+  const last = isoDate(addDays(today, MAX_DAYS_AHEAD));
   const stored = parseDate(date);
   const storedText = stored ? isoDate(stored) : null;
   // ISO day texts sort as the days do.
