@@ -4,35 +4,18 @@
 // "Mark all as read" clears the bell. A tap's payload opens the order on a fresh start. Screens in both
 // languages at 390 and 360 px, with axe.
 import { expect, type Page, test } from "@playwright/test";
-import { dhakaDay, expectNoAxeViolations, navigate, OPERATOR, openSignedIn, screenshot } from "./support";
+import {
+  expectNoAxeViolations,
+  navigate,
+  OPERATOR,
+  openSignedIn,
+  placeBazar,
+  screenshot,
+  setLang,
+} from "./support";
 
 // The phone notification comes through the service worker, so this file lets it run.
 test.use({ permissions: ["notifications"], serviceWorkers: "allow" });
-
-async function placeBazar(page: Page): Promise<{ id: string; code: string }> {
-  return page.evaluate(async (date) => {
-    // biome-ignore lint/suspicious/noExplicitAny: the test build's container handle
-    const { container } = (globalThis as any).__dolmiraTest;
-    const order = await container.api.createBazar({
-      contactMobile: "01712345678",
-      items: [{ name: "Rice", quantity: "5 kg" }],
-      place: {
-        address: "Road 12, Dhanmondi, Dhaka",
-        details: "House 5",
-        point: { lat: 23.7465, lng: 90.3763 },
-      },
-      schedule: { date, time: "18:30" },
-    });
-    return { id: order.id as string, code: order.code as string };
-  }, dhakaDay(1));
-}
-
-async function setLang(page: Page, lang: "bn" | "en") {
-  await page.evaluate(async (to) => {
-    // biome-ignore lint/suspicious/noExplicitAny: the test build's container handle
-    await (globalThis as any).__dolmiraTest.container.lang.set(to);
-  }, lang);
-}
 
 async function quote(page: Page, orderId: string, price: number) {
   const answer = await page.request.post(`/api/v1/operator/orders/${orderId}/quote`, {
@@ -75,7 +58,7 @@ test("the operator's price reaches the open app at once and the phone as a notif
     (globalThis as unknown as { __sameLoad: boolean }).__sameLoad = true;
   });
   await setLang(page, "en");
-  const order = await placeBazar(page);
+  const order = await placeBazar(page, { items: [{ name: "Rice", quantity: "5 kg" }] });
   await navigate(page, { push: "/orders" });
   await expect(page.getByText("Price coming").first()).toBeVisible();
   await navigate(page, { push: `/orders/${order.id}` });
@@ -137,7 +120,7 @@ test("a tapped notification's payload opens its order once the app has started a
   request,
 }) => {
   await openSignedIn(page, request);
-  const order = await placeBazar(page);
+  const order = await placeBazar(page, { items: [{ name: "Rice", quantity: "5 kg" }] });
   const payload = JSON.stringify({ notificationId: "n-none", orderId: order.id });
   // The service worker opens the app this way when no window of it is open.
   await page.goto(`/?dm_notification=${encodeURIComponent(payload)}`);

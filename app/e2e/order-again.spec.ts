@@ -8,20 +8,13 @@ import {
   dhakaDay,
   expectNoAxeViolations,
   navigate,
-  OPERATOR,
   openSignedIn,
   operatorOrders,
+  operatorPost,
+  placeBazar,
   screenshot,
+  setLang,
 } from "./support";
-
-type Lang = "bn" | "en";
-
-async function setLang(page: Page, lang: Lang) {
-  await page.evaluate(async (to) => {
-    // biome-ignore lint/suspicious/noExplicitAny: the test build's container handle
-    await (globalThis as any).__dolmiraTest.container.lang.set(to);
-  }, lang);
-}
 
 /** Screenshots at both widths in both languages, ending in English at 390 px. */
 async function shootAll(page: Page, name: string) {
@@ -36,31 +29,9 @@ async function shootAll(page: Page, name: string) {
   await expectNoAxeViolations(page);
 }
 
-async function operatorPost(page: Page, path: string, data: unknown) {
-  const answer = await page.request.post(`/api/v1/operator${path}`, { headers: OPERATOR, data });
-  expect(answer.status(), await answer.text()).toBe(200);
-}
-
 /** A bazar order placed through the app's api and taken by the operator all the way to completed. */
 async function completedBazar(page: Page): Promise<string> {
-  const id = await page.evaluate(async (date) => {
-    // biome-ignore lint/suspicious/noExplicitAny: the test build's container handle
-    const { container } = (globalThis as any).__dolmiraTest;
-    const order = await container.api.createBazar({
-      contactMobile: "01912345678",
-      items: [
-        { name: "Rice", quantity: "5 kg", variety: "Miniket" },
-        { name: "Eggs", quantity: "12" },
-      ],
-      place: {
-        address: "Road 12, Dhanmondi, Dhaka",
-        details: "House 5",
-        point: { lat: 23.7465, lng: 90.3763 },
-      },
-      schedule: { date, time: "18:30" },
-    });
-    return order.id as string;
-  }, dhakaDay(1));
+  const { id } = await placeBazar(page, { contactMobile: "01912345678" });
   await operatorPost(page, `/orders/${id}/quote`, {
     lines: [{ price: 400 }, { price: 150 }],
     serviceFee: 60,

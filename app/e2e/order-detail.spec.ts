@@ -4,45 +4,16 @@
 // Each status is looked at in both languages, with no accessibility violation.
 import { expect, type Page, test } from "@playwright/test";
 import {
-  dhakaDay,
   expectNoAxeViolations,
   navigate,
   OPERATOR,
   openSignedIn,
+  operatorPost,
+  placeBazar,
   pullToRefresh,
   screenshot,
+  setLang,
 } from "./support";
-
-type Lang = "bn" | "en";
-
-/** Places a bazar order through the app's own api, as the form's Send would. */
-async function placeBazar(page: Page): Promise<{ id: string; code: string }> {
-  return page.evaluate(async (date) => {
-    // biome-ignore lint/suspicious/noExplicitAny: the test build's container handle
-    const { container } = (globalThis as any).__dolmiraTest;
-    const order = await container.api.createBazar({
-      contactMobile: "01712345678",
-      items: [
-        { name: "Rice", quantity: "5 kg", variety: "Miniket" },
-        { name: "Eggs", quantity: "12" },
-      ],
-      place: {
-        address: "Road 12, Dhanmondi, Dhaka",
-        details: "House 5",
-        point: { lat: 23.7465, lng: 90.3763 },
-      },
-      schedule: { date, time: "18:30" },
-    });
-    return { id: order.id as string, code: order.code as string };
-  }, dhakaDay(1));
-}
-
-async function setLang(page: Page, lang: Lang) {
-  await page.evaluate(async (to) => {
-    // biome-ignore lint/suspicious/noExplicitAny: the test build's container handle
-    await (globalThis as any).__dolmiraTest.container.lang.set(to);
-  }, lang);
-}
 
 async function shootBoth(page: Page, name: string) {
   for (const lang of ["bn", "en"] as const) {
@@ -51,11 +22,6 @@ async function shootBoth(page: Page, name: string) {
     await screenshot(page, `order-detail-${name}-${lang}`);
   }
   await expectNoAxeViolations(page);
-}
-
-async function operatorPost(page: Page, path: string, data: unknown) {
-  const answer = await page.request.post(`/api/v1/operator${path}`, { headers: OPERATOR, data });
-  expect(answer.status(), await answer.text()).toBe(200);
 }
 
 test("a bazar order from pending through a changed quote, confirmation and completion", async ({

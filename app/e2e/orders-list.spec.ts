@@ -1,6 +1,6 @@
 // The orders list against the reference server: orders placed through the API show as cards in both
 // languages at phone widths, and a card opens its order.
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { type APIRequestContext, expect, test } from "@playwright/test";
 import {
   dhakaDay,
   expectNoAxeViolations,
@@ -9,6 +9,7 @@ import {
   OPERATOR,
   openSignedIn,
   screenshot,
+  setLang,
   shownPath,
   type TestCustomer,
 } from "./support";
@@ -74,16 +75,6 @@ async function placeOrders(request: APIRequestContext, customer: TestCustomer) {
   });
   await operator(request, `${parcel.id}/status`, { status: "BOOKED" });
   return { waiting, quoted, parcel };
-}
-
-async function setLang(page: Page, lang: "bn" | "en") {
-  await page.evaluate(
-    (to) =>
-      (
-        globalThis as unknown as { __dolmiraTest: { container: { lang: { set(l: string): Promise<void> } } } }
-      ).__dolmiraTest.container.lang.set(to),
-    lang,
-  );
 }
 
 test("the orders list shows each order's card in both languages at 390 and 360 px, and a card opens it", async ({

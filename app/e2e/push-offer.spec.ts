@@ -2,14 +2,7 @@
 // after the first order (once), and the order detail's prompt, which a refused permission turns into
 // "Settings". Both in both languages at 390 and 360 px, with axe.
 import { expect, type Page, test } from "@playwright/test";
-import { answerPicker, dhakaDay, expectNoAxeViolations, openSignedIn, screenshot } from "./support";
-
-async function setLang(page: Page, lang: "bn" | "en") {
-  await page.evaluate(async (to) => {
-    // biome-ignore lint/suspicious/noExplicitAny: the test build's container handle
-    await (globalThis as any).__dolmiraTest.container.lang.set(to);
-  }, lang);
-}
+import { answerPicker, dhakaDay, expectNoAxeViolations, openSignedIn, screenshot, setLang } from "./support";
 
 async function shootBoth(page: Page, name: string) {
   for (const width of [390, 360]) {

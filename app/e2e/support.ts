@@ -247,3 +247,48 @@ export async function declinePushOffer(page: Page): Promise<void> {
     .click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
 }
+
+/** Switches the app's language through its own controller. */
+export async function setLang(page: Page, lang: "bn" | "en"): Promise<void> {
+  await page.evaluate(async (to) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the test build's container handle
+    await (globalThis as any).__dolmiraTest.container.lang.set(to);
+  }, lang);
+}
+
+/** An operator call that must succeed (a quote, a status). */
+export async function operatorPost(page: Page, path: string, data: unknown): Promise<void> {
+  const answer = await page.request.post(`/api/v1/operator${path}`, { headers: OPERATOR, data });
+  expect(answer.status(), await answer.text()).toBe(200);
+}
+
+/** The bazar order the order pages' tests start from: rice and eggs for tomorrow evening. */
+export const RICE_AND_EGGS = [
+  { name: "Rice", quantity: "5 kg", variety: "Miniket" },
+  { name: "Eggs", quantity: "12" },
+];
+
+/** Places a bazar order through the app's own api, as the form's Send would. */
+export async function placeBazar(
+  page: Page,
+  { contactMobile = "01712345678", items = RICE_AND_EGGS } = {},
+): Promise<{ id: string; code: string }> {
+  return page.evaluate(
+    async ({ date, contactMobile, items }) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the test build's container handle
+      const { container } = (globalThis as any).__dolmiraTest;
+      const order = await container.api.createBazar({
+        contactMobile,
+        items,
+        place: {
+          address: "Road 12, Dhanmondi, Dhaka",
+          details: "House 5",
+          point: { lat: 23.7465, lng: 90.3763 },
+        },
+        schedule: { date, time: "18:30" },
+      });
+      return { id: order.id as string, code: order.code as string };
+    },
+    { date: dhakaDay(1), contactMobile, items },
+  );
+}
