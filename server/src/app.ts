@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { REALTIME_NAMESPACE } from "@dolmira/rules";
 import Fastify, { type FastifyInstance } from "fastify";
 import proxyAddr from "proxy-addr";
 import { Server } from "socket.io";
@@ -280,7 +281,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
 
   // Live sockets would keep the HTTP server from closing: end them first.
   app.addHook("preClose", async () => {
-    for (const namespace of [io.of("/"), io.of("/ws")]) namespace.local.disconnectSockets(true);
+    for (const namespace of [io.of("/"), io.of(REALTIME_NAMESPACE)]) namespace.local.disconnectSockets(true);
     io.engine.close();
   });
   app.addHook("onClose", async () => {

@@ -1,19 +1,6 @@
+import { isAmount, RATE_KEYS, type Rates, SERVICE_IDS, type ServiceId } from "@dolmira/rules";
 import { kvGet, kvSet, type Sql } from "./db";
 import { isObject } from "./validation";
-
-export const SERVICES = ["bazar", "shifting", "medicine", "parcel"] as const;
-export type ServiceId = (typeof SERVICES)[number];
-
-export const PRICING_KEYS = [
-  "bazarShoppingFee",
-  "bazarDeliveryFee",
-  "medicineDeliveryFee",
-  "parcelDeliveryFee",
-  "wagePerLabourer",
-  "loadingRatePerFloor",
-  "unloadingRatePerFloor",
-] as const;
-export type Pricing = Record<(typeof PRICING_KEYS)[number], number>;
 
 export interface Vehicle {
   id: string;
@@ -29,7 +16,7 @@ export interface DeliveryWindow {
 
 /** The stored catalogue; the sign-in setting is added when it is sent. */
 export interface StoredCatalog {
-  pricing: Pricing;
+  pricing: Rates;
   vehicles: Vehicle[];
   support: { phone: string; whatsapp: string };
   deliveryHours: Record<ServiceId, DeliveryWindow[]>;
@@ -65,11 +52,6 @@ export async function operatorCatalogJson(db: Sql, passwordAuth: boolean) {
 const WINDOW_FROM = /^([01]\d|2[0-3]):[0-5]\d$/;
 const WINDOW_TO = /^(([01]\d|2[0-3]):[0-5]\d|24:00)$/;
 const VEHICLE_ID = /^[A-Za-z0-9_-]{1,40}$/;
-const MAX_AMOUNT = 10_000_000;
-
-const amount = (value: unknown): value is number =>
-  typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= MAX_AMOUNT;
-
 const shortText = (value: unknown, max: number, required: boolean): value is string =>
   typeof value === "string" && value.trim().length <= max && (!required || value.trim() !== "");
 
@@ -83,10 +65,10 @@ function bilingual(value: unknown, max: number): { bn: string; en: string } | nu
 /** Reads a catalogue sent by the operator; null when any part is missing or out of bounds. */
 export function readCatalogInput(body: unknown): StoredCatalog | null {
   if (!isObject(body) || !isObject(body.pricing) || !Array.isArray(body.vehicles)) return null;
-  const pricing = {} as Pricing;
-  for (const key of PRICING_KEYS) {
+  const pricing: Partial<Record<keyof Rates, number>> = {};
+  for (const key of RATE_KEYS) {
     const value = body.pricing[key];
-    if (!amount(value)) return null;
+    if (!isAmount(value)) return null;
     pricing[key] = value;
   }
   if (body.vehicles.length > 50) return null;
@@ -94,7 +76,7 @@ export function readCatalogInput(body: unknown): StoredCatalog | null {
   for (const raw of body.vehicles) {
     if (!isObject(raw) || typeof raw.id !== "string" || !VEHICLE_ID.test(raw.id)) return null;
     const name = bilingual(raw.name, 80);
-    if (!name || !amount(raw.rate)) return null;
+    if (!name || !isAmount(raw.rate)) return null;
     if (raw.available !== undefined && typeof raw.available !== "boolean") return null;
     if (vehicles.some((v) => v.id === raw.id)) return null;
     vehicles.push({ id: raw.id, name, rate: raw.rate, available: raw.available !== false });
@@ -107,7 +89,7 @@ export function readCatalogInput(body: unknown): StoredCatalog | null {
   const hours = body.deliveryHours === undefined ? {} : body.deliveryHours;
   if (!isObject(hours)) return null;
   const deliveryHours = {} as Record<ServiceId, DeliveryWindow[]>;
-  for (const service of SERVICES) {
+  for (const service of SERVICE_IDS) {
     const list = hours[service] ?? [];
     if (!Array.isArray(list) || list.length > 6) return null;
     const windows: DeliveryWindow[] = [];
@@ -118,5 +100,10 @@ export function readCatalogInput(body: unknown): StoredCatalog | null {
     }
     deliveryHours[service] = windows;
   }
-  return { pricing, vehicles, support: { phone: phone.trim(), whatsapp: whatsapp.trim() }, deliveryHours };
+  return {
+    pricing: pricing as Rates,
+    vehicles,
+    support: { phone: phone.trim(), whatsapp: whatsapp.trim() },
+    deliveryHours,
+  };
 }

@@ -1,4 +1,4 @@
-import { type Bilingual, parseLang } from "@dolmira/rules";
+import { type Bilingual, parseLang, REALTIME_EVENTS } from "@dolmira/rules";
 import type { Database, DbClock, Sql } from "./db";
 import { isoTime, newId, parseJson } from "./ids";
 import type { PushSender } from "./push-sender";
@@ -140,7 +140,7 @@ export function deliverNotification(
   stored: StoredNotification,
 ): void {
   const { json, notice } = stored;
-  deps.realtime.emit(customerId, "notification:new", json);
+  deps.realtime.emit(customerId, REALTIME_EVENTS.notification, json);
   for (const device of stored.devices) {
     const lang = parseLang(device.lang);
     deps.push.send({

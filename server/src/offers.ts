@@ -1,5 +1,4 @@
-import { isoDateInBd } from "@dolmira/rules";
-import { SERVICES, type ServiceId } from "./catalog";
+import { isoDateInBd, isServiceId, type ServiceId } from "@dolmira/rules";
 import type { DbClock, Sql } from "./db";
 import { newId, parseJson } from "./ids";
 import { isObject } from "./validation";
@@ -87,8 +86,8 @@ export function readOfferInput(body: unknown): OfferInput | null {
   }
   let service: ServiceId | null = null;
   if (body.service !== undefined && body.service !== null && body.service !== "") {
-    if (!SERVICES.includes(body.service as ServiceId)) return null;
-    service = body.service as ServiceId;
+    if (!isServiceId(body.service)) return null;
+    service = body.service;
   }
   let imageUrl: string | null = null;
   if (body.imageUrl !== undefined && body.imageUrl !== null && body.imageUrl !== "") {

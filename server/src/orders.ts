@@ -1,5 +1,14 @@
-import { type Lang, toBnDigits } from "@dolmira/rules";
-import type { ServiceId } from "./catalog";
+import {
+  customerMayCancel,
+  customerMayConfirm,
+  type Lang,
+  operatorMayPrice,
+  type QuoteStamp,
+  REALTIME_EVENTS,
+  type ServiceId,
+  type StatusName,
+  toBnDigits,
+} from "@dolmira/rules";
 import { customerLang, findCustomer } from "./customers";
 import type { DbClock, Sql } from "./db";
 import { fail } from "./errors";
@@ -10,8 +19,7 @@ import { type OrderAttempt, oncePerKey } from "./order-keys";
 import type { RealtimeHub } from "./realtime";
 import type { Pin } from "./validation";
 
-export const STATUSES = ["PENDING", "QUOTED", "BOOKED", "IN_PROGRESS", "COMPLETED", "CANCELLED"] as const;
-export type OrderStatus = (typeof STATUSES)[number];
+type OrderStatus = StatusName;
 
 export interface OrderLine {
   name: string;
@@ -98,9 +106,6 @@ export interface NewOrder {
   serviceFee: number;
   deliveryFee: number;
 }
-
-export const canCancel = (status: OrderStatus): boolean => status === "PENDING" || status === "QUOTED";
-export const canConfirm = (status: OrderStatus): boolean => status === "QUOTED";
 
 export function findOrder(db: Sql, id: string): Promise<OrderRow | undefined> {
   return db.get<OrderRow>("SELECT * FROM orders WHERE id = ?", [id]);
@@ -301,8 +306,8 @@ export async function orderDetailJson(db: Sql, row: OrderRow, lang?: Lang) {
       note: e.note,
       createdAt: isoTime(e.created_at),
     })),
-    canCancel: canCancel(row.status),
-    canConfirm: canConfirm(row.status),
+    canCancel: customerMayCancel(row.status),
+    canConfirm: customerMayConfirm(row.status),
     quoteVersion: row.quote_version,
     note: quoteNote,
   };
@@ -359,7 +364,7 @@ export async function createOrder(
   const { orderId, created } = await oncePerKey(deps, customerId, attempt, async (tx) =>
     insertOrder(tx, deps.now(), customerId, await build(tx)),
   );
-  if (created) deps.realtime.emit(customerId, "order:updated", { id: orderId });
+  if (created) deps.realtime.emit(customerId, REALTIME_EVENTS.orderUpdated, { id: orderId });
   return (await findOrder(deps.db, orderId)) as OrderRow;
 }
 
@@ -398,22 +403,6 @@ async function insertOrder(tx: Sql, now: number, customerId: string, order: NewO
   await tx.run("UPDATE orders SET code = ? WHERE id = ?", [`DM-${1000 + Number(inserted.seq)}`, id]);
   await addEvent(tx, now, (await findOrder(tx, id)) as OrderRow, "PENDING", null, "customer");
   return id;
-}
-
-/** Who may move an order from one status to another. */
-const OPERATOR_MOVES: Record<OrderStatus, readonly OrderStatus[]> = {
-  PENDING: ["BOOKED", "CANCELLED"],
-  QUOTED: ["BOOKED", "CANCELLED"],
-  BOOKED: ["IN_PROGRESS", "CANCELLED"],
-  IN_PROGRESS: ["COMPLETED", "CANCELLED"],
-  COMPLETED: [],
-  CANCELLED: [],
-};
-
-export function operatorMayMove(order: OrderRow, to: OrderStatus): boolean {
-  // Orders the operator prices go through a quote first; a parcel is priced when it is placed.
-  if (order.status === "PENDING" && to === "BOOKED" && order.service !== "parcel") return false;
-  return OPERATOR_MOVES[order.status].includes(to);
 }
 
 function orderNotice(
@@ -468,21 +457,31 @@ function orderNotice(
   }
 }
 
+/** The message code of a write that changed no row, from the order as it stands now. */
+export type Refusal = (current: OrderRow) => string;
+
+const movedMeanwhile: Refusal = () => "order.bad_transition";
+
 /**
  * Changes an order in one transaction with its event and the customer's notification, so none of the
  * three lands without the others; then tells the customer's sockets and devices. `change` makes the
- * update (conditional on the status the caller read) and gives the rows it changed: none means the
- * order moved meanwhile, a 409.
+ * update, conditional on everything the caller decided from what it read, and gives the rows it
+ * changed: none means the order moved or was priced meanwhile, a 409 whose code `refusal` picks from
+ * the order as it stands now. Nothing is stored, notified or pushed then.
  */
 async function changeOrder(
   deps: NotifyOptions,
   order: OrderRow,
   change: (tx: Sql, now: number) => Promise<number>,
   event: { to: OrderStatus; note: string | null; by: Actor; requote?: boolean },
+  refusal: Refusal = movedMeanwhile,
 ): Promise<OrderRow> {
   const now = deps.now();
   const { updated, stored } = await deps.db.transaction(async (tx) => {
-    if ((await change(tx, now)) !== 1) fail(409, "order.bad_transition");
+    if ((await change(tx, now)) !== 1) {
+      const current = await findOrder(tx, order.id);
+      return fail(409, current ? refusal(current) : "not_found");
+    }
     const updated = (await findOrder(tx, order.id)) as OrderRow;
     await addEvent(tx, now, updated, event.to, event.note, event.by);
     const stored = updated.customer_id
@@ -495,30 +494,61 @@ async function changeOrder(
   });
   if (updated.customer_id) {
     if (stored) deliverNotification(deps, updated.customer_id, stored);
-    deps.realtime.emit(updated.customer_id, "order:updated", { id: updated.id });
+    deps.realtime.emit(updated.customer_id, REALTIME_EVENTS.orderUpdated, { id: updated.id });
   }
   return updated;
 }
 
-/** Moves an order to a new status with an event; the caller has checked that the move is allowed. */
+/** `status IN (?, ?…)` for a list of statuses, with its values. */
+function statusIn(from: readonly OrderStatus[]): { sql: string; params: OrderStatus[] } {
+  return { sql: `status IN (${from.map(() => "?").join(", ")})`, params: [...from] };
+}
+
+/**
+ * Moves an order to a new status with an event, if it still stands at one of `from` when the write
+ * runs (by default the status the caller read: any move meanwhile refuses this one).
+ */
 export function moveOrder(
   deps: NotifyOptions,
   order: OrderRow,
   to: OrderStatus,
   note: string | null,
   by: Actor,
+  options: { from?: readonly OrderStatus[]; refusal?: Refusal } = {},
 ): Promise<OrderRow> {
+  const where = statusIn(options.from ?? [order.status]);
   return changeOrder(
     deps,
     order,
     (tx, now) =>
-      tx.run("UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?", [
+      tx.run(`UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND ${where.sql}`, [
         to,
         now,
         order.id,
-        order.status,
+        ...where.params,
       ]),
     { to, note, by },
+    options.refusal,
+  );
+}
+
+/**
+ * Books an order at the price the customer saw: the one write holds only while the order is still
+ * quoted at that version and total, so a quote sent after the customer's read refuses the booking
+ * ("order.quote_changed") instead of booking the newer price.
+ */
+export function confirmOrder(deps: NotifyOptions, order: OrderRow, shown: QuoteStamp): Promise<OrderRow> {
+  return changeOrder(
+    deps,
+    order,
+    (tx, now) =>
+      tx.run(
+        `UPDATE orders SET status = 'BOOKED', updated_at = ?
+           WHERE id = ? AND status = ? AND quote_version = ? AND total = ?`,
+        [now, order.id, order.status, shown.quoteVersion, shown.total],
+      ),
+    { to: "BOOKED", note: null, by: "customer" },
+    (current) => (customerMayConfirm(current.status) ? "order.quote_changed" : "order.bad_transition"),
   );
 }
 
@@ -530,7 +560,12 @@ export interface Quote {
   note: string | null;
 }
 
-/** Prices an order (again): line prices, fees and total; the order becomes QUOTED with a new quote version. */
+/**
+ * Prices an order (again): line prices, fees and total; the order becomes QUOTED with a new quote
+ * version. The write holds only while the order stands at the status and quote version it was read
+ * at, so of two prices sent against one version only the first lands; the other is refused with
+ * "order.quote_changed" and the operator sees the price that won.
+ */
 export function quoteOrder(deps: NotifyOptions, order: OrderRow, quote: Quote): Promise<OrderRow> {
   const current = parseLines(order);
   const priced = current.map((line, index) => ({ ...line, price: quote.linePrices[index] ?? null }));
@@ -543,7 +578,8 @@ export function quoteOrder(deps: NotifyOptions, order: OrderRow, quote: Quote): 
     (tx, now) =>
       tx.run(
         `UPDATE orders SET status = 'QUOTED', items = ?, items_total = ?, service_fee = ?, delivery_fee = ?,
-           total = ?, quote_version = quote_version + 1, updated_at = ? WHERE id = ? AND status = ?`,
+           total = ?, quote_version = quote_version + 1, updated_at = ?
+           WHERE id = ? AND status = ? AND quote_version = ?`,
         [
           JSON.stringify(priced),
           itemsTotal,
@@ -553,8 +589,10 @@ export function quoteOrder(deps: NotifyOptions, order: OrderRow, quote: Quote): 
           now,
           order.id,
           order.status,
+          order.quote_version,
         ],
       ),
     { to: "QUOTED", note: quote.note, by: "operator", requote },
+    (now) => (operatorMayPrice(now.status) ? "order.quote_changed" : "order.bad_transition"),
   );
 }

@@ -1,3 +1,4 @@
+import { REALTIME_NAMESPACE, REALTIME_REFUSED, type RealtimeEvent } from "@dolmira/rules";
 import type { Namespace, Server } from "socket.io";
 
 /** Who holds a live access token, as far as the hub cares: the customer and the session. */
@@ -11,6 +12,11 @@ export interface SocketOwner {
 /** The longest delay a timer takes (about 24 days). */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
+/** A refused handshake: the app reads the code in the error's data, not its message. */
+function refusal(): Error & { data: { code: string } } {
+  return Object.assign(new Error(REALTIME_REFUSED), { data: { code: REALTIME_REFUSED } });
+}
+
 const customerRoom = (customerId: string): string => `customer:${customerId}`;
 const familyRoom = (familyId: string): string => `family:${familyId}`;
 
@@ -20,7 +26,7 @@ const familyRoom = (familyId: string): string => `family:${familyId}`;
  * The hub does not read tokens itself: `attach` is handed the function that does.
  *
  * A socket lives no longer than its access token: when the token expires, the connection is closed
- * as a lost link would be, so the app reconnects, is refused with "unauthorized", refreshes its
+ * as a lost link would be, so the app reconnects, is refused with `REALTIME_REFUSED`, refreshes its
  * tokens and connects again with the new one.
  */
 export class RealtimeHub {
@@ -31,12 +37,12 @@ export class RealtimeHub {
     authenticate: (token: string | undefined) => Promise<SocketOwner | undefined>,
     now: () => number,
   ): void {
-    const namespace = io.of("/ws");
+    const namespace = io.of(REALTIME_NAMESPACE);
     namespace.use((socket, next) => {
       const raw: unknown = socket.handshake.auth?.token;
       authenticate(typeof raw === "string" ? raw : undefined).then(
         (auth) => {
-          if (!auth || auth.customer.blocked) return next(new Error("unauthorized"));
+          if (!auth || auth.customer.blocked) return next(refusal());
           socket.data.customerId = auth.customer.id;
           socket.data.familyId = auth.familyId;
           socket.data.expiresAt = auth.expiresAt;
@@ -54,7 +60,7 @@ export class RealtimeHub {
     this.#namespace = namespace;
   }
 
-  emit(customerId: string, event: "notification:new" | "order:updated", payload: unknown): void {
+  emit(customerId: string, event: RealtimeEvent, payload: unknown): void {
     this.#namespace?.to(customerRoom(customerId)).emit(event, payload);
   }
 

@@ -14,6 +14,7 @@ import {
   checkShifting,
   checkSignup,
   Issues,
+  isJsonObject,
   isMapPoint,
   type PlaceField,
   type SavedPlaceField,
@@ -22,8 +23,7 @@ import {
 
 export type Json = Record<string, unknown>;
 
-export const isObject = (value: unknown): value is Json =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
+export const isObject: (value: unknown) => value is Json = isJsonObject;
 
 export interface Pin {
   lat: number;

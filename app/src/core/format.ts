@@ -2,7 +2,7 @@
 // with the server (@dolmira/rules), passed on from here; this file adds loose amounts and the display
 // helpers behind L10n (taka, digits, dates).
 
-import { type CalendarDate, roundHalfAway, toBnDigits, toDhaka, two } from "@dolmira/rules";
+import { type CalendarDate, toBnDigits, toDhaka, two } from "@dolmira/rules";
 import type { Lang } from "./models/lang";
 
 export {
@@ -14,26 +14,12 @@ export {
   mobilePattern,
   normalizeMobile,
   nowInDhaka,
+  toAmount,
   toBnDigits,
   toDhaka,
   toLatinDigits,
   two,
 } from "@dolmira/rules";
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A loose amount (number, numeric text, anything else) as whole taka, never negative. */
-export function toAmount(value: unknown): number {
-  let n = 0;
-  if (typeof value === "number") {
-    n = value;
-  } else if (typeof value === "string") {
-    const text = value.trim();
-    n = DECIMAL.test(text) ? Number(text) : 0;
-  }
-  if (!Number.isFinite(n) || n <= 0) return 0;
-  return roundHalfAway(n);
-}
 
 /** An amount of whole taka for display; the digits are written as they are in both languages. */
 export function formatTaka(lang: Lang, amount: number): string {

@@ -1,8 +1,10 @@
 // @vitest-environment node
 // The realtime channel against a real Socket.IO server on a free port, with a "/ws" namespace that
 // admits only the access tokens it was told are good, as the reference server does.
+
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { REALTIME_REFUSED } from "@dolmira/rules";
 import { signal } from "@preact/signals-core";
 import { Server, type Socket as ServerSocket } from "socket.io";
 import { io } from "socket.io-client";
@@ -36,7 +38,11 @@ async function startWs(): Promise<WsServer> {
   namespace.use((socket, next) => {
     const token = String(socket.handshake.auth?.token);
     attempts.push(token);
-    next(valid.has(token) ? undefined : new Error("unauthorized"));
+    next(
+      valid.has(token)
+        ? undefined
+        : Object.assign(new Error("refused"), { data: { code: REALTIME_REFUSED } }),
+    );
   });
   await new Promise<void>((resolve) => http.listen(0, "127.0.0.1", resolve));
   const { port } = http.address() as AddressInfo;

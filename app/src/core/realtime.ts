@@ -1,5 +1,6 @@
 // The realtime channel: one Socket.IO connection while a customer is signed in, over which the server
 // announces new notifications and changed orders; each announcement reloads the sources it affects.
+import { isJsonObject as isObject, REALTIME_EVENTS, REALTIME_REFUSED } from "@dolmira/rules";
 import { effect, type ReadonlySignal } from "@preact/signals-core";
 import type { ManagerOptions, Socket, SocketOptions } from "socket.io-client";
 import type { Api } from "./api";
@@ -128,8 +129,8 @@ export class RealtimeChannel {
     });
     socket.on("connect", () => this.#connected());
     socket.on("connect_error", (error: unknown) => this.#refused(socket, error));
-    socket.on("notification:new", (payload: unknown) => this.#notification(payload));
-    socket.on("order:updated", (payload: unknown) => this.#orderUpdated(payload));
+    socket.on(REALTIME_EVENTS.notification, (payload: unknown) => this.#notification(payload));
+    socket.on(REALTIME_EVENTS.orderUpdated, (payload: unknown) => this.#orderUpdated(payload));
     this.#socket = socket;
     socket.connect();
   }
@@ -143,7 +144,8 @@ export class RealtimeChannel {
 
   #refused(socket: Socket, error: unknown): void {
     // Other failures (network, server down) are left to the client's own reconnection.
-    if (!String(error instanceof Error ? error.message : error).includes("unauthorized")) return;
+    const data = isObject(error) ? error.data : undefined;
+    if (!isObject(data) || data.code !== REALTIME_REFUSED) return;
     const before = this.#authFailures;
     this.#authFailures += 1;
     if (before >= MAX_AUTH_REFRESHES) return;
@@ -179,8 +181,4 @@ export class RealtimeChannel {
     void sources.orders.reload();
     if (isObject(payload) && typeof payload.id === "string") void sources.orderSources.reload(payload.id);
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

@@ -1,4 +1,5 @@
 // Push messages from the server and taps on the app's notifications, inside the service worker.
+import { isJsonObject } from "@dolmira/rules";
 import { channelForType, notificationPayload, notificationTag, textValues } from "../core/push-rules";
 import {
   LAUNCH_PAYLOAD_PARAM,
@@ -21,9 +22,7 @@ export async function showPushMessage(scope: PushScope, text: string | null): Pr
   let message: Record<string, unknown> = {};
   try {
     const parsed: unknown = text ? JSON.parse(text) : {};
-    if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)) {
-      message = parsed as Record<string, unknown>;
-    }
+    if (isJsonObject(parsed)) message = parsed;
   } catch {
     // Not JSON: the browser insists on a visible notification, so the plain text is shown.
     message = { body: text ?? "" };

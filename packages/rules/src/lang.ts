@@ -8,3 +8,8 @@ export const LANGS = ["bn", "en"] as const satisfies readonly Lang[];
 export function parseLang(value: unknown): Lang {
   return value === "en" ? "en" : "bn";
 }
+
+/** The text of a language from a pair written in both. */
+export function inLang(text: { readonly bn: string; readonly en: string }, lang: Lang): string {
+  return lang === "bn" ? text.bn : text.en;
+}

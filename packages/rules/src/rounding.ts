@@ -8,3 +8,18 @@
 export function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x)) + 0;
 }
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A loose amount (number, numeric text, anything else) as whole taka, never negative. */
+export function toAmount(value: unknown): number {
+  let n = 0;
+  if (typeof value === "number") {
+    n = value;
+  } else if (typeof value === "string") {
+    const text = value.trim();
+    n = DECIMAL.test(text) ? Number(text) : 0;
+  }
+  if (!Number.isFinite(n) || n <= 0) return 0;
+  return roundHalfAway(n);
+}

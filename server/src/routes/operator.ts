@@ -1,8 +1,16 @@
 import { timingSafeEqual } from "node:crypto";
+import {
+  isAmount,
+  isStatusName,
+  operatorMayMove,
+  operatorMayPrice,
+  SERVICE_IDS,
+  STATUS_NAMES,
+} from "@dolmira/rules";
 import type { FastifyInstance } from "fastify";
 import { bearerToken } from "../auth/guard";
 import type { Throttle } from "../auth/throttle";
-import { operatorCatalogJson, readCatalogInput, SERVICES, saveCatalog } from "../catalog";
+import { operatorCatalogJson, readCatalogInput, saveCatalog } from "../catalog";
 import {
   activeCustomerIds,
   type CustomerRow,
@@ -20,13 +28,10 @@ import {
   listAllOrders,
   moveOrder,
   type OrderRow,
-  type OrderStatus,
   operatorEventsJson,
-  operatorMayMove,
   orderDetailJson,
   parseLines,
   quoteOrder,
-  STATUSES,
 } from "../orders";
 import { RecordingPushSender } from "../push-sender";
 import type { RealtimeHub } from "../realtime";
@@ -36,12 +41,6 @@ import { isObject } from "../validation";
 import { objectBody } from "./body";
 import { readPageQuery, toPage } from "./paging";
 import { sendUpload } from "./uploads";
-
-const MOVES: readonly OrderStatus[] = ["BOOKED", "IN_PROGRESS", "COMPLETED", "CANCELLED"];
-const MAX_AMOUNT = 10_000_000;
-
-const amount = (value: unknown): value is number =>
-  typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= MAX_AMOUNT;
 
 function operatorCustomerJson(row: CustomerRow) {
   return {
@@ -113,8 +112,8 @@ export function operatorRoutes(deps: OperatorRoutesOptions) {
     app.get("/orders", async (request) => {
       const { limit, before } = readPageQuery(request.query, { fallback: 500, max: 500 });
       const query = isObject(request.query) ? request.query : {};
-      const status = oneOf(query.status, STATUSES);
-      const service = oneOf(query.service, SERVICES);
+      const status = oneOf(query.status, STATUS_NAMES);
+      const service = oneOf(query.service, SERVICE_IDS);
       const rows = await listAllOrders(deps.db, { beforeSeq: before, status, service }, limit + 1);
       const page = toPage(rows, limit, (row) => row);
       const items = [];
@@ -133,18 +132,23 @@ export function operatorRoutes(deps: OperatorRoutesOptions) {
       const prices = body.lines === undefined ? [] : body.lines;
       if (!Array.isArray(prices) || prices.length !== lines.length)
         fail(400, "validation", ["field.invalid"]);
-      const linePrices = prices.map((line) => (isObject(line) && amount(line.price) ? line.price : -1));
+      const linePrices = prices.map((line) => (isObject(line) && isAmount(line.price) ? line.price : -1));
       const itemsTotal = body.itemsTotal ?? 0;
+      const version = body.quoteVersion;
       if (
         linePrices.some((p) => p < 0) ||
-        !amount(itemsTotal) ||
-        !amount(body.serviceFee) ||
-        !amount(body.deliveryFee)
+        !isAmount(itemsTotal) ||
+        !isAmount(body.serviceFee) ||
+        !isAmount(body.deliveryFee) ||
+        (version !== undefined && !isAmount(version))
       ) {
         fail(400, "validation", ["field.invalid"]);
       }
       const note = optionalNote(body.note);
-      if (row.status !== "PENDING" && row.status !== "QUOTED") fail(409, "order.bad_transition");
+      if (!operatorMayPrice(row.status)) fail(409, "order.bad_transition");
+      // The version this operator priced against, when the console sends it: a price sent meanwhile
+      // by someone else refuses this one, here or (when it lands after this read) in the write.
+      if (version !== undefined && version !== row.quote_version) fail(409, "order.quote_changed");
       return orderJson(
         await quoteOrder(deps, row, {
           linePrices,
@@ -159,10 +163,12 @@ export function operatorRoutes(deps: OperatorRoutesOptions) {
     app.post<{ Params: { id: string } }>("/orders/:id/status", async (request) => {
       const row = await order(request.params.id);
       const body = objectBody(request.body);
-      const to = body.status as OrderStatus;
-      if (!MOVES.includes(to)) fail(400, "validation", ["field.invalid"]);
+      const to = body.status;
+      // A quote is the only way into QUOTED, and nothing moves back to PENDING.
+      if (!isStatusName(to) || to === "PENDING" || to === "QUOTED")
+        fail(400, "validation", ["field.invalid"]);
       const note = optionalNote(body.note);
-      if (!operatorMayMove(row, to)) fail(409, "order.bad_transition");
+      if (!operatorMayMove(row.service, row.status, to)) fail(409, "order.bad_transition");
       return orderJson(await moveOrder(deps, row, to, note, "operator"));
     });
 

@@ -1,14 +1,27 @@
-import { isoDateInBd, isRowStarted, normalizeMobile } from "@dolmira/rules";
+import {
+  cancelRefusal,
+  confirmsCurrentQuote,
+  customerMayCancel,
+  customerMayConfirm,
+  isoDateInBd,
+  isRowStarted,
+  isServiceId,
+  normalizeMobile,
+  placingBill,
+  type Rates,
+  type ServiceId,
+  STATUS_NAMES,
+} from "@dolmira/rules";
 import type { FastifyInstance } from "fastify";
 import { requireCustomer, signedIn } from "../auth/guard";
-import { loadCatalog, type Pricing, SERVICES, type ServiceId } from "../catalog";
+import { loadCatalog } from "../catalog";
 import { customerLang } from "../customers";
 import type { Sql } from "../db";
 import { fail, requireAllowed } from "../errors";
 import type { NotifyOptions } from "../notifications";
 import { readOrderAttempt } from "../order-keys";
 import {
-  canCancel,
+  confirmOrder,
   createOrder,
   listCustomerOrders,
   moveOrder,
@@ -52,7 +65,7 @@ function startedRows(body: Json, keys: readonly string[]): OrderLine[] {
   });
 }
 
-function bazarOrder(body: Json, pricing: Pricing): NewOrder {
+function bazarOrder(body: Json, rates: Rates): NewOrder {
   return {
     service: "bazar",
     contactMobile: normalizeMobile(body.contactMobile as string),
@@ -63,13 +76,11 @@ function bazarOrder(body: Json, pricing: Pricing): NewOrder {
     shifting: null,
     prescriptionId: null,
     ...schedule(body),
-    itemsTotal: 0,
-    serviceFee: pricing.bazarShoppingFee,
-    deliveryFee: pricing.bazarDeliveryFee,
+    ...placingBill("bazar", rates),
   };
 }
 
-async function medicineOrder(db: Sql, customerId: string, body: Json, pricing: Pricing): Promise<NewOrder> {
+async function medicineOrder(db: Sql, customerId: string, body: Json, rates: Rates): Promise<NewOrder> {
   let prescriptionId: string | null = null;
   if (typeof body.prescriptionUploadId === "string" && body.prescriptionUploadId !== "") {
     const upload = await ownUpload(db, customerId, body.prescriptionUploadId);
@@ -86,13 +97,11 @@ async function medicineOrder(db: Sql, customerId: string, body: Json, pricing: P
     shifting: null,
     prescriptionId,
     ...schedule(body),
-    itemsTotal: 0,
-    serviceFee: 0,
-    deliveryFee: pricing.medicineDeliveryFee,
+    ...placingBill("medicine", rates),
   };
 }
 
-function parcelOrder(body: Json, pricing: Pricing, customerMobile: string): NewOrder {
+function parcelOrder(body: Json, rates: Rates, customerMobile: string): NewOrder {
   const receiverMobile = normalizeMobile(body.receiverMobile as string);
   return {
     service: "parcel",
@@ -112,9 +121,7 @@ function parcelOrder(body: Json, pricing: Pricing, customerMobile: string): NewO
     shifting: null,
     prescriptionId: null,
     ...schedule(body),
-    itemsTotal: 0,
-    serviceFee: 0,
-    deliveryFee: pricing.parcelDeliveryFee,
+    ...placingBill("parcel", rates),
   };
 }
 
@@ -122,10 +129,11 @@ async function shiftingOrder(db: Sql, body: Json, customerMobile: string): Promi
   const catalog = await loadCatalog(db);
   const vehicle = catalog.vehicles.find((v) => v.id === body.vehicleId && v.available);
   if (!vehicle) return fail(409, "vehicle.unavailable");
-  const labourers = body.labourers as number;
-  const loadingFloor = body.loadingFloor as number;
-  const unloadingFloor = body.unloadingFloor as number;
-  const { pricing } = catalog;
+  const crew = {
+    labourers: body.labourers as number,
+    loadingFloor: body.loadingFloor as number,
+    unloadingFloor: body.unloadingFloor as number,
+  };
   return {
     service: "shifting",
     contactMobile: customerMobile,
@@ -141,19 +149,12 @@ async function shiftingOrder(db: Sql, body: Json, customerMobile: string): Promi
       vehicleId: vehicle.id,
       vehicleName: vehicle.name,
       vehicleRate: vehicle.rate,
-      labourers,
-      loadingFloor,
-      unloadingFloor,
+      ...crew,
     },
     prescriptionId: null,
     ...schedule(body),
     // The vehicle rent depends on the distance: the operator's quote sets it.
-    itemsTotal: 0,
-    serviceFee:
-      labourers * pricing.wagePerLabourer +
-      loadingFloor * pricing.loadingRatePerFloor +
-      unloadingFloor * pricing.unloadingRatePerFloor,
-    deliveryFee: 0,
+    ...placingBill("shifting", catalog.pricing, crew),
   };
 }
 
@@ -183,7 +184,7 @@ async function checkedOrder(
   }
 }
 
-const isService = (value: string): value is ServiceId => (SERVICES as readonly string[]).includes(value);
+const CANCELLABLE = STATUS_NAMES.filter(customerMayCancel);
 
 const isWhole = (value: unknown): value is number => typeof value === "number" && Number.isInteger(value);
 
@@ -221,7 +222,7 @@ export function orderRoutes(deps: OrderRoutesOptions) {
       const { customer } = signedIn(request);
       const body = objectBody(request.body);
       const service = request.params.service;
-      if (!isService(service)) return fail(404, "not_found");
+      if (!isServiceId(service)) return fail(404, "not_found");
       const attempt = readOrderAttempt(request.headers, service, body);
       const verdict = await deps.quota.order(customer.id);
       // A repeat under the same key is answered before the checks: they depend on the day, and the
@@ -247,33 +248,26 @@ export function orderRoutes(deps: OrderRoutesOptions) {
       const order = await ownOrder(deps.db, customer.id, request.params.id);
       const body = objectBody(request.body);
       if (!isWhole(body.total) || !isWhole(body.quoteVersion)) fail(400, "validation", ["field.invalid"]);
-      if (order.status !== "QUOTED") fail(409, "order.bad_transition");
-      // The customer confirms the price they saw; a newer quote must be looked at first.
-      if (body.quoteVersion !== order.quote_version || body.total !== order.total)
-        fail(409, "order.quote_changed");
-      return orderDetailJson(
-        deps.db,
-        await moveOrder(deps, order, "BOOKED", null, "customer"),
-        customerLang(customer),
-      );
+      if (!customerMayConfirm(order.status)) fail(409, "order.bad_transition");
+      // The customer confirms the price they saw; a newer quote must be looked at first. The write
+      // itself checks again, so a quote sent after this read cannot be booked in its place.
+      const shown = { quoteVersion: body.quoteVersion as number, total: body.total as number };
+      const current = { quoteVersion: order.quote_version, total: order.total };
+      if (!confirmsCurrentQuote(current, shown)) fail(409, "order.quote_changed");
+      return orderDetailJson(deps.db, await confirmOrder(deps, order, shown), customerLang(customer));
     });
 
     app.post<{ Params: { id: string } }>("/orders/:id/cancel", async (request) => {
       const { customer } = signedIn(request);
       const order = await ownOrder(deps.db, customer.id, request.params.id);
-      if (!canCancel(order.status)) {
-        fail(
-          409,
-          order.status === "BOOKED" || order.status === "IN_PROGRESS"
-            ? "order.not_cancellable"
-            : "order.bad_transition",
-        );
-      }
-      return orderDetailJson(
-        deps.db,
-        await moveOrder(deps, order, "CANCELLED", null, "customer"),
-        customerLang(customer),
-      );
+      if (!customerMayCancel(order.status)) fail(409, cancelRefusal(order.status));
+      // Cancelling does not depend on the price: it holds from any status the customer may cancel
+      // from, and an order booked or closed meanwhile refuses it.
+      const cancelled = await moveOrder(deps, order, "CANCELLED", null, "customer", {
+        from: CANCELLABLE,
+        refusal: (now) => cancelRefusal(now.status),
+      });
+      return orderDetailJson(deps.db, cancelled, customerLang(customer));
     });
   };
 }

@@ -2,7 +2,9 @@
 // typed field gives "", 0, false or undefined) and strict only about the shape of whole objects and
 // lists, which fail with a RecordError.
 
-import { type Bilingual, roundHalfAway } from "@dolmira/rules";
+import { type Bilingual, isJsonObject, roundHalfAway } from "@dolmira/rules";
+
+export { isJsonObject };
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 
@@ -17,11 +19,6 @@ export class RecordError extends Error {
     super(message);
     this.name = "RecordError";
   }
-}
-
-/** A JSON object: not null, not an array. */
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The value itself as an object, or a RecordError naming what it should have been. */

@@ -1,6 +1,8 @@
 // Plain helpers for what the console shows: labels, amounts, times and the links it builds from
 // server data. No DOM here, so the rules can be tested on their own.
 
+import { isJsonObject } from "@dolmira/rules";
+
 /** A JSON object from the operator API; every field is checked where it is read. */
 export type Data = { readonly [key: string]: unknown };
 
@@ -29,8 +31,7 @@ export const isKnownStatus = (status: string): boolean => Object.hasOwn(STATUS_L
 export const statusLabel = (status: string): string => labelFrom(STATUS_LABEL, status);
 export const serviceLabel = (service: unknown): string => labelFrom(SERVICE_LABEL, text(service));
 
-export const isObject = (value: unknown): value is Data =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
+export const isObject: (value: unknown) => value is Data = isJsonObject;
 
 /** The value if it is a string, else "" (server data is shown only through this or `whole`). */
 export const text = (value: unknown): string => (typeof value === "string" ? value : "");
