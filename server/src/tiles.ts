@@ -1,4 +1,5 @@
 import { deflateSync } from "node:zlib";
+import { MAX_MAP_ZOOM } from "@dolmira/rules";
 import type { FastifyInstance } from "fastify";
 
 /**
@@ -7,7 +8,6 @@ import type { FastifyInstance } from "fastify";
  */
 
 export const TILE_SIZE = 256;
-export const MAX_ZOOM = 19;
 
 // ---- PNG encoding -------------------------------------------------------------------------------
 
@@ -168,7 +168,7 @@ export async function tileRoutes(app: FastifyInstance, options: TileRoutesOption
   const cache = new LruCache<Buffer>(options.cacheSize ?? 512);
 
   app.get<{ Params: { z: string; x: string; y: string } }>("/tiles/:z/:x/:y.png", async (request, reply) => {
-    const z = readIndex(request.params.z, MAX_ZOOM);
+    const z = readIndex(request.params.z, MAX_MAP_ZOOM);
     const last = z === null ? -1 : 2 ** z - 1;
     const x = z === null ? null : readIndex(request.params.x, last);
     const y = z === null ? null : readIndex(request.params.y, last);

@@ -4,7 +4,7 @@
 import { computed, type ReadonlySignal, signal } from "@preact/signals-core";
 import type { Preferences } from "../platform/types";
 import { formatDate, formatDigits, formatTaka } from "./format";
-import { type Bilingual, Lang } from "./models/lang";
+import { Bilingual, Lang } from "./models/lang";
 
 /** Preference key of the chosen language ("bn" or "en"). */
 export const LANG_KEY = "lang";
@@ -18,7 +18,7 @@ export class L10n {
   }
 
   text(value: Bilingual): string {
-    return this.lang === "bn" ? value.bn : value.en;
+    return Bilingual.pick(value, this.lang);
   }
 
   /** A whole amount of taka: "1200 টাকা" / "Tk 1200". */

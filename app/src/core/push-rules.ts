@@ -1,6 +1,8 @@
 // How a notification is filed and where a tap on it leads. Shared by the push service in the page and
 // the service worker, so a message shown by either looks and behaves the same.
 
+import { orderDetailPath } from "@dolmira/rules";
+
 export { channelForType, notificationTag } from "@dolmira/rules";
 
 /** The text values a push message or a tapped notification carries. */
@@ -22,7 +24,7 @@ export function notificationPayload(id: string, orderId?: string, offerId?: stri
 
 /** The screen a tapped notification opens: its order, else the offers, else the notification list. */
 export function routeForData(data: NotificationData): string {
-  if (typeof data.orderId === "string") return `/orders/${encodeURIComponent(data.orderId)}`;
+  if (typeof data.orderId === "string") return orderDetailPath(data.orderId);
   if (typeof data.offerId === "string") return "/offers";
   return "/notifications";
 }

@@ -28,6 +28,8 @@ export const MAX_FLOOR = 60;
 
 /** The customer's name. */
 export const MAX_NAME = 80;
+/** A mobile number as a field takes it while typed: "+880 1712-345678" at most. */
+export const MAX_MOBILE_TYPED = 16;
 /** A password, taken as typed (not trimmed); the minimum applies to new passwords only. */
 export const MIN_PASSWORD = 6;
 export const MAX_PASSWORD = 72;

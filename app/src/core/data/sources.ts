@@ -1,6 +1,7 @@
+import { isAwaitingPrice as awaitingPrice } from "@dolmira/rules";
 import type { ReadonlySignal } from "@preact/signals-core";
 import { type Api, ApiError } from "../api";
-import type { Catalog, Offer, OrderDetail, OrderStatus, ServiceId } from "../models";
+import { type Catalog, type Offer, type OrderDetail, OrderStatus, type ServiceId } from "../models";
 import { type DataSource, Source } from "./source";
 
 /** The catalogue: loaded once per process unless reloaded. */
@@ -61,7 +62,7 @@ export class OrderSources {
   }
 }
 
-/** Whether an order still waits for the operator's price: never for parcels, else while pending. */
+/** Whether an order still waits for the operator's price (the shared rule, on the app's status names). */
 export function isAwaitingPrice(service: ServiceId, status: OrderStatus): boolean {
-  return service !== "parcel" && status === "pending";
+  return awaitingPrice(service, OrderStatus.wire(status));
 }

@@ -2,12 +2,13 @@
 // app in the background (cheap phones do it often). Writes follow the typing at most once a second per
 // draft, and whatever is still waiting is written at once when the app leaves the screen.
 
+import { SERVICE_IDS } from "@dolmira/rules";
 import type { Preferences } from "../../platform/types";
 import type { JsonObject } from "../models/read";
 import { draftKey, storedFields, writeDraft } from "./stored";
 
 /** The services whose drafts are stored, for removing a customer's all at once. */
-const SERVICES = ["bazar", "shifting", "medicine", "parcel"] as const;
+const SERVICES = SERVICE_IDS;
 
 /** The longest a typed change waits before it is written; no draft is written more often. */
 export const DRAFT_WRITE_MS = 1000;

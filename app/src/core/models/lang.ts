@@ -1,4 +1,10 @@
-import { type Bilingual as BilingualText, LANGS, type Lang as LangName, parseLang } from "@dolmira/rules";
+import {
+  type Bilingual as BilingualText,
+  inLang,
+  LANGS,
+  type Lang as LangName,
+  parseLang,
+} from "@dolmira/rules";
 import { asObject, readBilingual } from "./read";
 
 export { parseLang };
@@ -19,7 +25,5 @@ export const Bilingual = {
     return readBilingual(asObject(json, "bilingual text"));
   },
   /** The text of the given language. */
-  pick(value: Bilingual, lang: Lang): string {
-    return lang === "bn" ? value.bn : value.en;
-  },
+  pick: inLang,
 };

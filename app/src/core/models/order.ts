@@ -1,3 +1,4 @@
+import { STATUS_LABELS, type StatusName } from "@dolmira/rules";
 import type { GeoPoint } from "./geo";
 import type { Bilingual } from "./lang";
 import {
@@ -49,7 +50,8 @@ const STATUSES = [
   "cancelled",
 ] as const satisfies readonly OrderStatus[];
 
-const STATUS_WIRE: Readonly<Record<OrderStatus, string>> = {
+/** Each status by its wire name; the names, their order and their labels are the shared rules'. */
+const STATUS_WIRE: Readonly<Record<OrderStatus, StatusName>> = {
   pending: "PENDING",
   quoted: "QUOTED",
   booked: "BOOKED",
@@ -58,23 +60,14 @@ const STATUS_WIRE: Readonly<Record<OrderStatus, string>> = {
   cancelled: "CANCELLED",
 };
 
-const STATUS_LABEL: Readonly<Record<OrderStatus, Bilingual>> = {
-  pending: { bn: "অপেক্ষমাণ", en: "Pending" },
-  quoted: { bn: "দাম জানানো হয়েছে", en: "Price sent" },
-  booked: { bn: "বুক করা হয়েছে", en: "Booked" },
-  inProgress: { bn: "চলমান", en: "In progress" },
-  completed: { bn: "সম্পন্ন", en: "Completed" },
-  cancelled: { bn: "বাতিল", en: "Cancelled" },
-};
-
 export const OrderStatus = {
   values: STATUSES as readonly OrderStatus[],
   /** The wire name, for example "IN_PROGRESS". */
-  wire(s: OrderStatus): string {
+  wire(s: OrderStatus): StatusName {
     return STATUS_WIRE[s];
   },
   label(s: OrderStatus): Bilingual {
-    return STATUS_LABEL[s];
+    return STATUS_LABELS[STATUS_WIRE[s]];
   },
   /** The status whose wire name equals the value exactly; `pending` when none does. */
   parse(value: unknown): OrderStatus {

@@ -1,15 +1,14 @@
+import { isServiceId, SERVICE_IDS, type ServiceId as ServiceName } from "@dolmira/rules";
 import type { Bilingual } from "./lang";
 
 /** The four services, always listed in this order; the member's name is its wire name. */
-export type ServiceId = "bazar" | "shifting" | "medicine" | "parcel";
-
-const SERVICES = ["bazar", "shifting", "medicine", "parcel"] as const satisfies readonly ServiceId[];
+export type ServiceId = ServiceName;
 
 export const ServiceId = {
-  values: SERVICES as readonly ServiceId[],
+  values: SERVICE_IDS as readonly ServiceId[],
   /** The service whose wire name equals the value exactly, else undefined. */
   tryParse(value: unknown): ServiceId | undefined {
-    return SERVICES.find((s) => s === value);
+    return isServiceId(value) ? value : undefined;
   },
 };
 

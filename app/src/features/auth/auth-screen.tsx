@@ -1,3 +1,4 @@
+import { MAX_MOBILE_TYPED, MAX_NAME } from "@dolmira/rules";
 import { ArrowLeft, Eye, EyeOff, Lock, LogIn, Phone, User, UserPlus } from "lucide-preact";
 import type { JSX } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
@@ -33,9 +34,6 @@ const MOBILE_REFUSED = /[^0-9\u09e6-\u09ef+\s-]/g;
 export function mobileKeep(text: string): string {
   return text.replace(MOBILE_REFUSED, "");
 }
-
-const MOBILE_MAX = 16;
-const NAME_MAX = 80;
 
 /**
  * Login ("/login") and sign-up ("/signup"). The screen never moves into the app itself: a successful
@@ -162,7 +160,7 @@ export function AuthScreen({ signup }: AuthScreenProps) {
               autocomplete="name"
               autocapitalize="words"
               enterKeyHint="next"
-              maxLength={NAME_MAX}
+              maxLength={MAX_NAME}
               placeholder={l10n.t("আপনার নাম", "Your name")}
               value={name}
               onValue={(value) => {
@@ -183,11 +181,11 @@ export function AuthScreen({ signup }: AuthScreenProps) {
             inputMode="tel"
             autocomplete="tel"
             enterKeyHint={mobileIsLast ? "done" : "next"}
-            maxLength={MOBILE_MAX}
+            maxLength={MAX_MOBILE_TYPED}
             placeholder="01XXXXXXXXX"
             value={mobile}
             onValue={(typed) => {
-              const kept = mobileKeep(typed).slice(0, MOBILE_MAX);
+              const kept = mobileKeep(typed).slice(0, MAX_MOBILE_TYPED);
               // A refused character leaves the text as it was: draw it again so the field drops it.
               if (kept !== typed) redraw((n) => n + 1);
               if (kept !== mobile) {

@@ -1,4 +1,5 @@
 // What tapping a notification and "Mark all as read" do, apart from the drawing.
+import { orderDetailPath } from "@dolmira/rules";
 import type { Api } from "../../core/api";
 import type { AppNotification } from "../../core/models";
 
@@ -23,7 +24,7 @@ export function openNotification(services: NotificationActionServices, notificat
     });
   }
   if (notification.orderId !== undefined) {
-    services.router.push(`/orders/${encodeURIComponent(notification.orderId)}`);
+    services.router.push(orderDetailPath(notification.orderId));
   } else if (notification.offerId !== undefined) {
     services.router.push("/offers");
   }

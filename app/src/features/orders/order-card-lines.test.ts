@@ -3,7 +3,7 @@ import { L10n } from "../../core/i18n";
 import type { Lang } from "../../core/models/lang";
 import { OrderStatus, OrderSummary } from "../../core/models/order";
 import type { ServiceId } from "../../core/models/service";
-import { orderCardLines, orderDetailPath } from "./order-card-lines";
+import { orderCardLines } from "./order-card-lines";
 
 function order(service: string, status: string, total = 1250): OrderSummary {
   return OrderSummary.fromJson({
@@ -86,15 +86,5 @@ describe("orderCardLines: title, reference, summary and date", () => {
   it("an unknown status shows as pending, so a bazar order waits for its price", () => {
     const lines = orderCardLines(new L10n("en"), order("bazar", "on_hold"));
     expect(lines.price.kind).toBe("awaiting");
-  });
-});
-
-describe("orderDetailPath", () => {
-  it.each([
-    ["o1", "/orders/o1"],
-    ["a/b c", "/orders/a%2Fb%20c"],
-    ["x?y#z%", "/orders/x%3Fy%23z%25"],
-  ])("%s → %s", (id, path) => {
-    expect(orderDetailPath(id)).toBe(path);
   });
 });

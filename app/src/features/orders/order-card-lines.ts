@@ -32,8 +32,3 @@ export function orderCardLines(l10n: L10n, order: OrderSummary): OrderCardLines 
       : { kind: "total", text: l10n.taka(order.total) },
   };
 }
-
-/** The detail page of an order: its id percent-encoded as one path segment. */
-export function orderDetailPath(id: string): string {
-  return `/orders/${encodeURIComponent(id)}`;
-}

@@ -1,10 +1,11 @@
+import { orderDetailPath } from "@dolmira/rules";
 import { useContainer } from "../../container-context";
 import type { OrderSummary } from "../../core/models/order";
 import { serviceTone } from "../../ui/theme/service-look";
 import { useL10n } from "../../ui/use-l10n";
 import { StatusPill } from "../../ui/widgets/status-pill";
 import styles from "./order-card.module.css";
-import { orderCardLines, orderDetailPath } from "./order-card-lines";
+import { orderCardLines } from "./order-card-lines";
 
 /** One order in the list; the whole card opens the order's detail on top of the list. */
 export function OrderCard({ order }: { order: OrderSummary }) {

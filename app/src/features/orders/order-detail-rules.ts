@@ -1,6 +1,7 @@
 // What the order detail shows for an order, without any DOM: the pricing note, which cards appear, the
 // rows of the details card, the bill lines, the quote banner and the timeline. The screen only draws
 // what these give.
+import { BILL_LINES } from "@dolmira/rules";
 import { isAwaitingPrice } from "../../core/data/sources";
 import type { L10n } from "../../core/i18n";
 import type { GeoPoint } from "../../core/models/geo";
@@ -190,34 +191,16 @@ export function itemEntries(l10n: L10n, items: readonly OrderLine[]): ItemEntry[
 
 type BillFields = Pick<OrderDetail, "service" | "itemsTotal" | "serviceFee" | "deliveryFee">;
 
-/** The service's bill lines; the first line carries `first` (an amount, or a note in its place). */
-function serviceLines(
-  l10n: L10n,
-  order: BillFields,
-  first: { amount: number } | { note: string },
-): BillLine[] {
-  const fee = (label: string, amount: number): BillLine => ({ label, amount });
-  const firstLine = (label: string): BillLine => ({ label, ...first });
-  switch (order.service) {
-    case "bazar":
-      return [
-        firstLine(l10n.t("সর্বমোট বাজারের দাম", "Total bazar cost")),
-        fee(l10n.t("বাজার ক্রয় বাবদ মজুরী", "Shopping fee"), order.serviceFee),
-        fee(l10n.t("ডেলিভারী খরচ", "Delivery charge"), order.deliveryFee),
-      ];
-    case "shifting":
-      return [
-        firstLine(l10n.t("গাড়ী ভাড়া", "Vehicle rent")),
-        fee(l10n.t("লেবার ও ফ্লোর", "Labour and floors"), order.serviceFee),
-      ];
-    case "medicine":
-      return [
-        firstLine(l10n.t("ঔষুধ মূল্য", "Medicine cost")),
-        fee(l10n.t("ডেলিভারী চার্জ", "Delivery charge"), order.deliveryFee),
-      ];
-    case "parcel":
-      return [fee(l10n.t("ডেলিভারী খরচ", "Delivery charge"), order.deliveryFee)];
-  }
+/**
+ * The service's bill lines with the order's amounts; while the price is coming, the goods' line
+ * (`itemsTotal`) shows `pending` in place of its amount.
+ */
+function serviceLines(l10n: L10n, order: BillFields, pending?: string): BillLine[] {
+  return BILL_LINES[order.service].map(({ field, label }) =>
+    field === "itemsTotal" && pending !== undefined
+      ? { label: l10n.text(label), note: pending }
+      : { label: l10n.text(label), amount: order[field] },
+  );
 }
 
 export interface BillView {
@@ -229,7 +212,6 @@ export interface BillView {
 /** The bill card (no price card on screen): "Price coming" and "+ goods" while awaiting a price. */
 export function billCard(l10n: L10n, order: BillFields & Pick<OrderDetail, "status" | "total">): BillView {
   const awaiting = isAwaitingPrice(order.service, order.status);
-  const first = awaiting ? { note: l10n.t("দাম আসছে", "Price coming") } : { amount: order.itemsTotal };
   const total = l10n.taka(order.total);
   const suffix = !awaiting
     ? ""
@@ -237,7 +219,7 @@ export function billCard(l10n: L10n, order: BillFields & Pick<OrderDetail, "stat
       ? l10n.t(" + গাড়ী ভাড়া", " + vehicle rent")
       : l10n.t(" + পণ্যের দাম", " + goods");
   return {
-    lines: serviceLines(l10n, order, first),
+    lines: serviceLines(l10n, order, awaiting ? l10n.t("দাম আসছে", "Price coming") : undefined),
     totalLabel: l10n.t("Total Bill", "Total bill"),
     totalText: total + suffix,
   };
@@ -246,7 +228,7 @@ export function billCard(l10n: L10n, order: BillFields & Pick<OrderDetail, "stat
 /** The quoted bill inside the price card: every amount as the operator set it. */
 export function priceCardBill(l10n: L10n, order: BillFields & Pick<OrderDetail, "total">): BillView {
   return {
-    lines: serviceLines(l10n, order, { amount: order.itemsTotal }),
+    lines: serviceLines(l10n, order),
     totalLabel: l10n.t("মোট বিল", "Total bill"),
     totalText: l10n.taka(order.total),
   };

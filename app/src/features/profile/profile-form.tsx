@@ -1,3 +1,4 @@
+import { MAX_MOBILE_TYPED, MAX_NAME } from "@dolmira/rules";
 import { CircleCheck, Phone, Save, User } from "lucide-preact";
 import { useId, useState } from "preact/hooks";
 import { useContainer } from "../../container-context";
@@ -13,9 +14,6 @@ import { FormErrorBox } from "../../ui/widgets/error-box";
 import { NoteBox } from "../../ui/widgets/note-box";
 import styles from "./profile.module.css";
 import { useShown } from "./use-shown";
-
-const NAME_MAX = 80;
-const MOBILE_MAX = 16;
 
 export interface ProfileFormProps {
   /** The customer as the page opened; the fields start from it and are not refilled later. */
@@ -84,7 +82,7 @@ export function ProfileForm({ customer }: ProfileFormProps) {
           autocomplete="name"
           autocapitalize="words"
           enterKeyHint="next"
-          maxLength={NAME_MAX}
+          maxLength={MAX_NAME}
           value={name}
           onValue={(value) => {
             setName(value);
@@ -101,7 +99,7 @@ export function ProfileForm({ customer }: ProfileFormProps) {
           inputMode="tel"
           autocomplete="tel"
           enterKeyHint="done"
-          maxLength={MOBILE_MAX}
+          maxLength={MAX_MOBILE_TYPED}
           value={mobile}
           onValue={(value) => {
             setMobile(value);

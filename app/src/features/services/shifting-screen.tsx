@@ -5,6 +5,7 @@
 // The form stands for the effective vehicle (the chosen one while the catalogue has it, else its
 // first): that is the one shown, checked, priced and sent. Each part follows its own piece of the draft.
 
+import { MAX_FLOOR, MAX_LABOURERS } from "@dolmira/rules";
 import type { Container } from "../../container";
 import { useContainer } from "../../container-context";
 import { hasValue } from "../../core/data/source";
@@ -35,9 +36,6 @@ import {
 import { Step, VehicleChoice } from "./shifting-steps";
 
 type Shifting = OrderSubmission<ShiftingDraft>;
-
-const MAX_LABOURERS = 50;
-const MAX_FLOOR = 60;
 
 /** Empty while nobody is signed in or no catalogue has loaded yet; a reload keeps the form. */
 export function ShiftingScreen() {

@@ -6,10 +6,8 @@
 
 import * as L from "leaflet";
 import "leaflet/dist/leaflet.css";
+import { MAX_MAP_ZOOM } from "@dolmira/rules";
 import type { MapPoint, MapView, MapViewOptions } from "../types";
-
-/** Highest zoom the tile server draws; closer zooms scale its tiles up. */
-const TILE_MAX_ZOOM = 19;
 
 export class LeafletMapView implements MapView {
   readonly #map: L.Map;
@@ -39,7 +37,8 @@ export class LeafletMapView implements MapView {
       tileSize: 256,
       minZoom: 0,
       maxZoom: options.maxZoom,
-      maxNativeZoom: TILE_MAX_ZOOM,
+      // The highest zoom the tile server draws; closer zooms would scale its tiles up.
+      maxNativeZoom: MAX_MAP_ZOOM,
       // A browser cannot set the User-Agent of image requests; it sends its own with a Referer.
     }).addTo(this.#map);
 

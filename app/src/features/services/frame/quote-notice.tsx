@@ -1,3 +1,4 @@
+import { pricedWhenPlaced } from "@dolmira/rules";
 import { Info } from "lucide-preact";
 import type { Bilingual } from "../../../core/models/lang";
 import type { ServiceId } from "../../../core/models/service";
@@ -9,8 +10,8 @@ const NOTICE: Bilingual = {
   en: "Send the order and we will check the prices and send you the full bill. It is booked only after you confirm it.",
 };
 
-/** What each priced service adds; the parcel has a fixed fee and shows no notice. */
-const ADDITION: Readonly<Record<Exclude<ServiceId, "parcel">, Bilingual>> = {
+/** What each service the operator prices adds; one priced when placed shows no notice. */
+const ADDITION: Readonly<Partial<Record<ServiceId, Bilingual>>> = {
   bazar: {
     bn: "দূরত্ব বা বাজারের পরিমাণ অনুযায়ী মজুরী ও ডেলিভারী খরচ বদলাতে পারে; বিলে তা দেখতে পাবেন।",
     en: "The shopping fee and delivery charge may change with the distance or the size of the bazar; the bill shows it.",
@@ -28,6 +29,7 @@ const ADDITION: Readonly<Record<Exclude<ServiceId, "parcel">, Bilingual>> = {
 /** How the price is settled: the operator's quote, and the customer's confirmation. */
 export function QuoteNotice({ service }: { service: ServiceId }) {
   const l10n = useL10n();
-  if (service === "parcel") return null;
-  return <NoteBox tone="blue" icon={Info} text={`${l10n.text(NOTICE)} ${l10n.text(ADDITION[service])}`} />;
+  const addition = ADDITION[service];
+  if (pricedWhenPlaced(service) || !addition) return null;
+  return <NoteBox tone="blue" icon={Info} text={`${l10n.text(NOTICE)} ${l10n.text(addition)}`} />;
 }
