@@ -1,19 +1,15 @@
 // Plain helpers for what the console shows: labels, amounts, times and the links it builds from
 // server data. No DOM here, so the rules can be tested on their own.
 
-import { isJsonObject } from "@dolmira/rules";
+import { isJsonObject, STATUS_LABELS, STATUS_NAMES } from "@dolmira/rules";
 
 /** A JSON object from the operator API; every field is checked where it is read. */
 export type Data = { readonly [key: string]: unknown };
 
-export const STATUS_LABEL: Readonly<Record<string, string>> = {
-  PENDING: "Pending",
-  QUOTED: "Price sent",
-  BOOKED: "Booked",
-  IN_PROGRESS: "In progress",
-  COMPLETED: "Completed",
-  CANCELLED: "Cancelled",
-};
+/** The statuses' English labels, as the app shows them in English. */
+export const STATUS_LABEL: Readonly<Record<string, string>> = Object.fromEntries(
+  STATUS_NAMES.map((status) => [status, STATUS_LABELS[status].en]),
+);
 
 const SERVICE_LABEL: Readonly<Record<string, string>> = {
   bazar: "Bazar",

@@ -1,55 +1,60 @@
-// What the console offers for an order, and how the list is filtered. The server has the last word
-// on every move; these rules only decide which buttons and fields to show.
+// What the console offers for an order, and how the list is filtered: the order's shared rules, read
+// from the operator API's loose data. The server has the last word on every move; these rules only
+// decide which buttons and fields to show.
 
+import {
+  isAwaitingPrice as awaitingPrice,
+  BILL_LINES,
+  type BillField,
+  isClosed as closed,
+  isServiceId,
+  isStatusName,
+  operatorMayPrice,
+  operatorMoves,
+  type ServiceId,
+  type StatusName,
+} from "@dolmira/rules";
 import { type Data, isKnownStatus, isObject, objects, taka, text, whole } from "./format";
 
-export type Status = "PENDING" | "QUOTED" | "BOOKED" | "IN_PROGRESS" | "COMPLETED" | "CANCELLED";
+export type Status = StatusName;
+export type { BillField };
 
-const CLOSED: readonly unknown[] = ["COMPLETED", "CANCELLED"];
-export const isClosed = (order: Data): boolean => CLOSED.includes(order.status);
+/** The order's status, or none when it is one this console does not know. */
+const statusOf = (order: Data): StatusName | null => (isStatusName(order.status) ? order.status : null);
 
-/**
- * The moves offered from each status (the server answers "order.bad_transition" to any other).
- * Priced services reach BOOKED only through a quote.
- */
-export function movesFrom(order: Data): Status[] {
-  switch (order.status) {
-    case "PENDING":
-      return order.service === "parcel" ? ["BOOKED", "CANCELLED"] : ["CANCELLED"];
-    case "QUOTED":
-      return ["BOOKED", "CANCELLED"];
-    case "BOOKED":
-      return ["IN_PROGRESS", "CANCELLED"];
-    case "IN_PROGRESS":
-      return ["COMPLETED", "CANCELLED"];
-    default:
-      return [];
-  }
-}
+/** The order's service; an unknown one is read as bazar, as the app reads it. */
+const serviceOf = (order: Data): ServiceId => (isServiceId(order.service) ? order.service : "bazar");
 
-/** A parcel has no price to set; every other new order waits for one. */
-export const isAwaitingPrice = (order: Data): boolean =>
-  order.status === "PENDING" && order.service !== "parcel";
-
-/** The order can still be priced (or priced again). */
-export const isPriceable = (order: Data): boolean => order.status === "PENDING" || order.status === "QUOTED";
-
-export type BillField = "itemsTotal" | "serviceFee" | "deliveryFee";
-
-/**
- * The bill lines the customer sees for each service, with their labels; a fee the customer's bill
- * does not show is sent as 0 so that the total always adds up on the phone.
- */
-const BILL_FIELDS: Readonly<Record<string, Partial<Record<BillField, string>>>> = {
-  bazar: { itemsTotal: "Total bazar cost", serviceFee: "Shopping fee", deliveryFee: "Delivery charge" },
-  shifting: { itemsTotal: "Vehicle rent", serviceFee: "Labour and floors" },
-  medicine: { itemsTotal: "Medicine cost", deliveryFee: "Delivery charge" },
-  parcel: { deliveryFee: "Delivery charge" },
+export const isClosed = (order: Data): boolean => {
+  const status = statusOf(order);
+  return status !== null && closed(status);
 };
 
+/** The moves offered from the order's status (the server answers "order.bad_transition" to any other). */
+export function movesFrom(order: Data): Status[] {
+  const status = statusOf(order);
+  return status === null ? [] : [...operatorMoves(serviceOf(order), status)];
+}
+
+/** The order waits for its price (one priced when placed never does). */
+export const isAwaitingPrice = (order: Data): boolean => {
+  const status = statusOf(order);
+  return status !== null && awaitingPrice(serviceOf(order), status);
+};
+
+/** The order can still be priced (or priced again). */
+export const isPriceable = (order: Data): boolean => {
+  const status = statusOf(order);
+  return status !== null && operatorMayPrice(status);
+};
+
+/**
+ * The bill lines the customer sees for the order's service, with their labels; a fee the customer's
+ * bill does not show is sent as 0 so that the total always adds up on the phone.
+ */
 export function billFields(service: unknown): Partial<Record<BillField, string>> {
-  const key = text(service);
-  return (Object.hasOwn(BILL_FIELDS, key) && BILL_FIELDS[key]) || BILL_FIELDS.bazar || {};
+  const lines = BILL_LINES[isServiceId(service) ? service : "bazar"];
+  return Object.fromEntries(lines.map((line) => [line.field, line.label.en]));
 }
 
 /**
@@ -107,22 +112,13 @@ export function customerAnswer(order: Data): string | null {
   return null;
 }
 
-const STATUS_FILTERS: readonly string[] = [
-  "PENDING",
-  "QUOTED",
-  "BOOKED",
-  "IN_PROGRESS",
-  "COMPLETED",
-  "CANCELLED",
-];
-
 /**
  * The list asked of the server: the newest 500 orders, of one status and one service when those are
  * chosen, so that orders of one kind stay in reach however many of another there are.
  */
 export function ordersPath(status: string, service: string): string {
   const query = new URLSearchParams();
-  if (STATUS_FILTERS.includes(status)) query.set("status", status);
+  if (isStatusName(status)) query.set("status", status);
   if (service) query.set("service", service);
   const text = query.toString();
   return text ? `/orders?${text}` : "/orders";

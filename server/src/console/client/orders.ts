@@ -2,7 +2,8 @@
 // customer sent, the price form, the status moves and the history. A background check redraws
 // the list only when something changed, and keeps every card with typed but unsent values.
 
-import { api, apiBlob, errorText } from "./api";
+import { PRICED_MEANWHILE } from "@dolmira/rules";
+import { ApiError, api, apiBlob, errorText } from "./api";
 import { setBlocked } from "./customers";
 import {
   $,
@@ -424,6 +425,8 @@ function quoteForm(order: Data, items: readonly Data[], report: Report): HTMLFor
   const fields = billFields(order.service);
   const form = el("form", { class: "quote", novalidate: true });
   const requote = order.status === "QUOTED";
+  // The version this price replaces: a price someone else sent meanwhile refuses it.
+  let pricedAgainst = whole(order.quoteVersion);
   form.append(el("h3", {}, requote ? "Change the price" : "Price this order"));
 
   const lineInputs = items.map((item, index) => {
@@ -502,7 +505,9 @@ function quoteForm(order: Data, items: readonly Data[], report: Report): HTMLFor
       deliveryFee: number | null;
       itemsTotal?: number | null;
       note?: string;
+      quoteVersion: number;
     } = {
+      quoteVersion: pricedAgainst,
       lines: lineInputs.map((input) => ({ price: readAmount(input) })),
       serviceFee: serviceFeeInput ? readAmount(serviceFeeInput) : 0,
       deliveryFee: deliveryFeeInput ? readAmount(deliveryFeeInput) : 0,
@@ -520,12 +525,45 @@ function quoteForm(order: Data, items: readonly Data[], report: Report): HTMLFor
       });
       await loadOrders();
     } catch (error) {
-      setMessage(report.message, errorText(error));
+      if (error instanceof ApiError && error.code === "order.quote_changed") {
+        // Keep what this operator typed; a second send replaces the newer price knowingly.
+        dirtyOrders.add(id);
+        const newer = await pricedMeanwhile(id, report);
+        if (newer !== null) pricedAgainst = newer;
+        submit.textContent = "Send new price";
+      } else {
+        setMessage(report.message, errorText(error));
+      }
     } finally {
       submit.disabled = false;
     }
   });
   return form;
+}
+
+/**
+ * Says that another price was sent while this one was typed, and which: its total, version and sender.
+ * Gives that version, or none when the order could not be read again.
+ */
+async function pricedMeanwhile(id: string, report: Report): Promise<number | null> {
+  let fresh: unknown;
+  try {
+    fresh = await api("GET", `/orders/${encodeURIComponent(id)}`);
+  } catch (error) {
+    setMessage(report.message, `${PRICED_MEANWHILE.en}. ${errorText(error)}`);
+    return null;
+  }
+  const order = isObject(fresh) ? fresh : {};
+  const quoted = objects(order.events)
+    .filter((event) => event.to === "QUOTED")
+    .at(-1);
+  const by = quoted ? actorLabel(quoted.by) : "";
+  setMessage(
+    report.message,
+    `${PRICED_MEANWHILE.en}: ${taka(order.total)} (version ${whole(order.quoteVersion)})${by ? ` ${by}` : ""}. ` +
+      "Your prices are kept in the form: send them to replace it.",
+  );
+  return whole(order.quoteVersion);
 }
 
 function statusActions(order: Data, report: Report): HTMLDivElement {
