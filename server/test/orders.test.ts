@@ -1,3 +1,4 @@
+import { billTotal, placingBill } from "@dolmira/rules";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   bazarBody,
@@ -425,5 +426,40 @@ describe("quote, confirm and the status flow", () => {
       deliveryFee: 40,
     });
     expect([late.status, late.body.code]).toEqual([409, "order.bad_transition"]);
+  });
+});
+
+describe("the fees charged when an order is placed", () => {
+  // Rates that differ from each other, so a fee taken from the wrong rate shows.
+  const rates = {
+    bazarShoppingFee: 61,
+    bazarDeliveryFee: 43,
+    medicineDeliveryFee: 47,
+    parcelDeliveryFee: 83,
+    wagePerLabourer: 510,
+    loadingRatePerFloor: 107,
+    unloadingRatePerFloor: 89,
+  };
+  beforeAll(async () => {
+    const catalog = (await operator(t.base, "GET", "/catalog")).body;
+    expect((await operator(t.base, "PUT", "/catalog", { ...catalog, pricing: rates })).status).toBe(200);
+  });
+
+  // The form's estimate is `placingBill` on the catalogue the phone has: the charge must be the same.
+  it.each([
+    ["bazar", bazarBody(), undefined],
+    ["medicine", medicineBody(), undefined],
+    ["parcel", parcelBody(), undefined],
+    ["shifting", shiftingBody(), { labourers: 2, loadingFloor: 3, unloadingFloor: 0 }],
+    [
+      "shifting",
+      shiftingBody({ labourers: 0, loadingFloor: 0, unloadingFloor: 4 }),
+      { labourers: 0, loadingFloor: 0, unloadingFloor: 4 },
+    ],
+  ] as const)("a %s order is charged its estimate", async (service, body, crew) => {
+    const placed = await create(service, body);
+    expect(placed.status).toBe(201);
+    const estimate = placingBill(service, rates, crew);
+    expect(placed.body).toMatchObject({ ...estimate, total: billTotal(estimate) });
   });
 });
