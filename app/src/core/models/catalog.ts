@@ -1,30 +1,15 @@
+import { RATE_KEYS, type Rates } from "@dolmira/rules";
 import type { Bilingual } from "./lang";
 import { asObject, bilingual, flag, listOfObjects, object, objectOrEmpty, text, wholeNumber } from "./read";
 import { ServiceId } from "./service";
 
-/** Whole-taka rates that the local estimates use. */
-export interface Pricing {
-  readonly bazarShoppingFee: number;
-  readonly bazarDeliveryFee: number;
-  readonly medicineDeliveryFee: number;
-  readonly parcelDeliveryFee: number;
-  readonly wagePerLabourer: number;
-  readonly loadingRatePerFloor: number;
-  readonly unloadingRatePerFloor: number;
-}
+/** Whole-taka rates that the local estimates use: the catalogue's fixed rates of the shared rules. */
+export type Pricing = Rates;
 
 export const Pricing = {
   fromJson(json: unknown): Pricing {
     const o = asObject(json, "pricing");
-    return {
-      bazarShoppingFee: wholeNumber(o, "bazarShoppingFee"),
-      bazarDeliveryFee: wholeNumber(o, "bazarDeliveryFee"),
-      medicineDeliveryFee: wholeNumber(o, "medicineDeliveryFee"),
-      parcelDeliveryFee: wholeNumber(o, "parcelDeliveryFee"),
-      wagePerLabourer: wholeNumber(o, "wagePerLabourer"),
-      loadingRatePerFloor: wholeNumber(o, "loadingRatePerFloor"),
-      unloadingRatePerFloor: wholeNumber(o, "unloadingRatePerFloor"),
-    };
+    return Object.fromEntries(RATE_KEYS.map((key) => [key, wholeNumber(o, key)])) as unknown as Rates;
   },
 };
 
