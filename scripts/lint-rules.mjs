@@ -25,6 +25,7 @@ const IMPORT = "lint/style/noRestrictedImports";
  * @property {string} path where the file stands, from the repository root
  * @property {string} source its text
  * @property {string | null} refused the one rule that must refuse it, or null when lint must pass it
+ * @property {string} [hint] what to do when it does not hold
  */
 
 /** @param {string} specifier */
@@ -99,10 +100,9 @@ const features = readdirSync(join(root, "app/src/features"), { withFileTypes: tr
   .sort();
 if (features.length < 2) throw new Error("lint-rules: app/src/features holds fewer than two features");
 
-// From a file `depth` folders below its feature's folder, every other feature: with and without a file
+// Every feature, from a file of every other one `depth` folders below its top: with and without a file
 // after the folder, and through src/features/.
-for (const [i, feature] of features.entries()) {
-  const other = /** @type {string} */ (features[(i + 1) % features.length]);
+for (const [feature, other] of features.flatMap((f) => features.filter((o) => o !== f).map((o) => [f, o]))) {
   for (const depth of [0, 1, 2]) {
     const nested = ["a", "b"].slice(0, depth);
     const folder = ["app/src/features", other, ...nested].join("/");
@@ -114,9 +114,10 @@ for (const [i, feature] of features.entries()) {
     ].entries()) {
       cases.push({
         name: `${other}, ${depth === 0 ? "at its top" : `${depth} deep`}, importing ${specifier}`,
-        path: `${folder}/cross-${n}.ts`,
+        path: `${folder}/cross-${feature}-${n}.ts`,
         source: reexport(specifier),
         refused: IMPORT,
+        hint: `a new feature is named in biome.json's feature rule: "**/../${feature}", "**/../${feature}/**"`,
       });
     }
   }
@@ -197,7 +198,8 @@ try {
     const expected = item.refused ? [item.refused] : [];
     if (got.join() !== expected.join()) {
       wrong.push(
-        `  ${item.name} (${item.path}): expected ${expected.join() || "no error"}, got ${got.join() || "no error"}`,
+        `  ${item.name} (${item.path}): expected ${expected.join() || "no error"}, got ${got.join() || "no error"}` +
+          (item.hint ? `\n    (${item.hint})` : ""),
       );
     }
   }
