@@ -128,6 +128,7 @@ try {
     }, ROWS);
     await page.waitForFunction(
       ({ count, last }) => {
+        /** @type {NodeListOf<HTMLInputElement>} */
         const cells = document.querySelectorAll('input[placeholder="Potatoes"]');
         return cells.length === count && cells[count - 1].value === last;
       },

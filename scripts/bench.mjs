@@ -101,6 +101,7 @@ function median(values) {
  * time from each tap to the next painted frame.
  */
 function pageProbe() {
+  /** @type {Record<"appFrame" | "drawn" | "ready" | "lcp", number | null> & { taps: number[] | null }} */
   const probe = { appFrame: null, drawn: null, ready: null, lcp: null, taps: null };
   globalThis.__bench = probe;
   new PerformanceObserver((list) => {
@@ -254,6 +255,7 @@ async function tapToPaint(page, target) {
 
 const { child, origin } = await startServer();
 const browser = await chromium.launch({ executablePath });
+/** @type {import("@playwright/test").BrowserContextOptions} */
 const contextOptions = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
@@ -261,7 +263,10 @@ const contextOptions = {
   hasTouch: true,
   serviceWorkers: "allow",
 };
+/** @typedef {Awaited<ReturnType<typeof openWelcome>>["figures"]} Figures */
+/** @type {{ cold: Figures[]; warm: Figures[] }} */
 const runs = { cold: [], warm: [] };
+/** @type {Record<"language" | "tab" | "drawer", number[]>} */
 const interactions = { language: [], tab: [], drawer: [] };
 let heap = {};
 let customer = "";

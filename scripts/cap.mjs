@@ -8,7 +8,8 @@ import { resolve } from "node:path";
 
 const appDir = resolve(import.meta.dirname, "..", "app");
 process.chdir(appDir);
-const require = createRequire(resolve(appDir, "package.json"));
-const cli = require("@capacitor/cli/dist/index");
+const requireFromApp = createRequire(resolve(appDir, "package.json"));
+/** @type {{ run(): void }} */
+const cli = requireFromApp("@capacitor/cli/dist/index");
 process.argv = [process.argv[0], "cap", ...process.argv.slice(2)];
 cli.run();

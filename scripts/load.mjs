@@ -94,7 +94,16 @@ let turn = 0;
 /** The next node in turn when there are several, as a round-robin load balancer sends them. */
 const pick = (origin) => (Array.isArray(origin) ? origin[turn++ % origin.length] : origin);
 
-async function request(origin, kind, method, path, { token, body, address, expected = 200 } = {}) {
+/**
+ * @param {string | string[]} origin
+ * @param {string} kind
+ * @param {string} method
+ * @param {string} path
+ * @param {{ token?: string; body?: unknown; address: string; expected?: number }} options `address`
+ *   is the customer's own (x-forwarded-for), for the per-address limits
+ */
+async function request(origin, kind, method, path, { token, body, address, expected = 200 }) {
+  /** @type {Record<string, string>} */
   const headers = { "x-forwarded-for": address };
   if (token) headers.authorization = `Bearer ${token}`;
   if (body !== undefined) headers["content-type"] = "application/json";
@@ -180,7 +189,7 @@ function openSockets(origin, customers) {
     });
     sockets.push(socket);
     opened.push(
-      new Promise((done) => {
+      new Promise((/** @type {(value?: unknown) => void} */ done) => {
         const timer = setTimeout(() => {
           failed += 1;
           done();
@@ -324,7 +333,7 @@ try {
   await Promise.all(
     nodes.map(
       ({ child }) =>
-        new Promise((done) => {
+        new Promise((/** @type {(value?: unknown) => void} */ done) => {
           const timer = setTimeout(() => {
             child.kill("SIGKILL");
             done();

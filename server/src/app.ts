@@ -26,7 +26,7 @@ import { type Database, openDatabase } from "./db";
 import { installErrorHandling } from "./errors";
 import { geoRoutes } from "./geo/reverse";
 import { imageRoutes } from "./images";
-import { LogStream } from "./log-stream";
+import { logDestination } from "./log-stream";
 import { pageRoutes } from "./pages";
 import { DevicePushSender } from "./push/device-push-sender";
 import { FcmDelivery, type FcmOptions } from "./push/fcm-delivery";
@@ -225,7 +225,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     logger: options.logger
       ? {
           level: options.logLevel ?? process.env.DOLMIRA_LOG_LEVEL ?? "warn",
-          stream: new LogStream(options.logFd ?? 1),
+          stream: logDestination(options.logFd ?? 1).stream,
         }
       : false,
     bodyLimit: BODY_LIMIT,

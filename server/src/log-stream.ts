@@ -1,44 +1,36 @@
-import { write } from "node:fs";
+import SonicBoom from "sonic-boom";
 
 /** Bytes of log lines that may wait for the disk; past this, new lines are dropped. */
 const MAX_PENDING_BYTES = 1024 * 1024;
 
+/** The server log's destination, and what it could not write. */
+export interface LogDestination {
+  readonly stream: SonicBoom;
+  /** Lines dropped because a megabyte was already waiting for a refusing or slow disk. */
+  dropped(): number;
+  /** Writes the file refused (a full disk, a closed pipe). */
+  refused(): number;
+}
+
 /**
- * The server log's destination: lines go out in asynchronous writes, one at a time, and a write the
- * file refuses (a full disk, a closed pipe) drops its lines instead of throwing or retrying. While the
- * disk is slower than the log, lines past a megabyte are dropped too. A log must never stop or hang
- * the server it describes.
+ * The server log's destination: pino's own asynchronous destination, which writes what a partial
+ * write left before anything else and holds at most a megabyte of lines waiting; past that, new lines
+ * are dropped. A write the file refuses does not throw: its lines wait within that bound, and the file
+ * is tried again with the next line logged (a dropped one included), so the log resumes once the disk
+ * has room. A log must never stop or hang the server it describes.
  */
-export class LogStream {
-  #queue: string[] = [];
-  #pending = 0;
-  #writing = false;
-  /** Lines lost to a refusing or slow disk. */
-  dropped = 0;
-
-  constructor(readonly fd: number) {}
-
-  write(line: string): void {
-    if (this.#pending + line.length > MAX_PENDING_BYTES) {
-      this.dropped += 1;
-      return;
-    }
-    this.#queue.push(line);
-    this.#pending += line.length;
-    this.#flush();
-  }
-
-  #flush(): void {
-    if (this.#writing || this.#queue.length === 0) return;
-    const lines = this.#queue;
-    this.#queue = [];
-    const chunk = lines.join("");
-    this.#writing = true;
-    write(this.fd, chunk, (error) => {
-      this.#writing = false;
-      this.#pending -= chunk.length;
-      if (error) this.dropped += lines.length;
-      this.#flush();
-    });
-  }
+export function logDestination(fd: number): LogDestination {
+  let dropped = 0;
+  let refused = 0;
+  const stream = new SonicBoom({ fd, sync: false, maxLength: MAX_PENDING_BYTES });
+  // Without a listener, a refused write would be thrown.
+  stream.on("error", () => {
+    refused += 1;
+  });
+  stream.on("drop", () => {
+    dropped += 1;
+    // A dropped line starts no write; an empty one does, and that write is the waiting lines'.
+    stream.write("");
+  });
+  return { stream, dropped: () => dropped, refused: () => refused };
 }

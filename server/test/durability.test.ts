@@ -1,7 +1,9 @@
-import { closeSync, openSync, readdirSync } from "node:fs";
+import fs, { closeSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { writeFile } from "node:fs/promises";
-import { afterEach, describe, expect, it } from "vitest";
-import { LogStream } from "../src/log-stream";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { logDestination } from "../src/log-stream";
 import { localDisk, type UploadDisk } from "../src/uploads/store";
 import { call, signUp, startServer, type TestServer } from "./helpers";
 
@@ -61,14 +63,70 @@ describe("a full log disk", () => {
   it("drops log lines without throwing, and holds at most a megabyte of them", async () => {
     const fd = openSync("/dev/full", "w");
     fds.push(fd);
-    const log = new LogStream(fd);
+    const log = logDestination(fd);
     const line = `${"x".repeat(1023)}\n`;
-    for (let i = 0; i < 5000; i++) log.write(line);
+    for (let i = 0; i < 5000; i++) log.stream.write(line);
     // Past a megabyte waiting, lines are dropped at once, before any write has even failed.
-    expect(log.dropped).toBeGreaterThan(3900);
+    expect(log.dropped()).toBeGreaterThanOrEqual(5000 - 1024);
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(log.dropped).toBe(5000);
+    expect(log.refused()).toBeGreaterThan(0);
+    // The megabyte waits for room; nothing more is taken in.
+    for (let i = 0; i < 100; i++) log.stream.write(line);
+    expect(log.dropped()).toBeGreaterThanOrEqual(5100 - 1024);
   });
+
+  it.each([
+    ["a few lines", 40, 0],
+    ["a full megabyte of lines, the next one dropped", 1024, 1],
+  ])(
+    "writes what waited once the disk has room, in order, through partial writes: %s",
+    async (_name, held, extraDropped) => {
+      const folder = mkdtempSync(join(tmpdir(), "dolmira-log-"));
+      const file = join(folder, "server.log");
+      const fd = openSync(file, "w");
+      fds.push(fd);
+      const write = fs.write;
+      let full = true;
+      // The disk refuses until there is room, then takes at most 4 KB a write.
+      vi.spyOn(fs, "write").mockImplementation(((
+        target: number,
+        data: string | Buffer,
+        ...rest: unknown[]
+      ) => {
+        const done = rest.at(-1) as (error: NodeJS.ErrnoException | null, written: number) => void;
+        if (target !== fd) return (write as (...args: unknown[]) => void)(target, data, ...rest);
+        if (full) {
+          const error = Object.assign(new Error("ENOSPC: no space left on device, write"), {
+            code: "ENOSPC",
+          });
+          process.nextTick(done, error, 0);
+          return;
+        }
+        const bytes = Buffer.from(data).subarray(0, 4096);
+        write(target, bytes, 0, bytes.length, null, done);
+      }) as typeof fs.write);
+      try {
+        const log = logDestination(fd);
+        const lines = Array.from({ length: held }, (_, i) => `${String(i).padStart(1023, "-")}\n`);
+        for (const line of lines) log.stream.write(line);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect([log.refused() > 0, log.dropped(), readFileSync(file, "utf8")]).toEqual([true, 0, ""]);
+
+        full = false;
+        const last = `${"last".padStart(1023, "-")}\n`;
+        log.stream.write(last);
+        const expected = [...lines, ...(extraDropped ? [] : [last])].join("");
+        await vi.waitFor(() => expect(readFileSync(file, "utf8").length).toBe(expected.length), {
+          timeout: 3000,
+        });
+        expect(readFileSync(file, "utf8")).toBe(expected);
+        expect(log.dropped()).toBe(extraDropped);
+      } finally {
+        vi.restoreAllMocks();
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  );
 
   it("does not stop or slow the server that logs every request to it", async () => {
     const fd = openSync("/dev/full", "w");

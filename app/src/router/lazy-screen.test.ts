@@ -4,6 +4,7 @@ import { lazyScreen } from "./lazy-screen";
 describe("lazyScreen", () => {
   it("loads once, and after a failed download tries again on the next use", async () => {
     let calls = 0;
+    // biome-ignore lint/correctness/noComponentHookFactories: never rendered; it only stands for a loaded screen
     const Screen = () => null;
     const screen = lazyScreen(() => {
       calls += 1;

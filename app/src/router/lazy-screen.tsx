@@ -35,9 +35,9 @@ export function lazyScreen<P>(load: () => Promise<ComponentType<P>>): LazyScreen
 export function Loaded<P>({ screen, props }: { screen: LazyScreen<P>; props: P }) {
   const [component, setComponent] = useState<ComponentType<P> | undefined>(() => screen.loaded());
   const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
+  // Loads while there is neither a component nor a failure to show: the retry clears the failure.
   useEffect(() => {
-    if (component) return;
+    if (component || failed) return;
     let live = true;
     screen.load().then(
       (c) => live && setComponent(() => c),
@@ -46,7 +46,7 @@ export function Loaded<P>({ screen, props }: { screen: LazyScreen<P>; props: P }
     return () => {
       live = false;
     };
-  }, [attempt]);
+  }, [screen, component, failed]);
   if (component) {
     const Component = component as ComponentType<P & object>;
     return <Component {...(props as P & object)} />;
@@ -54,13 +54,7 @@ export function Loaded<P>({ screen, props }: { screen: LazyScreen<P>; props: P }
   if (failed) {
     return (
       <div class={styles.failed}>
-        <ErrorRetry
-          code="network"
-          onRetry={() => {
-            setFailed(false);
-            setAttempt((n) => n + 1);
-          }}
-        />
+        <ErrorRetry code="network" onRetry={() => setFailed(false)} />
       </div>
     );
   }

@@ -54,6 +54,7 @@ function Layer({
   const lastFocused = useRef<HTMLElement | null>(null);
   const wasCovered = useRef(covered);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the page opens; whether it was pushed is fixed for its life
   useLayoutEffect(() => {
     const layer = ref.current;
     if (!layer) return;

@@ -60,6 +60,7 @@ function lazyView<P extends Record<string, any>>(
   props: (match: RouteMatch) => P = () => ({}) as P,
 ): LazyView {
   const screen = lazyScreen(load) as unknown as LazyScreen<ScreenProps>;
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per route, when the route table is built
   const View = ({ match }: ScreenProps) => (
     <Loaded screen={screen as unknown as LazyScreen<P>} props={props(match)} />
   );

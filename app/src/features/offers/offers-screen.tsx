@@ -35,6 +35,7 @@ export function OffersScreen() {
       ) : (
         <ul class={styles.list}>
           {state.value.map((offer, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: an offer has no id; the list comes whole with each load
             <li key={`${i}:${offer.title.en}:${offer.imageUrl ?? ""}`}>
               <OfferCard offer={offer} />
             </li>

@@ -48,6 +48,7 @@ export function ItemsCard({ order }: { order: OrderDetail }) {
     <SectionCard>
       <ul class={styles.items}>
         {itemEntries(l10n, order.items).map((entry, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: an order line has no id and keeps its place; its number is its position
           <li key={index} class={styles.item}>
             <div class={styles.itemTop}>
               <strong>{entry.heading}</strong>

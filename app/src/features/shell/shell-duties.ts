@@ -2,9 +2,9 @@
 import type { UnreadCounter } from "../../core/data";
 
 /**
- * Hook points for the push service's share of the shell's duties: it re-reads the notification
- * permission and hands over the route a tapped notification left. Until it exists each does nothing,
- * and no route is ever pending.
+ * Hook points for the push service's share of the shell's duties, filled in by the start-up: it
+ * re-reads the notification permission and hands over the route a tapped notification left. Left
+ * unfilled (in tests), each does nothing, and no route is ever pending.
  */
 export const shellHooks = {
   /** Re-reads whether the app may show notifications. */

@@ -94,11 +94,13 @@ export function PromoSlider({ offers, pricing, service, onSeeOffers, onOrder }: 
   };
 
   // The page changed, the offers changed in number, or the motion setting changed.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: these three are the triggers; restart reads them through `live`
   useEffect(() => {
     restart();
   }, [current, count, reduced]);
 
   // Closing the screen stops everything that still runs.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, at close; the timers it clears live in refs
   useEffect(
     () => () => {
       cancelTimer();
@@ -143,6 +145,7 @@ export function PromoSlider({ offers, pricing, service, onSeeOffers, onOrder }: 
     >
       <div class={styles.strip} ref={strip} onScroll={onScroll}>
         {offers.map((offer, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: an offer has no id; the list comes whole with each load
           <OfferSlide key={`offer-${i}`} offer={offer} label={label(page++)} onSeeOffers={onSeeOffers} />
         ))}
         {ServiceId.values.map((s) => (
@@ -159,6 +162,7 @@ export function PromoSlider({ offers, pricing, service, onSeeOffers, onOrder }: 
       <div class={styles.dots}>
         {Array.from({ length: count }, (_, i) => (
           <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: a dot stands for a position, nothing else
             key={i}
             type="button"
             class={i === current ? `${styles.dot} ${styles.dotOn}` : styles.dot}

@@ -31,6 +31,7 @@ const COLUMNS: LineColumn[] = [
 /** A line table over rows held the way a screen holds its draft. */
 function renderTable(start: Row[], lang: Lang = "en") {
   const rows = signal<readonly Row[]>(start);
+  // biome-ignore lint/correctness/noComponentHookFactories: rendered once, over this test's own signal
   const Table = () => (
     <LineTable
       columns={COLUMNS}
@@ -145,6 +146,7 @@ describe("DraftTextField", () => {
     const onChanged = vi.fn((text: string) => {
       value.value = text;
     });
+    // biome-ignore lint/correctness/noComponentHookFactories: rendered once, over this test's own signal
     const Field = () => <DraftTextField id="f" value={value.value} onChanged={onChanged} maxLength={16} />;
     renderWithContainer(<Field />);
     return { value, onChanged, input: screen.getByRole("textbox") as HTMLInputElement };
@@ -219,6 +221,7 @@ describe("ScheduleField", () => {
 
   function renderSchedule(start: Schedule, nowMs: number, lang: Lang = "en") {
     const schedule = signal(start);
+    // biome-ignore lint/correctness/noComponentHookFactories: rendered once, over this test's own signal
     const Field = () => (
       <ScheduleField
         schedule={schedule.value}

@@ -52,20 +52,23 @@ export function LineTable({ columns, rows, onChanged, addLabel, priceLabel, tone
   const latest = useRef({ rows, columns, onChanged });
   latest.current = { rows, columns, onChanged };
 
-  const report = (next: Row[]) => {
+  const report = useCallback((next: Row[]) => {
     // A second event before the redraw builds on this list, not on the one drawn.
     latest.current.rows = next;
     latest.current.onChanged(next);
-  };
-  const onCell = useCallback((rowIndex: number, columnIndex: number, text: string) => {
-    const column = latest.current.columns[columnIndex];
-    if (!column) return;
-    buffers.current = withCell(buffers.current, rowIndex, columnIndex, text);
-    report(editRow(latest.current.rows, rowIndex, column.key, text));
   }, []);
+  const onCell = useCallback(
+    (rowIndex: number, columnIndex: number, text: string) => {
+      const column = latest.current.columns[columnIndex];
+      if (!column) return;
+      buffers.current = withCell(buffers.current, rowIndex, columnIndex, text);
+      report(editRow(latest.current.rows, rowIndex, column.key, text));
+    },
+    [report],
+  );
   const onAdd = useCallback(() => {
     if (canAddRow(latest.current.rows, latest.current.columns)) report(addRow(latest.current.rows));
-  }, []);
+  }, [report]);
 
   const toneStyle = {
     "--line-tint": tone.tint,
@@ -84,7 +87,7 @@ export function LineTable({ columns, rows, onChanged, addLabel, priceLabel, tone
       </div>
       {buffers.current.map((buffer, i) => (
         <LineRow
-          // Rows are never removed or reordered, so the index is the row's identity.
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows are never removed or reordered, so the index is the row's identity
           key={i}
           index={i}
           number={rowNumber(l10n.lang, i + 1)}

@@ -63,9 +63,9 @@ export default function GalleryPage() {
   const [note, setNote] = useState("");
   const columns = useMemo<LineColumn[]>(
     () => [
-      { key: "name", label: t("ঔষুধের নাম", "Medicine"), hint: "Napa", flex: 14 },
-      { key: "quantity", label: t("পরিমাণ", "Quantity"), hint: "10", flex: 8 },
-      { key: "company", label: t("কোম্পানি", "Company"), hint: "Beximco", flex: 10, optional: true },
+      { key: "name", label: l10n.t("ঔষুধের নাম", "Medicine"), hint: "Napa", flex: 14 },
+      { key: "quantity", label: l10n.t("পরিমাণ", "Quantity"), hint: "10", flex: 8 },
+      { key: "company", label: l10n.t("কোম্পানি", "Company"), hint: "Beximco", flex: 10, optional: true },
     ],
     [l10n],
   );

@@ -75,6 +75,7 @@ export function LocationSheet(props: LocationSheetProps) {
   const errorId = `dm-sheet-${useId()}`;
 
   // Show the dialog first, so the map's element has its size when the map is built.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: built once for the life of the sheet; its configuration is fixed
   useLayoutEffect(() => {
     const dialog = dialogRef.current;
     if (dialog && !dialog.open) {
@@ -118,7 +119,6 @@ export function LocationSheet(props: LocationSheetProps) {
       map?.destroy();
       if (dialog?.open) dialog.close();
     };
-    // Built once for the life of the sheet: its configuration is fixed.
   }, []);
 
   // Runs after the first frame is on screen: the automatic position request starts here.

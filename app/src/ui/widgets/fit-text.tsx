@@ -6,6 +6,7 @@ const MIN_SCALE = 0.6;
 
 export function FitText({ text, class: className }: { text: string; class?: string }) {
   const ref = useRef<HTMLSpanElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text is measured through the element; a new text is fitted again
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;

@@ -11,6 +11,7 @@ function sameProps(a: object, b: object): boolean {
 }
 
 export function memo<P extends object>(render: FunctionComponent<P>): ComponentType<P> {
+  // biome-ignore lint/correctness/noComponentHookFactories: one class per wrapped component, made where it is declared
   class Memo extends Component<P> {
     static override displayName = `Memo(${render.displayName ?? render.name})`;
     override shouldComponentUpdate(next: P): boolean {

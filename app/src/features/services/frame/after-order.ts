@@ -3,11 +3,11 @@
 import type { OverlayText, SnackOptions } from "../../../ui/overlay/overlays";
 
 /**
- * Hook points of the after-order steps for the services that are still to come.
+ * Hook points of the after-order steps; the start-up fills them in with the push service's.
  *
  * `offerAfterOrder` is where the push service offers, once, to turn on notifications now that the
- * customer has an order to follow; it resolves when that offer is over (answered or dismissed). Until
- * the push service takes this place there is nothing to offer, and it resolves at once.
+ * customer has an order to follow; it resolves when that offer is over (answered or dismissed). Left
+ * unfilled (in tests), there is nothing to offer, and it resolves at once.
  */
 export const afterOrderHooks = {
   offerAfterOrder(): Promise<void> {
