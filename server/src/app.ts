@@ -277,6 +277,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   });
   shared.attach(io);
   realtime.attach(io, (token) => authenticate(store, token), now);
+  shared.onRestored(() => {
+    app.log.warn("Redis is back: closing this node's sockets so that every app reloads");
+    realtime.disconnectLocal();
+  });
 
   // Live sockets would keep the HTTP server from closing: end them first.
   app.addHook("preClose", async () => {

@@ -1,5 +1,6 @@
-import type { Redis } from "ioredis";
+import { type Redis, ReplyError } from "ioredis";
 import type { Counter, CounterStore } from "../auth/counter-store";
+import { ServiceUnavailable } from "../unavailable";
 
 // Each call is one script, atomic on the Redis server. A counter is a hash (count, lastAt) that
 // expires when its window ends; the window starts when the key is first counted.
@@ -37,25 +38,40 @@ export class RedisCounterStore implements CounterStore {
 
   async add(key: string, windowMs: number, by = 1): Promise<Counter> {
     const now = this.now();
-    const reply = (await this.redis.eval(
-      ADD,
-      1,
-      this.prefix + key,
-      String(Math.max(1, Math.round(windowMs))),
-      String(by),
-      String(now),
+    const reply = (await this.#reach(() =>
+      this.redis.eval(
+        ADD,
+        1,
+        this.prefix + key,
+        String(Math.max(1, Math.round(windowMs))),
+        String(by),
+        String(now),
+      ),
     )) as [number, number, string];
     return this.#counter(reply, now);
   }
 
   async get(key: string): Promise<Counter | undefined> {
     const now = this.now();
-    const reply = (await this.redis.eval(GET, 1, this.prefix + key)) as [number, number, string] | null;
+    const reply = (await this.#reach(() => this.redis.eval(GET, 1, this.prefix + key))) as
+      | [number, number, string]
+      | null;
     return reply ? this.#counter(reply, now) : undefined;
   }
 
   async delete(key: string): Promise<void> {
-    await this.redis.del(this.prefix + key);
+    await this.#reach(() => this.redis.del(this.prefix + key));
+  }
+
+  /** A limit that cannot be counted refuses the request (503) rather than letting it through. */
+  async #reach<T>(command: () => Promise<T>): Promise<T> {
+    try {
+      return await command();
+    } catch (error) {
+      // Redis's own answer to a command is a fault of ours, not an outage.
+      if (error instanceof ReplyError) throw error;
+      throw new ServiceUnavailable("redis", { cause: error });
+    }
   }
 
   #counter([count, ttl, lastAt]: [number, number, string], now: number): Counter {

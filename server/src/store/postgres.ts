@@ -1,4 +1,5 @@
 import pg from "pg";
+import { isPostgresUnavailable, ServiceUnavailable } from "../unavailable";
 import { type Database, numberedPlaceholders, type Sql, storableParams, type Tx } from "./sql";
 
 /**
@@ -161,9 +162,20 @@ const types = {
       : pg.types.getTypeParser(oid, format as "text")) as typeof pg.types.getTypeParser,
 };
 
+/** A failure of the server's reach rather than of the statement, as the caller is to see it. */
+function unavailableOr(error: unknown): unknown {
+  return isPostgresUnavailable(error) ? new ServiceUnavailable("database", { cause: error }) : error;
+}
+
 function runner(client: pg.Pool | pg.PoolClient): Sql {
-  const query = (text: string, params: readonly unknown[] = []) =>
-    client.query(numberedPlaceholders(text), storableParams(params));
+  const query = async (text: string, params: readonly unknown[] = []) => {
+    const values = storableParams(params);
+    try {
+      return await client.query(numberedPlaceholders(text), values);
+    } catch (error) {
+      throw unavailableOr(error);
+    }
+  };
   return {
     all: async <T>(text: string, params?: readonly unknown[]) => (await query(text, params)).rows as T[],
     get: async <T>(text: string, params?: readonly unknown[]) =>
@@ -178,6 +190,12 @@ export interface PostgresOptions {
   /** Connections kept open by this node. */
   readonly poolSize?: number;
 }
+
+/**
+ * How long a node waits for PostgreSQL: a connection (the server down or a fail-over under way), and a
+ * statement (held by a lock or an overloaded server). Past either the request answers 503.
+ */
+export const POSTGRES_TIMEOUTS = { connectMs: 1000, statementMs: 10_000 } as const;
 
 /** PostgreSQL over a connection pool; each transaction holds one connection from BEGIN to COMMIT. */
 export class PostgresDatabase implements Database {
@@ -194,7 +212,15 @@ export class PostgresDatabase implements Database {
 
   /** Connects and brings the schema up to date. */
   static async open(options: PostgresOptions): Promise<PostgresDatabase> {
-    const pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? 10, types });
+    const pool = new pg.Pool({
+      connectionString: options.url,
+      max: options.poolSize ?? 10,
+      types,
+      connectionTimeoutMillis: POSTGRES_TIMEOUTS.connectMs,
+      statement_timeout: POSTGRES_TIMEOUTS.statementMs,
+      // Also when the server stops answering without closing the connection.
+      query_timeout: POSTGRES_TIMEOUTS.statementMs + 1000,
+    });
     // An idle connection that breaks (server restart) is dropped by the pool; without a listener
     // its error would end the process.
     pool.on("error", () => {});
@@ -221,23 +247,45 @@ export class PostgresDatabase implements Database {
   }
 
   async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
-    const client = await this.#pool.connect();
+    let client: pg.PoolClient;
+    try {
+      client = await this.#pool.connect();
+    } catch (error) {
+      throw unavailableOr(error);
+    }
+    // While the transaction holds the connection, the pool does not listen to it: a server that shuts
+    // down (a restart, a fail-over) between two statements would end the process with an unheard
+    // 'error'. Heard here, the connection is handed back broken, so the pool drops it.
+    let broken: Error | undefined;
+    const onError = (error: Error): void => {
+      broken ??= error;
+    };
+    client.on("error", onError);
     const sql = runner(client);
+    let failure: unknown;
     try {
       await client.query("BEGIN");
       const result = await work({
         ...sql,
         lock: async (name) => {
-          await client.query("SELECT pg_advisory_xact_lock(hashtext($1))", [name]);
+          await sql.run("SELECT pg_advisory_xact_lock(hashtext(?))", [name]);
         },
       });
       await client.query("COMMIT");
       return result;
     } catch (error) {
-      await client.query("ROLLBACK").catch(() => {});
-      throw error;
+      if (!broken) await client.query("ROLLBACK").catch(() => {});
+      failure = broken ? new ServiceUnavailable("database", { cause: error }) : unavailableOr(error);
+      throw failure;
     } finally {
-      client.release();
+      client.off("error", onError);
+      // A connection that broke, or whose server went away, is never handed to the next request.
+      const lost =
+        broken ??
+        (failure instanceof ServiceUnavailable
+          ? new Error("connection lost", { cause: failure })
+          : undefined);
+      client.release(lost);
     }
   }
 
