@@ -309,6 +309,10 @@ describe.skipIf(missing.length > 0 || process.env.DOLMIRA_TEST_ENGINE === "postg
         release();
         expect(await ended).toBe("unavailable");
         for (const answer of await Promise.all(traffic)) expect([201, 503]).toContain(answer.status);
+        // Sign-ins that could not be checked count as no failed attempt.
+        const wrong = { mobile: me.mobile, password: "not-the-password" };
+        for (let i = 0; i < 5; i++)
+          expect((await call(a.base, "POST", "/auth/login", { body: wrong })).status).toBe(503);
         for (const base of [localBase, a.base]) {
           const started = performance.now();
           const refused = await call(base, "GET", "/orders", { token: me.accessToken });
@@ -324,6 +328,8 @@ describe.skipIf(missing.length > 0 || process.env.DOLMIRA_TEST_ENGINE === "postg
           );
         }
         expect([alive(a), alive(b)]).toEqual([true, true]);
+        for (let i = 0; i < DEFAULT_THROTTLE.freeFailures; i++)
+          expect((await call(a.base, "POST", "/auth/login", { body: wrong })).status).toBe(401);
       } finally {
         await local.close();
       }

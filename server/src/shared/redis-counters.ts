@@ -6,6 +6,8 @@ import { ServiceUnavailable } from "../unavailable";
 // expires when its window ends; the window starts when the key is first counted.
 const ADD = `
 local ttl = redis.call("PTTL", KEYS[1])
+local prior = false
+if ttl > 0 then prior = redis.call("HGET", KEYS[1], "lastAt") end
 if ttl <= 0 then
   redis.call("DEL", KEYS[1])
   redis.call("HSET", KEYS[1], "count", 0, "lastAt", ARGV[3])
@@ -18,7 +20,7 @@ if count < 0 then
   count = 0
 end
 if tonumber(ARGV[2]) > 0 then redis.call("HSET", KEYS[1], "lastAt", ARGV[3]) end
-return {count, ttl, redis.call("HGET", KEYS[1], "lastAt")}`;
+return {count, ttl, redis.call("HGET", KEYS[1], "lastAt"), prior}`;
 
 const GET = `
 local ttl = redis.call("PTTL", KEYS[1])
@@ -47,8 +49,9 @@ export class RedisCounterStore implements CounterStore {
         String(by),
         String(now),
       ),
-    )) as [number, number, string];
-    return this.#counter(reply, now);
+    )) as [number, number, string, string?];
+    const counter = this.#counter([reply[0], reply[1], reply[2]], now);
+    return reply[3] ? { ...counter, priorAt: Number(reply[3]) } : counter;
   }
 
   async get(key: string): Promise<Counter | undefined> {
