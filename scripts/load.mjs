@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { io } from "socket.io-client";
-import { startLocalServer } from "./local-server.mjs";
+import { migrate, startLocalServer } from "./local-server.mjs";
 import { startPostgres, startRedis } from "./services.mjs";
 
 const _root = resolve(import.meta.dirname, "..");
@@ -257,7 +257,9 @@ const ms = (n) => `${n.toFixed(1)} ms`;
 const services = await startServices();
 const nodes = [];
 try {
-  // Started together, as behind a load balancer: one migrates and seeds, the others wait for it.
+  // The schema first, as a deploy runs it; then the nodes together, as behind a load balancer: one
+  // seeds, the others wait for it.
+  if (POSTGRES) migrate(services.env);
   nodes.push(...(await Promise.all(Array.from({ length: NODES }, () => startServer(services.env)))));
 } catch (error) {
   for (const node of nodes) node.child.kill("SIGKILL");

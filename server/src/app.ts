@@ -54,6 +54,11 @@ export interface BuildOptions {
   db?: string;
   /** A PostgreSQL address (postgres://…); when given, the data lives there instead of a SQLite file. */
   databaseUrl?: string;
+  /**
+   * With `databaseUrl`: run the schema steps at start (default: tests and a single node), or only
+   * check the schema, as nodes sharing a database do (`npm run migrate` runs the steps).
+   */
+  migrate?: boolean;
   /** A Redis address (redis://…): the realtime rooms and the attempt counters are shared through it. */
   redisUrl?: string;
   /** An S3-compatible bucket for the uploaded files; without it they lie in <dataDir>/uploads. */
@@ -176,6 +181,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     db = await openDatabase({
       url: options.databaseUrl,
       file: options.db ?? join(dataDir, "dolmira.sqlite"),
+      migrate: options.migrate ?? true,
     });
   } catch (error) {
     removeTemp();

@@ -52,6 +52,8 @@ async function start(): Promise<void> {
       ...(push.vapidKeys ? { vapidKeys: push.vapidKeys } : {}),
       db: settings.db,
       databaseUrl: settings.databaseUrl,
+      // Nodes sharing a database leave its schema to `npm run migrate`; a SQLite file is this node's own.
+      migrate: false,
       redisUrl: settings.redisUrl,
       ...(settings.bucket ? { bucket: settings.bucket } : {}),
       dataDir: settings.dataDir,

@@ -19,6 +19,7 @@ import {
 } from "../../scripts/services.mjs";
 import { buildServer } from "../src/app";
 import { DEFAULT_THROTTLE } from "../src/auth/throttle";
+import { migratePostgres } from "../src/store/postgres";
 import { ServiceUnavailable } from "../src/unavailable";
 import { bazarBody, call, nextEvent, OPERATOR_KEY, openSocket, signUp, waitFor } from "./helpers";
 
@@ -173,6 +174,7 @@ describe.skipIf(missing.length > 0 || process.env.DOLMIRA_TEST_ENGINE === "postg
       const [pgServer, redisServer] = await Promise.all([startPostgres(), startRedis()]);
       postgres = pgServer as RunningService;
       redis = redisServer as RunningService;
+      await migratePostgres(postgres.url);
       const env = {
         DOLMIRA_DATABASE_URL: postgres.url,
         DOLMIRA_REDIS_URL: redis.url,
