@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+import { generateKeyPairSync } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -33,6 +34,25 @@ const SIGN_IN_BUDGET = Math.min(CUSTOMERS, 90);
 
 const work = mkdtempSync(join(tmpdir(), "dolmira-load-"));
 
+/**
+ * What nodes on one database share, as a production node on PostgreSQL requires: a Web Push key pair
+ * (made for this run) and one uploads folder.
+ */
+function sharedSettings() {
+  const { publicKey, privateKey } = generateKeyPairSync("ec", { namedCurve: "prime256v1" });
+  const pub = publicKey.export({ format: "jwk" });
+  const point = Buffer.concat([
+    Buffer.from([4]),
+    Buffer.from(pub.x, "base64url"),
+    Buffer.from(pub.y, "base64url"),
+  ]);
+  return {
+    DOLMIRA_VAPID_PUBLIC_KEY: point.toString("base64url"),
+    DOLMIRA_VAPID_PRIVATE_KEY: privateKey.export({ format: "jwk" }).d,
+    DOLMIRA_UPLOADS_DIR: join(work, "uploads"),
+  };
+}
+
 /** PostgreSQL (and Redis for more than one node) for this run, or none for SQLite. */
 async function startServices() {
   if (!POSTGRES) return { env: {}, stop: async () => {} };
@@ -45,7 +65,11 @@ async function startServices() {
     throw new Error("redis-server is not installed (Debian's redis-server package)");
   }
   return {
-    env: { DOLMIRA_DATABASE_URL: postgres.url, ...(redis ? { DOLMIRA_REDIS_URL: redis.url } : {}) },
+    env: {
+      DOLMIRA_DATABASE_URL: postgres.url,
+      ...(redis ? { DOLMIRA_REDIS_URL: redis.url } : {}),
+      ...sharedSettings(),
+    },
     stop: async () => {
       await Promise.all([postgres.stop(), redis?.stop()]);
     },

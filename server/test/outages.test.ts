@@ -181,6 +181,7 @@ describe.skipIf(missing.length > 0 || process.env.DOLMIRA_TEST_ENGINE === "postg
         DOLMIRA_DATA_DIR: dataDir,
         DOLMIRA_APP_DIR: join(dataDir, "no-app"),
         DOLMIRA_OPERATOR_KEY: OPERATOR_KEY,
+        DOLMIRA_DRAIN_NOTICE_SECONDS: "1",
       };
       [a, b] = await Promise.all([startNode(env), startNode(env)]);
     }, 60_000);
@@ -244,6 +245,10 @@ describe.skipIf(missing.length > 0 || process.env.DOLMIRA_TEST_ENGINE === "postg
         expect([answer.status, answer.headers.get("retry-after")]).toEqual([503, "2"]);
         expect(performance.now() - started).toBeLessThan(1500);
       }
+      expect(await call(a.base, "GET", "/health/ready")).toMatchObject({
+        status: 503,
+        body: { ready: false, database: true, redis: false },
+      });
       // What does not need Redis still works.
       expect((await call(b.base, "GET", "/orders", { token: stays.accessToken })).status).toBe(200);
       await new Promise((resolve) => setTimeout(resolve, 500));
@@ -311,6 +316,10 @@ describe.skipIf(missing.length > 0 || process.env.DOLMIRA_TEST_ENGINE === "postg
         release();
         expect(await ended).toBe("unavailable");
         for (const answer of await Promise.all(traffic)) expect([201, 503]).toContain(answer.status);
+        expect(await call(b.base, "GET", "/health/ready")).toMatchObject({
+          status: 503,
+          body: { ready: false, database: false, redis: true },
+        });
         // Sign-ins that could not be checked count as no failed attempt.
         const wrong = { mobile: me.mobile, password: "not-the-password" };
         for (let i = 0; i < 5; i++)

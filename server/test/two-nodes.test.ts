@@ -72,6 +72,7 @@ describe.skipIf(missing.length > 0 || process.env.DOLMIRA_TEST_ENGINE === "postg
         DOLMIRA_DATA_DIR: dataDir,
         DOLMIRA_APP_DIR: join(dataDir, "no-app"),
         DOLMIRA_OPERATOR_KEY: OPERATOR_KEY,
+        DOLMIRA_DRAIN_NOTICE_SECONDS: "0",
       };
       // The schema as a deploy runs it; then both nodes at once, as behind a load balancer: one seeds,
       // the other waits and finds it done.
