@@ -272,10 +272,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   // Liveness: the process answers. Readiness: it can serve, its database and Redis are reachable and
   // it is not draining; a balancer sends new work only to a node that is ready.
   let draining = false;
-  app.addHook("onSend", async (request, reply) => {
+  // Not async: a hook that answers early (a preflight) sends at once, and this runs within that send.
+  app.addHook("onSend", (request, reply, payload, done) => {
     reply.header("x-request-id", request.id);
     // A connection whose request was under way when the drain began closes after its answer.
     if (draining) reply.header("connection", "close");
+    done(null, payload);
   });
   app.get("/api/v1/health", async () => ({ ok: true }));
   app.get("/api/v1/health/ready", async (_request, reply) => {

@@ -360,7 +360,7 @@ export async function migratePostgres(
   client.on("error", () => {});
   await client.connect();
   try {
-    await client.query("SELECT pg_advisory_lock($1)", [MIGRATION_LOCK]);
+    await takeMigrationLock(client);
     await client.query("CREATE TABLE IF NOT EXISTS schema_steps (done INTEGER NOT NULL)");
     const from = await schemaStep(runner(client));
     // A database that a later release migrated: these steps would not know it.
@@ -369,6 +369,11 @@ export async function migratePostgres(
       const todo = steps[step] as PostgresStep;
       if (typeof todo === "string") {
         await runStep(client, todo, step + 1);
+      } else if (from === 0) {
+        // A schema made now has no node on it yet: its indexes need not wait for anyone's writes (a
+        // concurrent build waits for every transaction in the database).
+        const statements = todo.concurrentIndexes.map(([name, on]) => `CREATE INDEX ${name} ON ${on};`);
+        await runStep(client, statements.join("\n"), step + 1);
       } else {
         for (const [name, on] of todo.concurrentIndexes) await buildIndex(client, name, on);
         await client.query("INSERT INTO schema_steps (done) VALUES ($1)", [step + 1]);
@@ -378,6 +383,20 @@ export async function migratePostgres(
   } finally {
     await client.query("SELECT pg_advisory_unlock($1)", [MIGRATION_LOCK]).catch(() => {});
     await client.end().catch(() => {});
+  }
+}
+
+/**
+ * Two runs at once take turns. The lock is tried rather than waited for: a session waiting for it sits
+ * in a transaction, which a concurrent index build of the run that holds it would wait for in turn.
+ */
+async function takeMigrationLock(client: pg.Client): Promise<void> {
+  for (;;) {
+    const { rows } = await client.query<{ got: boolean }>("SELECT pg_try_advisory_lock($1) AS got", [
+      MIGRATION_LOCK,
+    ]);
+    if (rows[0]?.got) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 
