@@ -255,10 +255,12 @@ describe.skipIf(missing.length > 0 || process.env.DOLMIRA_TEST_ENGINE === "postg
       expect([alive(a), alive(b)]).toEqual([true, true]);
 
       await redis.resume();
+      const back = performance.now();
       // Node B missed the cancellation's event and the sign-out: it closes its sockets, so each app
       // connects again (reloading what it shows) and an ended session is refused.
       expect(await staysClosed).toBe("io server disconnect");
       expect(await leavesClosed).toBe("io server disconnect");
+      expect(performance.now() - back).toBeLessThan(10_000);
       await expect(openSocket(b.origin, leaves.accessToken)).rejects.toThrow("unauthorized");
       const again = await socketOn(b, stays.accessToken);
       let second = { status: 0, body: { id: "" } };
