@@ -169,7 +169,7 @@ export const POSTGRES_MIGRATIONS: readonly PostgresStep[] = [
   },
 ];
 
-/** Any number of server nodes may start at once: the schema steps run under this lock. */
+/** Two runs of the schema steps at once (two operators, or a retried deploy) take turns on this lock. */
 const MIGRATION_LOCK = 72_611_001;
 
 // Counts and millisecond times are BIGINT; they stay far below 2^53, so they read as numbers.
