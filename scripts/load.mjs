@@ -1,9 +1,10 @@
 #!/usr/bin/env node
+import { generateKeyPairSync } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { io } from "socket.io-client";
-import { startLocalServer } from "./local-server.mjs";
+import { migrate, startLocalServer } from "./local-server.mjs";
 import { startPostgres, startRedis } from "./services.mjs";
 
 const _root = resolve(import.meta.dirname, "..");
@@ -33,6 +34,25 @@ const SIGN_IN_BUDGET = Math.min(CUSTOMERS, 90);
 
 const work = mkdtempSync(join(tmpdir(), "dolmira-load-"));
 
+/**
+ * What nodes on one database share, as a production node on PostgreSQL requires: a Web Push key pair
+ * (made for this run) and one uploads folder.
+ */
+function sharedSettings() {
+  const { publicKey, privateKey } = generateKeyPairSync("ec", { namedCurve: "prime256v1" });
+  const pub = publicKey.export({ format: "jwk" });
+  const point = Buffer.concat([
+    Buffer.from([4]),
+    Buffer.from(String(pub.x), "base64url"),
+    Buffer.from(String(pub.y), "base64url"),
+  ]);
+  return {
+    DOLMIRA_VAPID_PUBLIC_KEY: point.toString("base64url"),
+    DOLMIRA_VAPID_PRIVATE_KEY: privateKey.export({ format: "jwk" }).d,
+    DOLMIRA_UPLOADS_DIR: join(work, "uploads"),
+  };
+}
+
 /** PostgreSQL (and Redis for more than one node) for this run, or none for SQLite. */
 async function startServices() {
   if (!POSTGRES) return { env: {}, stop: async () => {} };
@@ -45,7 +65,11 @@ async function startServices() {
     throw new Error("redis-server is not installed (Debian's redis-server package)");
   }
   return {
-    env: { DOLMIRA_DATABASE_URL: postgres.url, ...(redis ? { DOLMIRA_REDIS_URL: redis.url } : {}) },
+    env: {
+      DOLMIRA_DATABASE_URL: postgres.url,
+      ...(redis ? { DOLMIRA_REDIS_URL: redis.url } : {}),
+      ...sharedSettings(),
+    },
     stop: async () => {
       await Promise.all([postgres.stop(), redis?.stop()]);
     },
@@ -266,7 +290,9 @@ const ms = (n) => `${n.toFixed(1)} ms`;
 const services = await startServices();
 const nodes = [];
 try {
-  // Started together, as behind a load balancer: one migrates and seeds, the others wait for it.
+  // The schema first, as a deploy runs it; then the nodes together, as behind a load balancer: one
+  // seeds, the others wait for it.
+  if (POSTGRES) migrate(services.env);
   nodes.push(...(await Promise.all(Array.from({ length: NODES }, () => startServer(services.env)))));
 } catch (error) {
   for (const node of nodes) node.child.kill("SIGKILL");

@@ -1,6 +1,6 @@
 // The reference server started for a benchmark or a load run: on loopback, on a free port, with the
 // given data folder and settings. Resolves once it prints the address it listens on.
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { join } from "node:path";
 
 const root = join(import.meta.dirname, "..");
@@ -25,4 +25,18 @@ export function startLocalServer(env) {
     });
     child.on("exit", (code) => reject(new Error(`the server ended early (${code})`)));
   });
+}
+
+/** Runs `npm run migrate` with `env` over the defaults (nodes on PostgreSQL leave the schema to it). */
+export function migrate(env) {
+  const run = spawnSync(
+    process.execPath,
+    ["--import", "tsx", join(root, "server", "src", "migrate-cli.ts")],
+    {
+      cwd: join(root, "server"),
+      env: { ...process.env, ...env },
+      encoding: "utf8",
+    },
+  );
+  if (run.status !== 0) throw new Error(`migrate failed: ${run.stderr || run.stdout}`);
 }

@@ -1,7 +1,12 @@
 export interface RunningService {
   readonly url: string;
   readonly port: number;
+  /** Ends the server for good and removes its folder. */
   stop(): Promise<void>;
+  /** Ends the server (a fast shutdown) and keeps its folder, as an outage or a restart does. */
+  halt(): Promise<void>;
+  /** Starts the halted server again, on the same port with the same data. */
+  resume(): Promise<void>;
 }
 export function freePort(): Promise<number>;
 export function postgresBinDir(): string | null;

@@ -91,23 +91,38 @@ process.once("exit", () => {
   }
 });
 
-function stopper(child, dir) {
-  running.set(child, dir);
-  child.once("exit", () => running.delete(child));
+/** Ends a server with SIGINT (PostgreSQL's fast shutdown; Redis ends on it too), SIGKILL after 5 s. */
+function end(child) {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once("exit", () => resolve());
+    child.kill("SIGINT");
+    setTimeout(() => child.kill("SIGKILL"), 5000).unref();
+  });
+}
+
+/**
+ * A server process in its folder: `launch` starts it (and resolves once it listens), `halt` ends it and
+ * keeps its folder, so `resume` starts it again on the same port with the same data, as a restart or an
+ * outage does; `stop` ends it for good and removes the folder.
+ */
+async function managed(launch, dir) {
+  let child = null;
+  const start = async () => {
+    child = await launch();
+    running.set(child, dir);
+    const mine = child;
+    child.once("exit", () => running.delete(mine));
+  };
+  await start();
   let stopped;
-  return () => {
-    stopped ??= new Promise((resolve) => {
-      const done = () => {
-        rmSync(dir, { recursive: true, force: true });
-        resolve();
-      };
-      if (child.exitCode !== null || child.signalCode !== null) return done();
-      child.once("exit", done);
-      // SIGINT: PostgreSQL's fast shutdown; Redis ends on it too.
-      child.kill("SIGINT");
-      setTimeout(() => child.kill("SIGKILL"), 5000).unref();
-    });
-    return stopped;
+  return {
+    halt: () => end(child),
+    resume: () => start(),
+    stop: () => {
+      stopped ??= end(child).then(() => rmSync(dir, { recursive: true, force: true }));
+      return stopped;
+    },
   };
 }
 
@@ -145,19 +160,27 @@ export async function startPostgres({ durable = false } = {}) {
     ...["-c", "listen_addresses=127.0.0.1", "-c", "max_connections=400"],
     ...(durable ? [] : fast),
   ]);
-  const child = spawn(server.command, server.args, { stdio: ["ignore", "ignore", "pipe"] });
-  let log = "";
-  child.stderr.on("data", (chunk) => {
-    log = (log + chunk).slice(-4000);
-  });
-  const stop = stopper(child, dir);
+  const launch = async () => {
+    const child = spawn(server.command, server.args, { stdio: ["ignore", "ignore", "pipe"] });
+    let log = "";
+    child.stderr.on("data", (chunk) => {
+      log = (log + chunk).slice(-4000);
+    });
+    try {
+      await waitForPort(port, child, "PostgreSQL");
+    } catch (error) {
+      await end(child);
+      throw new Error(`${error.message}\n${log}`);
+    }
+    return child;
+  };
   try {
-    await waitForPort(port, child, "PostgreSQL");
+    const control = await managed(launch, dir);
+    return { url: `postgres://dolmira@127.0.0.1:${port}/postgres`, port, ...control };
   } catch (error) {
-    await stop();
-    throw new Error(`${error.message}\n${log}`);
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
   }
-  return { url: `postgres://dolmira@127.0.0.1:${port}/postgres`, port, stop };
 }
 
 /** Starts a Redis server that keeps nothing on disk; null when redis-server is not installed. */
@@ -166,17 +189,25 @@ export async function startRedis() {
   if (!binary) return null;
   const dir = mkdtempSync(join(tmpdir(), "dolmira-redis-"));
   const port = await freePort();
-  const child = spawn(
-    binary,
-    ["--port", String(port), "--bind", "127.0.0.1", "--save", "", "--appendonly", "no", "--dir", dir],
-    { stdio: "ignore" },
-  );
-  const stop = stopper(child, dir);
+  const launch = async () => {
+    const child = spawn(
+      binary,
+      ["--port", String(port), "--bind", "127.0.0.1", "--save", "", "--appendonly", "no", "--dir", dir],
+      { stdio: "ignore" },
+    );
+    try {
+      await waitForPort(port, child, "Redis");
+    } catch (error) {
+      await end(child);
+      throw error;
+    }
+    return child;
+  };
   try {
-    await waitForPort(port, child, "Redis");
+    const control = await managed(launch, dir);
+    return { url: `redis://127.0.0.1:${port}`, port, ...control };
   } catch (error) {
-    await stop();
+    rmSync(dir, { recursive: true, force: true });
     throw error;
   }
-  return { url: `redis://127.0.0.1:${port}`, port, stop };
 }

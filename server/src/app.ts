@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -55,6 +56,11 @@ export interface BuildOptions {
   db?: string;
   /** A PostgreSQL address (postgres://…); when given, the data lives there instead of a SQLite file. */
   databaseUrl?: string;
+  /**
+   * With `databaseUrl`: run the schema steps at start (default: tests and a single node), or only
+   * check the schema, as nodes sharing a database do (`npm run migrate` runs the steps).
+   */
+  migrate?: boolean;
   /** A Redis address (redis://…): the realtime rooms and the attempt counters are shared through it. */
   redisUrl?: string;
   /** An S3-compatible bucket for the uploaded files; without it they lie in <dataDir>/uploads. */
@@ -64,6 +70,8 @@ export interface BuildOptions {
    * whose database is in memory or on a PostgreSQL server (tests), else <repo>/data.
    */
   dataDir?: string;
+  /** The uploads folder when no bucket is given; default <dataDir>/uploads. */
+  uploadsDir?: string;
   /** The built app served at "/"; default <repo>/app/dist. */
   appDir?: string;
   operatorKey?: string;
@@ -137,6 +145,13 @@ export interface BuiltServer {
   uploadsDir: string;
   files: FileStore;
   close(): Promise<void>;
+  /**
+   * Stops the node for a deploy: readiness answers 503 at once while the node serves on for
+   * `noticeMs` (the balancer stops sending it new work), then it stops accepting, closes its sockets
+   * (each app connects again elsewhere) and lets requests in flight finish, for `limitMs` at most
+   * before their connections are cut. Resolves with "cut" when any were.
+   */
+  drain(times: { noticeMs: number; limitMs: number }): Promise<"drained" | "cut">;
 }
 
 /** JSON bodies larger than this are refused with 413; uploads have their own limit. */
@@ -161,7 +176,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
       dataDir = join(REPO_ROOT, "data");
     }
   }
-  const uploadsDir = join(dataDir, "uploads");
+  const uploadsDir = options.uploadsDir ?? join(dataDir, "uploads");
   mkdirSync(uploadsDir, { recursive: true });
   const files = options.bucket
     ? await bucketStore(options.bucket)
@@ -177,6 +192,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     db = await openDatabase({
       url: options.databaseUrl,
       file: options.db ?? join(dataDir, "dolmira.sqlite"),
+      migrate: options.migrate ?? true,
     });
   } catch (error) {
     removeTemp();
@@ -229,6 +245,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
         }
       : false,
     bodyLimit: BODY_LIMIT,
+    // Unique across nodes (and restarts), so a request can be found in the logs of all of them.
+    genReqId: () => randomUUID(),
     trustProxy: trusted ? (address: string, hop: number) => trusted(address, hop) : false,
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,
@@ -252,7 +270,28 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   installSecurityHeaders(app);
   registerCompression(app, options.compressAbove);
 
+  // Liveness: the process answers. Readiness: it can serve, its database and Redis are reachable and
+  // it is not draining; a balancer sends new work only to a node that is ready.
+  let draining = false;
+  // Not async: a hook that answers early (a preflight) sends at once, and this runs within that send.
+  app.addHook("onSend", (request, reply, payload, done) => {
+    reply.header("x-request-id", request.id);
+    // A connection whose request was under way when the drain began closes after its answer.
+    if (draining) reply.header("connection", "close");
+    done(null, payload);
+  });
   app.get("/api/v1/health", async () => ({ ok: true }));
+  app.get("/api/v1/health/ready", async (_request, reply) => {
+    const [database, redis] = await Promise.all([
+      db.get("SELECT 1 AS one").then(
+        () => true,
+        () => false,
+      ),
+      shared.reachable(),
+    ]);
+    const ready = database && redis && !draining;
+    return reply.status(ready ? 200 : 503).send({ ready, draining, database, redis });
+  });
   app.register(accountRoutes({ ...tokens, passwordAuth, throttle, files, realtime }), {
     prefix: "/api/v1",
   });
@@ -278,6 +317,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   });
   shared.attach(io);
   realtime.attach(io, (token) => authenticate(store, token), now);
+  shared.onRestored(() => {
+    app.log.warn("Redis is back: closing this node's sockets so that every app reloads");
+    realtime.disconnectLocal();
+  });
 
   // Live sockets would keep the HTTP server from closing: end them first.
   app.addHook("preClose", async () => {
@@ -292,7 +335,23 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     removeTemp();
   });
 
-  return { app, push, io, db, uploadsDir, files, close: () => app.close() };
+  const drain = async ({ noticeMs, limitMs }: { noticeMs: number; limitMs: number }) => {
+    draining = true;
+    await new Promise((resolve) => setTimeout(resolve, noticeMs));
+    let cut = false;
+    const bound = setTimeout(() => {
+      cut = true;
+      app.server.closeAllConnections();
+    }, limitMs);
+    try {
+      await app.close();
+    } finally {
+      clearTimeout(bound);
+    }
+    return cut ? ("cut" as const) : ("drained" as const);
+  };
+
+  return { app, push, io, db, uploadsDir, files, close: () => app.close(), drain };
 }
 
 const splitList = (text: string): string[] =>

@@ -20,7 +20,7 @@ async function run(): Promise<void> {
       "DOLMIRA_S3_BUCKET is set: the uploads live in the bucket; back it up with the bucket's tools",
     );
   }
-  const uploadsDir = join(settings.dataDir, "uploads");
+  const uploadsDir = settings.uploadsDir;
   if (command === "backup") {
     const folder =
       folderArg ?? join(settings.dataDir, "backups", new Date().toISOString().replace(/[:.]/g, "-"));

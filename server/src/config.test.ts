@@ -1,6 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { readSettings, SettingsError } from "./config";
 
+/** What every node on one database shares (the key pair is only checked for presence here). */
+const SHARED = {
+  DOLMIRA_DATABASE_URL: "postgres://db/d",
+  DOLMIRA_OPERATOR_KEY: "k".repeat(32),
+  DOLMIRA_VAPID_PUBLIC_KEY: "public",
+  DOLMIRA_VAPID_PRIVATE_KEY: "private",
+  DOLMIRA_S3_BUCKET: "rx",
+};
+
 describe("readSettings", () => {
   it("has safe defaults", () => {
     const settings = readSettings({});
@@ -70,6 +79,18 @@ describe("readSettings", () => {
       { appOrigins: ["https://localhost", "http://localhost:5173"] },
     ],
     [{ DOLMIRA_APP_ORIGINS: "" }, { appOrigins: undefined }],
+    [{}, { drainNoticeSeconds: 2, drainSeconds: 10 }],
+    [
+      { DOLMIRA_DRAIN_NOTICE_SECONDS: "0", DOLMIRA_DRAIN_SECONDS: "25" },
+      { drainNoticeSeconds: 0, drainSeconds: 25 },
+    ],
+    [{ DOLMIRA_DATA_DIR: "/srv/d" }, { uploadsDir: "/srv/d/uploads" }],
+    [{ DOLMIRA_UPLOADS_DIR: "/mnt/shared/uploads" }, { uploadsDir: "/mnt/shared/uploads" }],
+    [{ NODE_ENV: "production", ...SHARED, DOLMIRA_DATABASE_URL: "postgres://db/d" }, { production: true }],
+    [
+      { NODE_ENV: "production", ...SHARED, DOLMIRA_S3_BUCKET: undefined, DOLMIRA_UPLOADS_DIR: "/mnt/u" },
+      { uploadsDir: "/mnt/u" },
+    ],
   ])("reads %j", (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -90,6 +111,17 @@ describe("readSettings", () => {
     [{ DOLMIRA_OPERATOR_KEY: "k".repeat(31) }, /DOLMIRA_OPERATOR_KEY/],
     [{ DOLMIRA_TRUST_PROXY: "the-proxy" }, /DOLMIRA_TRUST_PROXY/],
     [{ DOLMIRA_MAX_CONNECTIONS_PER_ADDRESS: "0" }, /DOLMIRA_MAX_CONNECTIONS_PER_ADDRESS/],
+    [{ DOLMIRA_DRAIN_SECONDS: "soon" }, /DOLMIRA_DRAIN_SECONDS/],
+    // A production node on a shared database names each shared setting it lacks.
+    [
+      { NODE_ENV: "production", DOLMIRA_DATABASE_URL: "postgres://db/d" },
+      /missing: DOLMIRA_OPERATOR_KEY; DOLMIRA_VAPID_PUBLIC_KEY and DOLMIRA_VAPID_PRIVATE_KEY; DOLMIRA_S3_BUCKET \(or DOLMIRA_UPLOADS_DIR/,
+    ],
+    [
+      { ...SHARED, NODE_ENV: "production", DOLMIRA_VAPID_PRIVATE_KEY: "" },
+      /missing: DOLMIRA_VAPID_PUBLIC_KEY and/,
+    ],
+    [{ ...SHARED, NODE_ENV: "production", DOLMIRA_S3_BUCKET: "" }, /missing: DOLMIRA_S3_BUCKET/],
   ])("refuses %j", (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(message);

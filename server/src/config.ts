@@ -18,8 +18,14 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** A Redis address; when set, realtime events and attempt counts are shared with the other nodes. */
   redisUrl: string | undefined;
-  /** An S3-compatible bucket for uploaded files; when not set they lie in <dataDir>/uploads. */
+  /** An S3-compatible bucket for uploaded files; when not set they lie in `uploadsDir`. */
   bucket: BucketSettings | undefined;
+  /** The uploads folder: DOLMIRA_UPLOADS_DIR (a folder the nodes share), else <dataDir>/uploads. */
+  uploadsDir: string;
+  /** On SIGTERM: how long readiness says "no" while the node still serves, before it stops accepting. */
+  drainNoticeSeconds: number;
+  /** On SIGTERM: how long requests in flight may take to finish before their connections are cut. */
+  drainSeconds: number;
   /** Set when DOLMIRA_OPERATOR_KEY is given; otherwise main.ts reads or creates the key file. */
   operatorKey: string | undefined;
   passwordAuth: boolean;
@@ -42,6 +48,25 @@ export const DEFAULT_ACCESS_TTL_SECONDS = 15 * 60;
 export const DEFAULT_REFRESH_TTL_SECONDS = 30 * 24 * 60 * 60;
 
 export class SettingsError extends Error {}
+
+export const DEFAULT_DRAIN_NOTICE_SECONDS = 2;
+export const DEFAULT_DRAIN_SECONDS = 10;
+
+/**
+ * A node on a shared database must share these with the other nodes rather than make its own: an
+ * operator key of its own, a Web Push key pair of its own (browsers bind a subscription to one public
+ * key) or an uploads folder of its own (a file uploaded through one node missing on the others).
+ */
+function missingSharedSettings(env: NodeJS.ProcessEnv): string[] {
+  const set = (name: string) => Boolean(env[name]?.trim());
+  const missing: string[] = [];
+  if (!set("DOLMIRA_OPERATOR_KEY")) missing.push("DOLMIRA_OPERATOR_KEY");
+  if (!set("DOLMIRA_VAPID_PUBLIC_KEY") || !set("DOLMIRA_VAPID_PRIVATE_KEY"))
+    missing.push("DOLMIRA_VAPID_PUBLIC_KEY and DOLMIRA_VAPID_PRIVATE_KEY");
+  if (!set("DOLMIRA_S3_BUCKET") && !set("DOLMIRA_UPLOADS_DIR"))
+    missing.push("DOLMIRA_S3_BUCKET (or DOLMIRA_UPLOADS_DIR, a folder every node shares)");
+  return missing;
+}
 
 function positiveInt(name: string, raw: string | undefined, fallback: number, allowZero = false): number {
   if (raw === undefined || raw.trim() === "") return fallback;
@@ -77,6 +102,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new SettingsError("DOLMIRA_DATABASE_URL must be a postgres:// address");
   }
+  if (databaseUrl && production) {
+    const missing = missingSharedSettings(env);
+    if (missing.length > 0) {
+      throw new SettingsError(
+        `with DOLMIRA_DATABASE_URL and NODE_ENV=production every node needs the settings it shares with the others; missing: ${missing.join("; ")}`,
+      );
+    }
+  }
   const redisUrl = env.DOLMIRA_REDIS_URL?.trim() || undefined;
   if (redisUrl && !/^rediss?:\/\//.test(redisUrl)) {
     throw new SettingsError("DOLMIRA_REDIS_URL must be a redis:// or rediss:// address");
@@ -105,6 +138,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl,
     redisUrl,
     bucket: readBucket(env),
+    uploadsDir: resolve(env.DOLMIRA_UPLOADS_DIR?.trim() || join(dataDir, "uploads")),
+    drainNoticeSeconds: positiveInt(
+      "DOLMIRA_DRAIN_NOTICE_SECONDS",
+      env.DOLMIRA_DRAIN_NOTICE_SECONDS,
+      DEFAULT_DRAIN_NOTICE_SECONDS,
+      true,
+    ),
+    drainSeconds: positiveInt(
+      "DOLMIRA_DRAIN_SECONDS",
+      env.DOLMIRA_DRAIN_SECONDS,
+      DEFAULT_DRAIN_SECONDS,
+      true,
+    ),
     operatorKey,
     passwordAuth,
     appDir: resolve(env.DOLMIRA_APP_DIR?.trim() || join(REPO_ROOT, "app", "dist")),

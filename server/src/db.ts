@@ -9,11 +9,17 @@ export { isUniqueViolation } from "./store/sql";
 export interface DatabaseTarget {
   readonly url?: string | undefined;
   readonly file: string;
+  /**
+   * PostgreSQL: run the schema steps before opening (default), or only check that the schema is the
+   * one this release knows, as a server node sharing the database does. A SQLite file belongs to one
+   * node and always runs them.
+   */
+  readonly migrate?: boolean;
 }
 
-/** Opens the database and brings its schema up to date. */
+/** Opens the database with its schema up to date; refuses one that a later release migrated. */
 export async function openDatabase(target: DatabaseTarget): Promise<Database> {
-  if (target.url) return PostgresDatabase.open({ url: target.url });
+  if (target.url) return PostgresDatabase.open({ url: target.url, migrate: target.migrate ?? true });
   return new SqliteDatabase(target.file);
 }
 

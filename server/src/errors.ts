@@ -1,6 +1,7 @@
 import { type Bilingual, isMessageCode, messageText } from "@dolmira/rules";
-import type { FastifyError, FastifyInstance } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import { UnstorableText } from "./store/sql";
+import { RETRY_AFTER_SECONDS, ServiceUnavailable } from "./unavailable";
 
 export interface ErrorBody {
   code: string;
@@ -55,6 +56,12 @@ function frameworkFailure(error: FastifyError): ApiFailure | null {
   return null;
 }
 
+/** 503 while the database or Redis is away, with a time to try again; logged once per request. */
+function serviceFailure(request: FastifyRequest, error: ServiceUnavailable): ApiFailure {
+  request.log.warn({ service: error.service, err: error.cause }, "service unavailable");
+  return new ApiFailure(503, "server", [], { "retry-after": String(RETRY_AFTER_SECONDS) });
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const failure =
@@ -62,7 +69,9 @@ export function installErrorHandling(app: FastifyInstance): void {
         ? error
         : error instanceof UnstorableText
           ? new ApiFailure(400, "validation", ["field.invalid"])
-          : frameworkFailure(error);
+          : error instanceof ServiceUnavailable
+            ? serviceFailure(request, error)
+            : frameworkFailure(error);
     if (failure) {
       return reply
         .status(failure.status)

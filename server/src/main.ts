@@ -52,9 +52,12 @@ async function start(): Promise<void> {
       ...(push.vapidKeys ? { vapidKeys: push.vapidKeys } : {}),
       db: settings.db,
       databaseUrl: settings.databaseUrl,
+      // Nodes sharing a database leave its schema to `npm run migrate`; a SQLite file is this node's own.
+      migrate: false,
       redisUrl: settings.redisUrl,
       ...(settings.bucket ? { bucket: settings.bucket } : {}),
       dataDir: settings.dataDir,
+      uploadsDir: settings.uploadsDir,
       appDir: settings.appDir,
       operatorKey,
       passwordAuth: settings.passwordAuth,
@@ -87,20 +90,25 @@ async function start(): Promise<void> {
     },
   );
 
+  // A deploy's stop: readiness says "no" first, then the node stops accepting, closes its sockets and
+  // lets requests in flight finish, within a bound.
   let closing = false;
   const stop = (): void => {
     if (closing) return;
     closing = true;
-    server.close().then(
-      () => {
-        unmark();
-        process.exit(0);
-      },
-      () => {
-        unmark();
-        process.exit(1);
-      },
-    );
+    server
+      .drain({ noticeMs: settings.drainNoticeSeconds * 1000, limitMs: settings.drainSeconds * 1000 })
+      .then(
+        (result) => {
+          if (result === "cut") console.warn("Dolmira: requests still in flight were cut at the drain limit");
+          unmark();
+          process.exit(0);
+        },
+        () => {
+          unmark();
+          process.exit(1);
+        },
+      );
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);

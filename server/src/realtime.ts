@@ -71,4 +71,14 @@ export class RealtimeHub {
   disconnectSession(familyId: string): void {
     this.#namespace?.in(familyRoom(familyId)).disconnectSockets(true);
   }
+
+  /**
+   * Closes every socket of this node, from the server's side: the app connects again (here or to
+   * another node), is admitted only with a session that still lives, and reloads what it shows. For a
+   * node that stops, and for one whose link to the other nodes came back (what it missed meanwhile,
+   * events and closings alike, never arrives).
+   */
+  disconnectLocal(): void {
+    this.#namespace?.local.disconnectSockets(true);
+  }
 }

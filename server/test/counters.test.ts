@@ -107,6 +107,20 @@ describe.each(kinds)("attempt counters %s", (_name, make) => {
     if (kind.realTime) expect(first.lastAt).toBeGreaterThanOrEqual(before);
   });
 
+  it("tell each count when the one before it was made, in the same step", async (context) => {
+    const kind = make();
+    if (!kind) return context.skip();
+    const [a, b] = kind.nodes();
+    const first = await a.add("prior", 300);
+    expect(first.priorAt).toBeUndefined();
+    await kind.pass(5);
+    const second = await b.add("prior", 300);
+    expect(second.priorAt).toBe(first.lastAt);
+    await kind.pass(300);
+    // A new window has no count before it.
+    expect((await a.add("prior", 300)).priorAt).toBeUndefined();
+  });
+
   it("count attempts made at the same moment one by one", async (context) => {
     const kind = make();
     if (!kind) return context.skip();

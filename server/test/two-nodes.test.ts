@@ -13,6 +13,7 @@ import {
   startRedis,
 } from "../../scripts/services.mjs";
 import { DEFAULT_THROTTLE } from "../src/auth/throttle";
+import { migratePostgres } from "../src/store/postgres";
 import { bazarBody, call, nextEvent, OPERATOR_KEY, openSocket, signUp, waitFor } from "./helpers";
 
 interface Node {
@@ -71,8 +72,11 @@ describe.skipIf(missing.length > 0 || process.env.DOLMIRA_TEST_ENGINE === "postg
         DOLMIRA_DATA_DIR: dataDir,
         DOLMIRA_APP_DIR: join(dataDir, "no-app"),
         DOLMIRA_OPERATOR_KEY: OPERATOR_KEY,
+        DOLMIRA_DRAIN_NOTICE_SECONDS: "0",
       };
-      // Both at once, as behind a load balancer: one migrates and seeds, the other waits and finds it done.
+      // The schema as a deploy runs it; then both nodes at once, as behind a load balancer: one seeds,
+      // the other waits and finds it done.
+      await migratePostgres((postgres as RunningService).url);
       [a, b] = await Promise.all([startNode(env), startNode(env)]);
     }, 60_000);
 

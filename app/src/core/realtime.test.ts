@@ -284,6 +284,38 @@ describe("RealtimeChannel", { timeout: 2 * WAIT_MS }, () => {
     expect(ws.attempts.filter((t) => t === "access-r6")).toHaveLength(1);
   });
 
+  it("connects again after the server closed the connection, and reloads on connect", async () => {
+    const ws = await startWs();
+    ws.valid.add("access-1");
+    const c = channelFor(ws);
+    c.customerId.value = "c1";
+    await until(() => ws.connected().length === 1, "the connection");
+    await until(() => c.reloads.length === 2, "the first reloads");
+    c.reloads.length = 0;
+
+    // As a node that stops for a deploy closes its sockets.
+    ws.connected()[0]?.disconnect(true);
+    await until(() => ws.connected().length === 1, "the reconnection");
+    await until(() => c.reloads.length === 2, "the reloads");
+    expect(c.reloads.sort()).toEqual(["notifications", "unreadCount"]);
+    expect(ws.attempts).toEqual(["access-1", "access-1"]);
+  });
+
+  it("a sign-out while a reconnection after a server close waits keeps the channel closed", async () => {
+    const ws = await startWs();
+    ws.valid.add("access-1");
+    const c = channelFor(ws);
+    c.customerId.value = "c1";
+    await until(() => ws.connected().length === 1, "the connection");
+    ws.connected()[0]?.disconnect(true);
+    await until(() => c.realtime.socket?.connected === false, "the close");
+    c.customerId.value = null;
+    // Past the longest spread delay (1.5 s).
+    await wait(1800);
+    expect(ws.attempts).toHaveLength(1);
+    expect(c.realtime.socket).toBeNull();
+  });
+
   it("resume reconnects a dropped connection at once and reloads on connect", async () => {
     const ws = await startWs();
     ws.valid.add("access-1");

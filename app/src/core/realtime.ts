@@ -41,12 +41,18 @@ export interface RealtimeSettings {
 /** Refusals of the token after which the channel waits for a resume, a sign-in or a customer change. */
 export const MAX_AUTH_REFRESHES = 3;
 
+/** The client's first reconnection delay, and how far each delay is spread either way. */
+const RECONNECT_DELAY_MS = 1000;
+const RECONNECT_SPREAD = 0.5;
+
 export class RealtimeChannel {
   readonly #settings: RealtimeSettings;
   #socket: Socket | null = null;
   /** Whether a connection is wanted while the factory is still being loaded. */
   #pending = false;
   #authFailures = 0;
+  /** A reconnection planned after the server closed the connection. */
+  #reopen: ReturnType<typeof setTimeout> | null = null;
   #stopFollowing: (() => void) | null;
 
   constructor(settings: RealtimeSettings) {
@@ -86,6 +92,7 @@ export class RealtimeChannel {
   /** Closes and forgets the connection, if any. */
   disconnect(): void {
     this.#pending = false;
+    this.#cancelReopen();
     const socket = this.#socket;
     if (!socket) return;
     this.#socket = null;
@@ -99,6 +106,7 @@ export class RealtimeChannel {
     if (socket) {
       if (!socket.connected) {
         this.#authFailures = 0;
+        this.#cancelReopen();
         socket.connect();
       }
     } else if (this.#settings.customerId.peek() !== null) {
@@ -124,11 +132,13 @@ export class RealtimeChannel {
       autoConnect: false,
       forceNew: true,
       reconnection: true,
-      reconnectionDelay: 1000,
+      reconnectionDelay: RECONNECT_DELAY_MS,
       reconnectionDelayMax: 10_000,
+      randomizationFactor: RECONNECT_SPREAD,
     });
     socket.on("connect", () => this.#connected());
     socket.on("connect_error", (error: unknown) => this.#refused(socket, error));
+    socket.on("disconnect", (reason: string) => this.#closed(socket, reason));
     socket.on(REALTIME_EVENTS.notification, (payload: unknown) => this.#notification(payload));
     socket.on(REALTIME_EVENTS.orderUpdated, (payload: unknown) => this.#orderUpdated(payload));
     this.#socket = socket;
@@ -140,6 +150,29 @@ export class RealtimeChannel {
     const { sources } = this.#settings;
     void sources.unreadCount.reload();
     void sources.notifications.reload();
+  }
+
+  /**
+   * The client reconnects by itself after a lost link, but not after the server closed the connection:
+   * a node stopping for a deploy, or one that lost its shared services, does that to every socket it
+   * holds. Connect again after the client's own first delay, spread so that a node's sockets do not all
+   * arrive at once; the handshake sends the current token, so an ended session is refused there and the
+   * refresh below decides.
+   */
+  #closed(socket: Socket, reason: string): void {
+    if (reason !== "io server disconnect") return;
+    this.#cancelReopen();
+    const spread = 1 + RECONNECT_SPREAD * (2 * Math.random() - 1);
+    this.#reopen = setTimeout(() => {
+      this.#reopen = null;
+      if (this.#socket === socket && !socket.connected) socket.connect();
+    }, RECONNECT_DELAY_MS * spread);
+  }
+
+  #cancelReopen(): void {
+    if (this.#reopen === null) return;
+    clearTimeout(this.#reopen);
+    this.#reopen = null;
   }
 
   #refused(socket: Socket, error: unknown): void {

@@ -5,6 +5,12 @@ export interface Counter {
   readonly resetAt: number;
   /** When the count last went up. */
   readonly lastAt: number;
+  /**
+   * From `add`: when the count last went up before this change, in the same window; undefined in a
+   * window that this change started. Read in the same step as the change, so attempts that arrive
+   * together each see the one before them.
+   */
+  readonly priorAt?: number;
 }
 
 /**
@@ -53,6 +59,7 @@ export class MemoryCounterStore implements CounterStore {
     const now = this.now();
     this.#sweep(now);
     let entry = this.#entries.get(key);
+    const priorAt = entry && entry.resetAt > now ? entry.lastAt : undefined;
     if (!entry || entry.resetAt <= now) {
       if (entry) this.#entries.delete(key);
       while (this.#entries.size >= this.maxEntries) {
@@ -64,7 +71,7 @@ export class MemoryCounterStore implements CounterStore {
     }
     entry.count = Math.max(0, entry.count + by);
     if (by > 0) entry.lastAt = now;
-    return { ...entry };
+    return priorAt === undefined ? { ...entry } : { ...entry, priorAt };
   }
 
   async get(key: string): Promise<Counter | undefined> {

@@ -112,13 +112,14 @@ export class Throttle {
     const byAddress = await this.store.add(`auth:address:${address}`, windowMs);
     if (byAddress.count > perAddress) return this.#refuse(byAddress.resetAt);
 
+    // One step counts the attempt and tells when the one before it was counted: attempts sent
+    // together (to one node or to several) each wait for the one before them.
     const pairKey = `login:pair:${mobile}:${address}`;
-    const previous = await this.store.get(pairKey);
     const pair = await this.store.add(pairKey, windowMs);
     const failures = pair.count - 1;
     if (pair.count > perMobile) return this.#backOff(pairKey, pair.resetAt);
-    if (failures >= freeFailures && previous) {
-      const waitUntil = previous.lastAt + 1000 * 2 ** (failures - freeFailures);
+    if (failures >= freeFailures && pair.priorAt !== undefined) {
+      const waitUntil = pair.priorAt + 1000 * 2 ** (failures - freeFailures);
       if (this.now() < waitUntil) return this.#backOff(pairKey, pair.resetAt, waitUntil);
     }
     const byNumber = await this.store.add(`login:mobile:${mobile}`, windowMs);
@@ -133,6 +134,20 @@ export class Throttle {
   async #backOff(pairKey: string, resetAt: number, waitUntil = resetAt): Promise<Verdict> {
     await this.store.add(pairKey, this.#windowMs, -1);
     return this.#refuse(resetAt, Math.min(waitUntil, resetAt));
+  }
+
+  /**
+   * The attempt was let through but never checked (the database was away): it gives back what it
+   * counted, so an outage does not count as wrong passwords.
+   */
+  async loginUnchecked(mobile: string, address: string): Promise<void> {
+    const windowMs = this.#windowMs;
+    for (const key of [
+      `login:pair:${mobile}:${address}`,
+      `login:mobile:${mobile}`,
+      `auth:address:${address}`,
+    ])
+      await this.store.add(key, windowMs, -1);
   }
 
   /** The password was right: the number's failures from this address and its attempt are forgotten. */

@@ -93,12 +93,19 @@ export function accountRoutes(deps: AccountRoutesOptions) {
       rejectIssues(validateLogin(body, deps.passwordAuth));
       const mobile = normalizeMobile(body.mobile as string);
       requireAllowed(await deps.throttle.loginAttempt(mobile, request.ip));
-      const customer = await findCustomerByMobile(deps.db, mobile);
-      if (!customer) return fail(404, "auth.no_account");
       const password = body.password as string;
-      if (deps.passwordAuth && !(await verifyPassword(password, customer.password_hash))) {
-        fail(401, "auth.invalid");
+      let customer: CustomerRow | undefined;
+      let verified: boolean;
+      try {
+        customer = await findCustomerByMobile(deps.db, mobile);
+        verified =
+          !customer || !deps.passwordAuth || (await verifyPassword(password, customer.password_hash));
+      } catch (error) {
+        await deps.throttle.loginUnchecked(mobile, request.ip).catch(() => {});
+        throw error;
       }
+      if (!customer) return fail(404, "auth.no_account");
+      if (!verified) fail(401, "auth.invalid");
       if (customer.blocked) fail(403, "auth.blocked");
       await deps.throttle.loginSucceeded(mobile, request.ip);
       if (deps.passwordAuth && customer.password_hash && needsRehash(customer.password_hash)) {

@@ -258,6 +258,12 @@ export class SqliteDatabase implements Database {
 
   #migrate(): void {
     const current = Number(this.#db.pragma("user_version", { simple: true }));
+    if (current > SQLITE_MIGRATIONS.length) {
+      this.#db.close();
+      throw new Error(
+        `the database's schema is at step ${current}, newer than this release knows (step ${SQLITE_MIGRATIONS.length}): a later release has migrated it; start that release instead`,
+      );
+    }
     for (let step = current; step < SQLITE_MIGRATIONS.length; step++) {
       this.#db.transaction(() => {
         this.#db.exec(SQLITE_MIGRATIONS[step] as string);
