@@ -1,4 +1,4 @@
-import { isoDateInBd, isRowStarted, normalizeMobile } from "@dolmira/rules";
+import { isRowStarted, normalizeMobile, scheduleNowInBd } from "@dolmira/rules";
 import type { FastifyInstance } from "fastify";
 import { requireCustomer, signedIn } from "../auth/guard";
 import { loadCatalog, type Pricing, SERVICES, type ServiceId } from "../catalog";
@@ -165,20 +165,20 @@ async function checkedOrder(
   service: ServiceId,
   body: Json,
 ): Promise<NewOrder> {
-  const today = isoDateInBd(now);
+  const dhakaNow = scheduleNowInBd(now);
   const { pricing } = await loadCatalog(tx);
   switch (service) {
     case "bazar":
-      rejectIssues(validateBazar(body, today));
+      rejectIssues(validateBazar(body, dhakaNow));
       return bazarOrder(body, pricing);
     case "medicine":
-      rejectIssues(validateMedicine(body, today));
+      rejectIssues(validateMedicine(body, dhakaNow));
       return medicineOrder(tx, customer.id, body, pricing);
     case "parcel":
-      rejectIssues(validateParcel(body, today));
+      rejectIssues(validateParcel(body, dhakaNow));
       return parcelOrder(body, pricing, customer.mobile);
     case "shifting":
-      rejectIssues(validateShifting(body, today));
+      rejectIssues(validateShifting(body, dhakaNow));
       return shiftingOrder(tx, body, customer.mobile);
   }
 }

@@ -183,6 +183,20 @@ describe("BazarScreen", () => {
     expect(orderRequests()).toHaveLength(0);
   });
 
+  it("refuses a delivery time that has already passed today, live, and sends nothing", async () => {
+    const { form, orderRequests } = await openBazar(); // 10:00 in Dhaka
+    form.type("Bazar list item 1", "Rice");
+    form.type("Quantity 1", "5 kg");
+    await form.pickDate("2026-03-10");
+    await form.pickTime(0, 5);
+    await form.send();
+    const seen = [form.error()];
+    await form.pickTime(10, 30);
+    seen.push(form.error());
+    expect(seen).toEqual([text("schedule.past"), null]);
+    expect(orderRequests()).toHaveLength(0);
+  });
+
   it.each<[string, FakeAnswer, string]>([
     [
       "a refusal, ranked by the bazar order",

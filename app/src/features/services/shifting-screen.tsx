@@ -9,7 +9,7 @@ import type { Container } from "../../container";
 import { useContainer } from "../../container-context";
 import { hasValue } from "../../core/data/source";
 import type { ShiftingDraft } from "../../core/drafts";
-import { isoDateInBd } from "../../core/format";
+import { scheduleNowInBd } from "../../core/format";
 import type { Catalog, Customer, Pricing, Vehicle } from "../../core/models";
 import { calcShifting } from "../../core/pricing";
 import { issueOrder } from "../../core/validation";
@@ -65,7 +65,7 @@ function ShiftingForm({ customer, catalog }: { customer: Customer; catalog: Cata
   const submission = useOrderSubmission<ShiftingDraft>({
     drafts,
     validate: (draft) =>
-      checkShifting(draft, currentVehicles(container), isoDateInBd(container.platform.now())),
+      checkShifting(draft, currentVehicles(container), scheduleNowInBd(container.platform.now())),
     send: (draft, attempt) =>
       container.api.createShifting(shiftingRequest(draft, currentVehicles(container)), attempt),
     issueOrder: issueOrder.shifting,
