@@ -250,6 +250,24 @@ describe("BazarScreen", () => {
     expect(next).toBeTruthy();
   });
 
+  it("sends an order touched but unchanged in what it sends under the same key after a lost answer", async () => {
+    const answers: FakeAnswer[] = [{ fail: "network" }];
+    const { form, orderRequests } = await openBazar({
+      order: async () => answers.shift() ?? { status: 201, body: { id: "o1" } },
+    });
+    await form.complete();
+    await form.send();
+    expect(form.error()).toBe(text("network"));
+    // A blank row and spaces the body trims away: the same order goes out again.
+    form.addRow();
+    form.type("Quantity 1", "5 kg  ");
+    form.type("Variety / type 1", "   ");
+    await form.send();
+    const [first, again] = orderRequests();
+    expect(again?.json).toEqual(first?.json);
+    expect(again?.headers["idempotency-key"]).toBe(first?.headers["idempotency-key"]);
+  });
+
   it("sends once while busy, then resets the draft and runs the after-order steps in order", async () => {
     const answer = deferred<FakeAnswer>();
     const { form, router, platform, orderRequests } = await openBazar({ order: () => answer.promise });

@@ -6,6 +6,7 @@
 // (and in it the one row), not the screen.
 
 import { useContainer } from "../../container-context";
+import { bazarOrderBody } from "../../core/api/api";
 import { hasValue } from "../../core/data/source";
 import type { BazarDraft } from "../../core/drafts";
 import { scheduleNowInBd } from "../../core/format";
@@ -41,6 +42,7 @@ function BazarForm({ customer, catalog }: { customer: Customer; catalog: Catalog
   const submission = useOrderSubmission<BazarDraft>({
     drafts,
     validate: (draft) => checkBazar(draft, scheduleNowInBd(container.platform.now())),
+    body: (draft) => bazarOrderBody(bazarRequest(draft)),
     send: (draft, attempt) => container.api.createBazar(bazarRequest(draft), attempt),
     issueOrder: issueOrder.bazar,
   });

@@ -7,6 +7,7 @@
 
 import { useEffect, useState } from "preact/hooks";
 import { useContainer } from "../../container-context";
+import { medicineOrderBody } from "../../core/api/api";
 import { hasValue } from "../../core/data/source";
 import { type MedicineDraft, updateMedicine } from "../../core/drafts";
 import { scheduleNowInBd } from "../../core/format";
@@ -49,6 +50,7 @@ function MedicineForm({ customer, catalog }: { customer: Customer; catalog: Cata
   const submission = useOrderSubmission<MedicineDraft>({
     drafts,
     validate: (draft) => checkMedicine(draft, scheduleNowInBd(container.platform.now())),
+    body: (draft) => medicineOrderBody(medicineRequest(draft)),
     send: (draft, attempt) => container.api.createMedicine(medicineRequest(draft), attempt),
     issueOrder: issueOrder.medicine,
   });

@@ -5,6 +5,7 @@
 // As on the other order screens, each part follows its own piece of the draft.
 
 import { useContainer } from "../../container-context";
+import { parcelOrderBody } from "../../core/api/api";
 import { hasValue } from "../../core/data/source";
 import type { ParcelDraft } from "../../core/drafts";
 import { scheduleNowInBd } from "../../core/format";
@@ -37,6 +38,7 @@ function ParcelForm({ customer, catalog }: { customer: Customer; catalog: Catalo
   const submission = useOrderSubmission<ParcelDraft>({
     drafts,
     validate: (draft) => checkParcel(draft, scheduleNowInBd(container.platform.now())),
+    body: (draft) => parcelOrderBody(parcelRequest(draft)),
     send: (draft, attempt) => container.api.createParcel(parcelRequest(draft), attempt),
     issueOrder: issueOrder.parcel,
   });

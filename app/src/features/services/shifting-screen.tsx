@@ -7,6 +7,7 @@
 
 import type { Container } from "../../container";
 import { useContainer } from "../../container-context";
+import { shiftingOrderBody } from "../../core/api/api";
 import { hasValue } from "../../core/data/source";
 import type { ShiftingDraft } from "../../core/drafts";
 import { scheduleNowInBd } from "../../core/format";
@@ -66,6 +67,7 @@ function ShiftingForm({ customer, catalog }: { customer: Customer; catalog: Cata
     drafts,
     validate: (draft) =>
       checkShifting(draft, currentVehicles(container), scheduleNowInBd(container.platform.now())),
+    body: (draft) => shiftingOrderBody(shiftingRequest(draft, currentVehicles(container))),
     send: (draft, attempt) =>
       container.api.createShifting(shiftingRequest(draft, currentVehicles(container)), attempt),
     issueOrder: issueOrder.shifting,
