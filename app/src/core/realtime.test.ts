@@ -78,6 +78,9 @@ function channelFor(ws: WsServer, access = "access-1") {
         reload: async (id: string) => {
           reloads.push(`order ${id}`);
         },
+        reloadAll: async () => {
+          reloads.push("open orders");
+        },
       },
       notifications: record("notifications"),
       unreadCount: { ...record("unreadCount"), add: (n: number) => reloads.push(`unreadCount +${n}`) },
@@ -294,8 +297,9 @@ describe("RealtimeChannel", { timeout: 2 * WAIT_MS }, () => {
     c.realtime.resume();
     await until(() => ws.connected().length === 1, "the reconnection");
     expect(c.realtime.socket).toBe(socket);
-    await until(() => c.reloads.length === 2);
-    expect(c.reloads.sort()).toEqual(["notifications", "unreadCount"]);
+    // What changed while the link was down: the order list and the open orders load again too.
+    await until(() => c.reloads.length === 4);
+    expect(c.reloads.sort()).toEqual(["notifications", "open orders", "orders", "unreadCount"]);
 
     // Connected: a resume changes nothing.
     c.realtime.resume();

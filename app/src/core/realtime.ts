@@ -13,7 +13,7 @@ export type SocketFactory = (url: string, options: SocketSettings) => Socket;
 /** The sources the channel reloads; read at each use, so none is created before it is needed. */
 export interface RealtimeSources {
   readonly orders: Pick<DataSource<unknown>, "reload">;
-  readonly orderSources: Pick<OrderSources, "reload">;
+  readonly orderSources: Pick<OrderSources, "reload" | "reloadAll">;
   readonly notifications: Pick<DataSource<unknown>, "reload">;
   readonly unreadCount: Pick<UnreadCounter, "reload" | "add">;
   readonly offers: Pick<DataSource<unknown>, "reload">;
@@ -46,6 +46,8 @@ export class RealtimeChannel {
   /** Whether a connection is wanted while the factory is still being loaded. */
   #pending = false;
   #authFailures = 0;
+  /** Whether this customer's channel was connected before: a connection after it is a reconnection. */
+  #wasConnected = false;
   #stopFollowing: (() => void) | null;
 
   constructor(settings: RealtimeSettings) {
@@ -85,6 +87,7 @@ export class RealtimeChannel {
   /** Closes and forgets the connection, if any. */
   disconnect(): void {
     this.#pending = false;
+    this.#wasConnected = false;
     const socket = this.#socket;
     if (!socket) return;
     this.#socket = null;
@@ -139,6 +142,13 @@ export class RealtimeChannel {
     const { sources } = this.#settings;
     void sources.unreadCount.reload();
     void sources.notifications.reload();
+    // Order changes announced while the link was down reached nobody: the order list and the orders
+    // open on screen load again, or they would keep an old status.
+    if (this.#wasConnected) {
+      void sources.orders.reload();
+      void sources.orderSources.reloadAll();
+    }
+    this.#wasConnected = true;
   }
 
   #refused(socket: Socket, error: unknown): void {
