@@ -20,9 +20,11 @@ import {
   createCustomer,
   dhakaDay,
   navigate,
+  noSidewaysScroll,
   OPERATOR,
   operatorOrders,
   placeBazar,
+  screenshot,
   setLang,
   signInInPage,
 } from "./support";
@@ -155,6 +157,13 @@ test.describe("a sign-up whose answer was lost", () => {
     await fillSignup(page, customer.mobile);
     await page.getByRole("button", { name: "সাইন আপ", exact: true }).click();
     await expect(page.getByRole("alert")).toHaveText("এই মোবাইল নম্বরে আগেই অ্যাকাউন্ট আছে।");
+    await page.setViewportSize({ width: 360, height: 740 });
+    for (const lang of ["en", "bn"] as const) {
+      await setLang(page, lang);
+      await page.evaluate(() => document.fonts.ready);
+      await noSidewaysScroll(page);
+      await screenshot(page, `signup-mobile-taken-360-${lang}`);
+    }
     // The message's own Login comes first; the line at the foot starts an empty form.
     await page.getByRole("button", { name: "লগইন", exact: true }).first().click();
     await expect(page).toHaveURL(/\/login$/);
