@@ -142,6 +142,16 @@ describe("SessionController.signup after a lost answer", () => {
       1,
     ],
     [
+      "a login that gets no answer says so, and the next press tries again",
+      [
+        { mobile: "01811000000", answers: [{ fail: "network" }] },
+        { mobile: "01811000000", answers: [taken, { fail: "network" }] },
+        { mobile: "01811000000", answers: [taken, signedIn] },
+      ],
+      "SignedIn",
+      2,
+    ],
+    [
       "a taken number after no lost sign-up tries no login",
       [{ mobile: "01811000000", answers: [taken] }],
       "mobile.taken",

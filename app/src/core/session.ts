@@ -141,14 +141,18 @@ export class SessionController {
     return result.user;
   }
 
-  /** Signs in with the typed number and password, or fails with `otherwise`. */
+  /**
+   * Signs in with the typed number and password. Refused (another password, no such account after all),
+   * it fails with `otherwise`; any other failure (no answer, a block, too many tries) is its own.
+   */
   async #loginOr(mobile: string, password: string | null | undefined, otherwise: ApiError) {
     try {
       const customer = await this.login(mobile, password);
       this.#unansweredSignup = null;
       return customer;
-    } catch {
-      throw otherwise;
+    } catch (failure) {
+      const refused = failure instanceof ApiError && (failure.status === 401 || failure.status === 404);
+      throw refused ? otherwise : failure;
     }
   }
 
