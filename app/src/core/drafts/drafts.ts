@@ -5,7 +5,7 @@
 
 import { effect, type ReadonlySignal, type Signal, signal, untracked } from "@preact/signals-core";
 import type { Customer } from "../models";
-import { attemptFor, type OrderAttempt } from "../order-attempts";
+import type { OrderAttempt } from "../order-attempts";
 import type { DraftStore } from "./draft-store";
 import {
   type BazarDraft,
@@ -97,19 +97,20 @@ export class DraftController<D extends object> {
     }
   }
 
+  /** The last attempt to send the current draft (none before Send, none after an order). */
+  get attempt(): OrderAttempt | undefined {
+    return this.#attempt;
+  }
+
   /**
-   * The Idempotency-Key to send the current draft under, made into `body` (exactly as the create
-   * operation sends it): the last attempt's key while that body is unchanged, even when the draft was
-   * touched in ways the body leaves out, or the app was closed in between; a new one otherwise. The key
-   * is written to the device with the draft before this returns, so it outlives a lost answer.
+   * Keeps `attempt` as the last attempt to send the current draft, written to the device with the draft
+   * at once, before its request leaves: its Idempotency-Key outlives a lost answer and a closed app.
    */
-  attemptKey(body: unknown, randomId: () => string): string {
-    const attempt = attemptFor(this.#attempt, body, randomId);
+  keepAttempt(attempt: OrderAttempt): void {
     this.#attempt = attempt;
     const id = this.#session.customerId.peek();
     if (this.#keeping && id !== null)
       this.#keeping.store.save(this.#keeping.service, id, this.value, attempt);
-    return attempt.key;
   }
 
   /** A new draft from the customer record as it is now; the current draft is left as it is. */

@@ -2,6 +2,7 @@ import { computed, signal } from "@preact/signals-core";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakePreferences } from "../../platform/fake";
 import type { Customer, Place } from "../models";
+import { attemptFor } from "../order-attempts";
 import { DraftStore } from "./draft-store";
 import { Drafts } from "./drafts";
 import { bazarRules, medicineRules, shiftingRules, updateDraft, updateMedicine } from "./records";
@@ -270,41 +271,47 @@ describe("a kept prescription", () => {
 describe("the last attempt to send a draft", () => {
   /** What the parcel form sends for a product; the key follows it. */
   const body = (product: string) => ({ product, schedule: { date: "2026-03-11", time: "10:00" } });
+  /** A press of Send on the parcel form: the key it sends, the new one being `id`. */
+  const press = (drafts: Drafts, product: string, id: string) => {
+    const attempt = attemptFor(drafts.parcel.attempt, body(product), () => id);
+    drafts.parcel.keepAttempt(attempt);
+    return attempt.key;
+  };
 
   it("keeps its key across a closed app while the order sent is the same, and no longer", () => {
     const preferences = new FakePreferences();
     const first = start(preferences, rahim).drafts;
     first.parcel.set(updateDraft(first.parcel.value, { product: "Books" }));
-    expect(first.parcel.attemptKey(body("Books"), () => "k1")).toBe("k1");
+    expect(press(first, "Books", "k1")).toBe("k1");
     // The answer is lost and the app closed at once, before any waiting write.
     const next = start(preferences, rahim).drafts;
     expect(next.parcel.value.product).toBe("Books");
-    expect(next.parcel.attemptKey(body("Books"), () => "k2")).toBe("k1");
-    expect(next.parcel.attemptKey(body("Bags"), () => "k3")).toBe("k3");
+    expect(press(next, "Books", "k2")).toBe("k1");
+    expect(press(next, "Bags", "k3")).toBe("k3");
   });
 
   it("stays with the draft through later edits kept on the device", () => {
     const preferences = new FakePreferences();
     const first = start(preferences, rahim);
-    first.drafts.parcel.attemptKey(body("Books"), () => "k1");
+    press(first.drafts, "Books", "k1");
     first.drafts.parcel.set(updateDraft(first.drafts.parcel.value, { weight: "2 kg " }));
     first.store.flush();
-    expect(start(preferences, rahim).drafts.parcel.attemptKey(body("Books"), () => "k2")).toBe("k1");
+    expect(press(start(preferences, rahim).drafts, "Books", "k2")).toBe("k1");
   });
 
   it("is another order's once the order was accepted, in memory and after a restart", () => {
     const preferences = new FakePreferences();
     const { drafts } = start(preferences, rahim);
-    drafts.parcel.attemptKey(body("Books"), () => "k1");
+    press(drafts, "Books", "k1");
     drafts.parcel.resetAfterOrder();
-    expect(start(preferences, rahim).drafts.parcel.attemptKey(body("Books"), () => "k2")).toBe("k2");
-    expect(drafts.parcel.attemptKey(body("Books"), () => "k3")).toBe("k3");
+    expect(press(start(preferences, rahim).drafts, "Books", "k2")).toBe("k2");
+    expect(press(drafts, "Books", "k3")).toBe("k3");
   });
 
   it("is never another customer's", () => {
     const { drafts, session } = start(new FakePreferences(), rahim);
-    drafts.parcel.attemptKey(body("Books"), () => "k1");
+    press(drafts, "Books", "k1");
     session.customer.value = karim;
-    expect(drafts.parcel.attemptKey(body("Books"), () => "k2")).toBe("k2");
+    expect(press(drafts, "Books", "k2")).toBe("k2");
   });
 });

@@ -5,14 +5,16 @@
 import { batch, computed, type ReadonlySignal, signal } from "@preact/signals-core";
 import { errorCode } from "../../../core/api/api-error";
 import { updateDraft } from "../../../core/drafts";
+import { attemptFor, type OrderAttempt } from "../../../core/order-attempts";
 
 /** What the submission needs of the service's draft holder (`container.drafts.<service>`). */
 export interface DraftHolder<D> {
   /** The current draft, followed. */
   readonly draft: ReadonlySignal<D>;
   set(draft: D): void;
-  /** The Idempotency-Key to send the current draft under, as `body`; kept with the draft. */
-  attemptKey(body: unknown, randomId: () => string): string;
+  /** The last attempt to send the current draft, kept with it on the device. */
+  readonly attempt: OrderAttempt | undefined;
+  keepAttempt(attempt: OrderAttempt): void;
 }
 
 export interface OrderSubmissionOptions<D extends object> {
@@ -120,8 +122,11 @@ export class OrderSubmission<D extends object> {
     });
     try {
       try {
-        const idempotencyKey = options.drafts.attemptKey(options.body(draft), options.randomId);
-        await options.send(draft, { idempotencyKey });
+        // The key goes to the device before the request leaves: a lost answer and a closed app later,
+        // Send repeats this attempt.
+        const attempt = attemptFor(options.drafts.attempt, options.body(draft), options.randomId);
+        options.drafts.keepAttempt(attempt);
+        await options.send(draft, { idempotencyKey: attempt.key });
       } catch (failure) {
         if (this.#shown) {
           const code = errorCode(failure, options.issueOrder);
