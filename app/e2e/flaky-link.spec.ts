@@ -72,6 +72,8 @@ test.describe("an order whose answer was lost", () => {
   }) => {
     const customer = await createCustomer(request);
     const first = await openApp(baseURL);
+    // Signed in once the app has started and shows its welcome page.
+    await expect(first.page).toHaveURL(/\/welcome$/);
     await signInInPage(first.page, customer);
     await expect(first.page).toHaveURL(/\/bazar$/);
     await setLang(first.page, "en");
