@@ -150,13 +150,14 @@ async function request(origin, kind, method, path, { token, body, address, expec
   return { status, body: parsed };
 }
 
-const today = () => new Date(Date.now() + 6 * 3600_000).toISOString().slice(0, 10);
+/** Tomorrow in Dhaka: a delivery time that has not passed, whenever the run is made. */
+const tomorrow = () => new Date(Date.now() + 30 * 3600_000).toISOString().slice(0, 10);
 
 const orderBody = (mobile) => ({
   address: "House 12, Dhanmondi 27, Dhaka",
   addressPin: { lat: 23.7561, lng: 90.3755 },
   contactMobile: mobile,
-  schedule: { date: today(), time: "18:30" },
+  schedule: { date: tomorrow(), time: "18:30" },
   items: [
     { name: "চাল", quantity: "5 kg", variety: "মিনিকেট" },
     { name: "ডাল", quantity: "1 kg" },

@@ -63,9 +63,10 @@ test("a bazar order from pending through a changed quote, confirmation and compl
   await page.evaluate(() => window.scrollTo(0, 0));
   await pullToRefresh(page);
   await setLang(page, "en");
-  // The page was opened before any price: to the customer this is still the price that just arrived,
-  // now with the newer bill and note.
-  await expect(card.getByText("Your price just arrived. Check it, then confirm.")).toBeVisible();
+  // A price after the price the customer saw here: the money changed on screen, and the banner says so.
+  await expect(
+    card.getByText("A new price just arrived. Check the updated bill, then confirm."),
+  ).toBeVisible();
   await expect(card.getByText("Found cheaper rice")).toBeVisible();
   await expect(card.getByText("Tk 630")).toBeVisible();
   await shootBoth(page, "quote-changed");

@@ -36,8 +36,11 @@ test("after the first order the app offers notifications once; the order's promp
   await openSignedIn(page, request);
   await setLang(page, "en");
   await sendBazar(page, "Rice");
+  // "Order sent." comes first, where it can be read; the sheet opens once it has gone.
+  await expect(page.getByText("Order sent.")).toBeVisible();
   const sheet = page.getByRole("dialog", { name: "Know the moment your price arrives" });
   await expect(sheet).toBeVisible();
+  expect(await page.getByText("Order sent.").count()).toBe(0);
   await shootBoth(page, "push-offer-sheet");
   await sheet.getByRole("button", { name: "Not now" }).click();
   await expect(sheet).toHaveCount(0);

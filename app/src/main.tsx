@@ -25,10 +25,13 @@ import { overlays } from "./ui/overlay/overlays";
  */
 async function initPush(container: Container): Promise<void> {
   const { push } = container;
-  // The sheet's code comes only when it is needed.
-  afterOrderHooks.offerAfterOrder = () =>
+  // The sheet's code comes only when it is needed, and the sheet itself once "Order sent." was read.
+  afterOrderHooks.offerAfterOrder = (confirmation) =>
     push.offerAfterOrder(async () => {
-      const { showPushOfferSheet } = await import("./ui/push/push-offer-sheet");
+      const [{ showPushOfferSheet }] = await Promise.all([
+        import("./ui/push/push-offer-sheet"),
+        confirmation,
+      ]);
       await showPushOfferSheet(overlays, () => push.turnOn());
     });
   shellHooks.refreshPushPermission = () => void push.statusSource.reload();

@@ -50,7 +50,7 @@ export const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 
 const isApi = (url: string): boolean => url.startsWith("/api/") || url.startsWith("/socket.io");
 
-/** Answers that carry tokens: never kept by a browser or a proxy cache. */
+/** Answers that carry tokens: never kept by a browser or a proxy cache, whatever the route says. */
 const carriesTokens = (url: string): boolean => url.startsWith("/api/v1/auth/");
 
 /**
@@ -71,7 +71,12 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     }
     if (!reply.hasHeader("referrer-policy")) reply.header("referrer-policy", "no-referrer");
     reply.header("x-content-type-options", "nosniff");
-    if (carriesTokens(url)) reply.header("cache-control", "no-store");
+    // A customer's orders, notifications, account and files must not outlive the account in a disk
+    // cache (a shared phone, a deleted account): an API answer is kept only where its route says so
+    // (a public lookup that any customer may share).
+    if (carriesTokens(url) || (isApi(url) && !reply.hasHeader("cache-control"))) {
+      reply.header("cache-control", "no-store");
+    }
     return payload;
   });
 }

@@ -19,6 +19,7 @@ import {
   type PlaceField,
   type SavedPlaceField,
   type ScheduleField,
+  type ScheduleNow,
 } from "@dolmira/rules";
 
 export type Json = Record<string, unknown>;
@@ -65,8 +66,8 @@ function rows(value: unknown, issues: Issues): Json[] {
   return found;
 }
 
-export function validateBazar(body: Json, today: string): string[] {
-  const issues = new Issues(today);
+export function validateBazar(body: Json, now: ScheduleNow): string[] {
+  const issues = new Issues(now);
   const form = {
     place: orderPlace(body.address, body.addressPin),
     contactMobile: body.contactMobile,
@@ -76,8 +77,8 @@ export function validateBazar(body: Json, today: string): string[] {
   return checkBazar(form, issues).list;
 }
 
-export function validateMedicine(body: Json, today: string): string[] {
-  const issues = new Issues(today);
+export function validateMedicine(body: Json, now: ScheduleNow): string[] {
+  const issues = new Issues(now);
   const upload = body.prescriptionUploadId;
   if (upload !== undefined && upload !== null && typeof upload !== "string") issues.add("field.invalid");
   const form = {
@@ -90,7 +91,7 @@ export function validateMedicine(body: Json, today: string): string[] {
   return checkMedicine(form, issues).list;
 }
 
-export function validateParcel(body: Json, today: string): string[] {
+export function validateParcel(body: Json, now: ScheduleNow): string[] {
   const form = {
     product: body.product,
     weight: body.weight,
@@ -99,10 +100,10 @@ export function validateParcel(body: Json, today: string): string[] {
     receiverMobile: body.receiverMobile,
     schedule: schedule(body.schedule),
   };
-  return checkParcel(form, new Issues(today)).list;
+  return checkParcel(form, new Issues(now)).list;
 }
 
-export function validateShifting(body: Json, today: string): string[] {
+export function validateShifting(body: Json, now: ScheduleNow): string[] {
   const form = {
     loading: orderPlace(body.loadingArea, body.loadingPin),
     unloading: orderPlace(body.unloadingArea, body.unloadingPin),
@@ -112,7 +113,7 @@ export function validateShifting(body: Json, today: string): string[] {
     loadingFloor: body.loadingFloor,
     unloadingFloor: body.unloadingFloor,
   };
-  return checkShifting(form, new Issues(today)).list;
+  return checkShifting(form, new Issues(now)).list;
 }
 
 export function validateLogin(body: Json, passwordAuth: boolean): string[] {

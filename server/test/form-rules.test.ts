@@ -34,9 +34,10 @@ afterAll(async () => {
   await t.close();
 });
 
-/** The test clock's day in Dhaka. */
+/** The test clock's day in Dhaka, and its time: 10:00. */
 const TODAY = "2026-03-10";
-const schedule = { date: TODAY, time: "09:00" };
+const NOW = { date: TODAY, time: "10:00" };
+const schedule = { date: TODAY, time: "18:00" };
 const pin = { lat: 23.78, lng: 90.4 };
 const offMap = { lat: 91, lng: 90.4 };
 const x = (n: number) => "x".repeat(n);
@@ -84,6 +85,14 @@ const signupForm = (details: string) => ({
 });
 
 const bazar = bazarBody();
+/** The bazar order for today at `time`, as the server is sent it and as the app's form checks it. */
+const bazarToday = (time: string) => ({ ...bazar, schedule: { date: TODAY, time } });
+const bazarTodayForm = (time: string) => ({
+  place: place(bazar.address),
+  contactMobile: bazar.contactMobile,
+  rows: bazar.items,
+  schedule: { date: TODAY, time },
+});
 
 describe("a form is judged the same by the app's check and by the server", () => {
   it.each<[string, string, string, () => unknown, (issues: Issues) => Issues, string[]]>([
@@ -121,6 +130,22 @@ describe("a form is judged the same by the app's check and by the server", () =>
       ["location.required"],
     ],
     [
+      "a delivery time that passed earlier today (both once let it through)",
+      "POST",
+      "/orders/bazar",
+      () => bazarToday("09:59"),
+      (issues) => checkBazar(bazarTodayForm("09:59"), issues),
+      ["schedule.past"],
+    ],
+    [
+      "a delivery time in the present minute",
+      "POST",
+      "/orders/bazar",
+      () => bazarToday("10:00"),
+      (issues) => checkBazar(bazarTodayForm("10:00"), issues),
+      [],
+    ],
+    [
       "a sign-up location with 121 characters of details (the server once took it)",
       "POST",
       "/auth/signup",
@@ -146,7 +171,7 @@ describe("a form is judged the same by the app's check and by the server", () =>
     ],
   ])("%s", async (_name, method, path, body, appCheck, codes) => {
     const answer = await call(t.base, method, path, { token: me.accessToken, body: body() });
-    const app = appCheck(new Issues(TODAY)).list;
+    const app = appCheck(new Issues(NOW)).list;
     expect({ app, server: codesOf(answer.body) }).toEqual({ app: codes, server: codes });
     expect(answer.status < 300).toBe(codes.length === 0);
   });

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONSOLE_CSP } from "../src/console/index";
 import { PAGE_CSP } from "../src/pages/render";
-import { call, PLACE, signUp, startServer, type TestServer } from "./helpers";
+import { bazarBody, call, PLACE, signUp, startServer, type TestServer } from "./helpers";
 
 let t: TestServer;
 let appDir: string;
@@ -100,5 +100,32 @@ describe("security headers", () => {
     ];
     expect(answers.map((a) => a.status)).toEqual([201, 200, 200, 401]);
     for (const answer of answers) expect(answer.headers.get("cache-control")).toBe("no-store");
+  });
+
+  it("keep every answer with a customer's data out of the browser's disk cache", async () => {
+    const { accessToken: token } = await signUp(t.base);
+    const form = new FormData();
+    form.append("file", new Blob([Buffer.from("%PDF-1.4\n")]), "rx.pdf");
+    const upload = await call(t.base, "POST", "/uploads/prescription", { token, body: form });
+    const order = await call(t.base, "POST", "/orders/bazar", { token, body: bazarBody() });
+    expect([upload.status, order.status]).toEqual([201, 201]);
+    const paths = [
+      "/auth/me",
+      "/orders",
+      `/orders/${order.body.id}`,
+      "/notifications",
+      "/notifications/unread-count",
+      `/uploads/${upload.body.id}`,
+    ];
+    const answers = await Promise.all(paths.map((path) => call(t.base, "GET", path, { token })));
+    expect(answers.map((answer) => answer.status)).toEqual(paths.map(() => 200));
+    expect(answers.map((answer) => answer.headers.get("cache-control"))).toEqual(
+      paths.map((path) => (path.startsWith("/uploads/") ? "private, no-store" : "no-store")),
+    );
+    // A refused request says nothing worth keeping either, and a public lookup keeps its own rule.
+    expect((await call(t.base, "GET", "/orders")).headers.get("cache-control")).toBe("no-store");
+    expect(
+      (await call(t.base, "POST", "/orders/bazar", { token, body: {} })).headers.get("cache-control"),
+    ).toBe("no-store");
   });
 });

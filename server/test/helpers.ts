@@ -191,7 +191,7 @@ export function bazarBody(overrides: Record<string, unknown> = {}) {
 
 /** The pin and schedule of the other services' valid bodies (the test clock's day). */
 const ORDER_PIN = { lat: 23.78, lng: 90.4 };
-const ORDER_SCHEDULE = { date: "2026-03-10", time: "09:00" };
+const ORDER_SCHEDULE = { date: "2026-03-10", time: "19:00" };
 
 /** A valid medicine order body. */
 export const medicineBody = (overrides: Record<string, unknown> = {}) => ({

@@ -98,13 +98,15 @@ describe("order creation is checked with the app's form rules", () => {
     expect(codesOf(answer.body)).toEqual(issues);
   });
 
-  it("accepts today's date at any time of day in Dhaka (UTC+6)", async () => {
+  it("takes today's date in Dhaka (UTC+6) only at a time that has not passed there", async () => {
     // 20:30 UTC on 9 March is already 02:30 on 10 March in Dhaka.
     t.clock.ms = Date.parse("2026-03-09T20:30:00Z");
     try {
       expect(
-        (await create("bazar", bazarBody({ schedule: { date: "2026-03-10", time: "00:00" } }))).status,
+        (await create("bazar", bazarBody({ schedule: { date: "2026-03-10", time: "02:30" } }))).status,
       ).toBe(201);
+      const early = await create("bazar", bazarBody({ schedule: { date: "2026-03-10", time: "00:05" } }));
+      expect([early.status, ...codesOf(early.body)]).toEqual([400, "schedule.past"]);
       const past = await create("bazar", bazarBody({ schedule: { date: "2026-03-09", time: "23:00" } }));
       expect(codesOf(past.body)).toEqual(["schedule.past"]);
     } finally {

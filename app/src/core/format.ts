@@ -14,6 +14,8 @@ export {
   mobilePattern,
   normalizeMobile,
   nowInDhaka,
+  type ScheduleNow,
+  scheduleNowInBd,
   toAmount,
   toBnDigits,
   toDhaka,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { bazarOrderBody } from "./api";
-import { OrderAttemptKeys } from "./order-attempts";
+import { attemptFor, type OrderAttempt, readAttempt } from "./order-attempts";
 
 /** Gives "k1", "k2", … so each step can say which key it expects. */
 function counter(): () => string {
@@ -16,7 +16,7 @@ const A_REORDERED = { weight: "2 kg", schedule: { time: "10:30", date: "2026-03-
 
 type Step = { send: unknown; key: string } | "accepted";
 
-describe("OrderAttemptKeys", () => {
+describe("attemptFor", () => {
   it.each<[string, Step[]]>([
     [
       "the same body again keeps the key",
@@ -62,10 +62,14 @@ describe("OrderAttemptKeys", () => {
     ],
     ["accepted before any attempt changes nothing", ["accepted", { send: A, key: "k1" }]],
   ])("%s", (_name, steps) => {
-    const keys = new OrderAttemptKeys(counter());
+    const ids = counter();
+    let last: OrderAttempt | undefined;
     for (const step of steps) {
-      if (step === "accepted") keys.accepted();
-      else expect(keys.keyFor(step.send)).toBe(step.key);
+      if (step === "accepted") last = undefined;
+      else {
+        last = attemptFor(last, step.send, ids);
+        expect(last.key).toBe(step.key);
+      }
     }
   });
 
@@ -77,13 +81,13 @@ describe("OrderAttemptKeys", () => {
       place,
       schedule: { date: "2026-03-11", time: "10:30" },
     };
-    const keys = new OrderAttemptKeys(counter());
-    const first = keys.keyFor(bazarOrderBody(order));
+    const ids = counter();
+    const first = attemptFor(undefined, bazarOrderBody(order), ids);
     // Spaces the body trims away send the same order.
     const padded = { ...order, items: [{ name: " Rice ", quantity: "5 kg ", variety: "  " }] };
-    expect(keys.keyFor(bazarOrderBody(padded))).toBe(first);
+    expect(attemptFor(first, bazarOrderBody(padded), ids).key).toBe(first.key);
     const moved = { ...order, place: { ...place, point: { lat: 23.79, lng: 90.41 } } };
-    expect(keys.keyFor(bazarOrderBody(moved))).not.toBe(first);
+    expect(attemptFor(first, bazarOrderBody(moved), ids).key).not.toBe(first.key);
   });
 
   it.each([
@@ -91,7 +95,15 @@ describe("OrderAttemptKeys", () => {
     ["with a space", "a b"],
     ["too long", "k".repeat(129)],
   ])("refuses a random id that cannot be sent as a key (%s)", (_name, id) => {
-    const keys = new OrderAttemptKeys(() => id);
-    expect(() => keys.keyFor(A)).toThrow(/Idempotency-Key/);
+    expect(() => attemptFor(undefined, A, () => id)).toThrow(/Idempotency-Key/);
+  });
+
+  it.each<[string, unknown, OrderAttempt | undefined]>([
+    ["an attempt as written", { key: "k1", body: "{}" }, { key: "k1", body: "{}" }],
+    ["a key that cannot be sent", { key: "a b", body: "{}" }, undefined],
+    ["no body", { key: "k1" }, undefined],
+    ["no object", "k1", undefined],
+  ])("reads back %s", (_name, stored, attempt) => {
+    expect(readAttempt(stored)).toEqual(attempt);
   });
 });

@@ -84,6 +84,9 @@ function channelFor(ws: WsServer, access = "access-1") {
         reload: async (id: string) => {
           reloads.push(`order ${id}`);
         },
+        reloadAll: async () => {
+          reloads.push("open orders");
+        },
       },
       notifications: record("notifications"),
       unreadCount: { ...record("unreadCount"), add: (n: number) => reloads.push(`unreadCount +${n}`) },
@@ -296,8 +299,9 @@ describe("RealtimeChannel", { timeout: 2 * WAIT_MS }, () => {
     // As a node that stops for a deploy closes its sockets.
     ws.connected()[0]?.disconnect(true);
     await until(() => ws.connected().length === 1, "the reconnection");
-    await until(() => c.reloads.length === 2, "the reloads");
-    expect(c.reloads.sort()).toEqual(["notifications", "unreadCount"]);
+    // A reconnection: what changed meanwhile loads again, the order list and the open orders too.
+    await until(() => c.reloads.length === 4, "the reloads");
+    expect(c.reloads.sort()).toEqual(["notifications", "open orders", "orders", "unreadCount"]);
     expect(ws.attempts).toEqual(["access-1", "access-1"]);
   });
 
@@ -332,8 +336,9 @@ describe("RealtimeChannel", { timeout: 2 * WAIT_MS }, () => {
     c.realtime.resume();
     await until(() => ws.connected().length === 1, "the reconnection");
     expect(c.realtime.socket).toBe(socket);
-    await until(() => c.reloads.length === 2);
-    expect(c.reloads.sort()).toEqual(["notifications", "unreadCount"]);
+    // What changed while the link was down: the order list and the open orders load again too.
+    await until(() => c.reloads.length === 4);
+    expect(c.reloads.sort()).toEqual(["notifications", "open orders", "orders", "unreadCount"]);
 
     // Connected: a resume changes nothing.
     c.realtime.resume();

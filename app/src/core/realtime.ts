@@ -14,7 +14,7 @@ export type SocketFactory = (url: string, options: SocketSettings) => Socket;
 /** The sources the channel reloads; read at each use, so none is created before it is needed. */
 export interface RealtimeSources {
   readonly orders: Pick<DataSource<unknown>, "reload">;
-  readonly orderSources: Pick<OrderSources, "reload">;
+  readonly orderSources: Pick<OrderSources, "reload" | "reloadAll">;
   readonly notifications: Pick<DataSource<unknown>, "reload">;
   readonly unreadCount: Pick<UnreadCounter, "reload" | "add">;
   readonly offers: Pick<DataSource<unknown>, "reload">;
@@ -53,6 +53,8 @@ export class RealtimeChannel {
   #authFailures = 0;
   /** A reconnection planned after the server closed the connection. */
   #reopen: ReturnType<typeof setTimeout> | null = null;
+  /** Whether this customer's channel was connected before: a connection after it is a reconnection. */
+  #wasConnected = false;
   #stopFollowing: (() => void) | null;
 
   constructor(settings: RealtimeSettings) {
@@ -93,6 +95,7 @@ export class RealtimeChannel {
   disconnect(): void {
     this.#pending = false;
     this.#cancelReopen();
+    this.#wasConnected = false;
     const socket = this.#socket;
     if (!socket) return;
     this.#socket = null;
@@ -150,6 +153,13 @@ export class RealtimeChannel {
     const { sources } = this.#settings;
     void sources.unreadCount.reload();
     void sources.notifications.reload();
+    // Order changes announced while the link was down reached nobody: the order list and the orders
+    // open on screen load again, or they would keep an old status.
+    if (this.#wasConnected) {
+      void sources.orders.reload();
+      void sources.orderSources.reloadAll();
+    }
+    this.#wasConnected = true;
   }
 
   /**

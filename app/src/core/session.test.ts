@@ -108,6 +108,84 @@ describe("SessionController.restore", () => {
   });
 });
 
+describe("SessionController.signup after a lost answer", () => {
+  const taken: FakeAnswer = { status: 409, body: { code: "mobile.taken" } };
+  const signedIn: FakeAnswer = { body: authJson("a1", "r1", customerJson("c1")) };
+  const refused: FakeAnswer = { status: 401, body: { code: "auth.invalid" } };
+
+  it.each<[string, { mobile: string; answers: FakeAnswer[] }[], string, number]>([
+    [
+      "an unanswered sign-up told the number is taken signs in with what was typed",
+      [
+        { mobile: "01811000000", answers: [{ fail: "network" }] },
+        { mobile: "01811000000", answers: [taken, signedIn] },
+      ],
+      "SignedIn",
+      1,
+    ],
+    [
+      "so does one that met a server failure",
+      [
+        { mobile: "01811000000", answers: [{ status: 502, body: "<html>" }] },
+        { mobile: "01811000000", answers: [taken, signedIn] },
+      ],
+      "SignedIn",
+      1,
+    ],
+    [
+      "a password that does not sign in leaves the number taken",
+      [
+        { mobile: "01811000000", answers: [{ fail: "network" }] },
+        { mobile: "01811000000", answers: [taken, refused] },
+      ],
+      "mobile.taken",
+      1,
+    ],
+    [
+      "a login that gets no answer says so, and the next press tries again",
+      [
+        { mobile: "01811000000", answers: [{ fail: "network" }] },
+        { mobile: "01811000000", answers: [taken, { fail: "network" }] },
+        { mobile: "01811000000", answers: [taken, signedIn] },
+      ],
+      "SignedIn",
+      2,
+    ],
+    [
+      "a taken number after no lost sign-up tries no login",
+      [{ mobile: "01811000000", answers: [taken] }],
+      "mobile.taken",
+      0,
+    ],
+    [
+      "a lost sign-up of another number tries no login",
+      [
+        { mobile: "01911000000", answers: [{ fail: "network" }] },
+        { mobile: "01811000000", answers: [taken] },
+      ],
+      "mobile.taken",
+      0,
+    ],
+  ])("%s", async (_name, presses, outcome, logins) => {
+    const h = harness();
+    await h.session.restore();
+    let last = "";
+    for (const press of presses) {
+      for (const answer of press.answers) h.http.enqueue(answer);
+      try {
+        await h.session.signup(place, press.mobile, "Karim", "secret-pass");
+        last = h.session.state.value.kind;
+      } catch (failure) {
+        last = (failure as { code: string }).code;
+      }
+    }
+    expect(last).toBe(outcome);
+    const tried = h.http.to("/auth/login");
+    expect(tried).toHaveLength(logins);
+    if (logins > 0) expect(tried[0]?.json).toEqual({ mobile: "01811000000", password: "secret-pass" });
+  });
+});
+
 describe("SessionController sign-in, sign-out and endings", () => {
   it("login stores the tokens and signs in; signup sends the display language", async () => {
     const h = harness({}, "en");

@@ -67,6 +67,11 @@ export class SessionController {
   readonly #tokens: TokenStore;
   readonly #lang: () => Lang;
   readonly #forget: (customerId: string) => Promise<void>;
+  /**
+   * The mobile number of the last sign-up that got no answer (the link dropped, the server failed): the
+   * account may have been made all the same.
+   */
+  #unansweredSignup: string | null = null;
 
   constructor(settings: SessionSettings) {
     this.#api = settings.api;
@@ -113,11 +118,42 @@ export class SessionController {
     return result.user;
   }
 
+  /**
+   * Makes the account and signs in. A retry of a sign-up whose answer was lost is told that the number
+   * is taken, by the account that sign-up made: then it signs in with what was typed, and only when that
+   * fails is the number taken.
+   */
   async signup(location: Place, mobile: string, name: string, password?: string | null): Promise<Customer> {
-    const result = await this.#api.signup({ lang: this.#lang(), location, mobile, name, password });
+    let result: Awaited<ReturnType<Api["signup"]>>;
+    try {
+      result = await this.#api.signup({ lang: this.#lang(), location, mobile, name, password });
+    } catch (failure) {
+      if (failure instanceof ApiError && (failure.status === 0 || failure.status >= 500)) {
+        this.#unansweredSignup = mobile;
+      } else if (failure instanceof ApiError && failure.code === "mobile.taken") {
+        if (this.#unansweredSignup === mobile) return this.#loginOr(mobile, password, failure);
+      }
+      throw failure;
+    }
+    this.#unansweredSignup = null;
     await this.#tokens.save(result.tokens);
     this.#current.value = SessionState.signedIn(result.user);
     return result.user;
+  }
+
+  /**
+   * Signs in with the typed number and password. Refused (another password, no such account after all),
+   * it fails with `otherwise`; any other failure (no answer, a block, too many tries) is its own.
+   */
+  async #loginOr(mobile: string, password: string | null | undefined, otherwise: ApiError) {
+    try {
+      const customer = await this.login(mobile, password);
+      this.#unansweredSignup = null;
+      return customer;
+    } catch (failure) {
+      const refused = failure instanceof ApiError && (failure.status === 401 || failure.status === 404);
+      throw refused ? otherwise : failure;
+    }
   }
 
   /**

@@ -18,6 +18,8 @@ import {
 } from "./validation";
 
 const TODAY = "2025-03-09";
+/** The moment the forms are checked at: early on TODAY in Dhaka. */
+const NOW = { date: TODAY, time: "08:00" };
 const schedule = { date: TODAY, time: "10:30" };
 const place: Place = { address: "House 5, Road 3, Mirpur", details: "", point: { lat: 23.8, lng: 90.36 } };
 const x = (n: number) => "x".repeat(n);
@@ -43,7 +45,7 @@ describe("order forms see a place as the line the order sends", () => {
     ["no place", undefined, "bazar.details"],
     ["a point off the map", offMap, "location.required"],
   ])("%s", (_name, at, code) => {
-    expect(validateBazar({ ...bazar, place: at }, TODAY)).toBe(code);
+    expect(validateBazar({ ...bazar, place: at }, NOW)).toBe(code);
   });
 
   it("checks the schedule against today's date in Dhaka by default", () => {
@@ -60,7 +62,7 @@ describe("order forms see a place as the line the order sends", () => {
       () =>
         validateMedicine(
           { contactMobile: "01712345678", hasPrescription: true, place, rows: [], schedule },
-          TODAY,
+          NOW,
         ),
       undefined,
     ],
@@ -69,7 +71,7 @@ describe("order forms see a place as the line the order sends", () => {
       () =>
         validateMedicine(
           { contactMobile: "01712345678", hasPrescription: true, place: null, rows: [], schedule },
-          TODAY,
+          NOW,
         ),
       "medicine.details",
     ],
@@ -78,7 +80,7 @@ describe("order forms see a place as the line the order sends", () => {
       () =>
         validateParcel(
           { dropoff: undefined, pickup: place, product: "Books", receiverMobile: "01812345678", schedule },
-          TODAY,
+          NOW,
         ),
       "parcel.details",
     ],
@@ -87,7 +89,7 @@ describe("order forms see a place as the line the order sends", () => {
       () =>
         validateParcel(
           { dropoff: place, pickup: offMap, product: "Books", receiverMobile: "01812345678", schedule },
-          TODAY,
+          NOW,
         ),
       "location.required",
     ],
@@ -122,7 +124,7 @@ describe("validateShifting", () => {
     ],
     ["no unloading place", { unloading: null }, "shifting.areas"],
   ])("%s", (_name, patch, code) => {
-    expect(validateShifting({ ...valid, ...patch }, TODAY)).toBe(code);
+    expect(validateShifting({ ...valid, ...patch }, NOW)).toBe(code);
   });
 });
 

@@ -19,6 +19,7 @@ import {
   issueOrder,
   type PlaceField,
   type SavedPlaceField,
+  type ScheduleNow,
   shiftingCode,
 } from "@dolmira/rules";
 import { type Place, placeText } from "./models/geo";
@@ -46,10 +47,10 @@ export interface BazarForm {
   readonly schedule: Schedule;
 }
 
-/** `today` is the Dhaka date the schedule is checked against; today's by default. */
-export function validateBazar(form: BazarForm, today?: string): string | undefined {
+/** `now` is the Dhaka date and time the schedule is checked against; the clock's by default. */
+export function validateBazar(form: BazarForm, now?: ScheduleNow): string | undefined {
   const fields = { ...form, place: orderPlace(form.place) };
-  return checkBazar(fields, new Issues(today)).pick(issueOrder.bazar);
+  return checkBazar(fields, new Issues(now)).pick(issueOrder.bazar);
 }
 
 export interface MedicineForm {
@@ -60,9 +61,9 @@ export interface MedicineForm {
   readonly schedule: Schedule;
 }
 
-export function validateMedicine(form: MedicineForm, today?: string): string | undefined {
+export function validateMedicine(form: MedicineForm, now?: ScheduleNow): string | undefined {
   const fields = { ...form, place: orderPlace(form.place) };
-  return checkMedicine(fields, new Issues(today)).pick(issueOrder.medicine);
+  return checkMedicine(fields, new Issues(now)).pick(issueOrder.medicine);
 }
 
 export interface ParcelForm {
@@ -74,9 +75,9 @@ export interface ParcelForm {
   readonly weight?: string | null;
 }
 
-export function validateParcel(form: ParcelForm, today?: string): string | undefined {
+export function validateParcel(form: ParcelForm, now?: ScheduleNow): string | undefined {
   const fields = { ...form, pickup: orderPlace(form.pickup), dropoff: orderPlace(form.dropoff) };
-  return checkParcel(fields, new Issues(today)).pick(issueOrder.parcel);
+  return checkParcel(fields, new Issues(now)).pick(issueOrder.parcel);
 }
 
 export interface ShiftingForm {
@@ -89,9 +90,9 @@ export interface ShiftingForm {
   readonly vehicleId?: string | null;
 }
 
-export function validateShifting(form: ShiftingForm, today?: string): string | undefined {
+export function validateShifting(form: ShiftingForm, now?: ScheduleNow): string | undefined {
   const fields = { ...form, loading: orderPlace(form.loading), unloading: orderPlace(form.unloading) };
-  return shiftingCode(checkShifting(fields, new Issues(today)).pick(issueOrder.shifting));
+  return shiftingCode(checkShifting(fields, new Issues(now)).pick(issueOrder.shifting));
 }
 
 export interface LoginForm {

@@ -24,17 +24,24 @@ import {
   type SignupFields,
   shiftingCode,
 } from "./checks";
+import { scheduleNowInBd } from "./dates";
 
 const TODAY = "2025-03-09";
+/** 06:41 in Dhaka on TODAY: the moment the forms are checked at. */
+const NOW = { date: TODAY, time: "06:41" };
 const schedule = { date: TODAY, time: "10:30" };
 const place: PlaceField = { text: "House 5, Road 3, Mirpur", pinned: true };
 const x = (n: number) => "x".repeat(n);
 const placeOf = (length: number): PlaceField => ({ text: x(length), pinned: true });
-const issues = () => new Issues(TODAY);
+const issues = () => new Issues(NOW);
 
 describe("Issues.schedule", () => {
   it.each<[string, unknown, unknown, string[]]>([
-    ["today at any hour", TODAY, "00:00", []],
+    ["today at a later hour", TODAY, "23:59", []],
+    ["today at the present minute", TODAY, "06:41", []],
+    ["today a minute ago", TODAY, "06:40", ["schedule.past"]],
+    ["today just after midnight", TODAY, "00:05", ["schedule.past"]],
+    ["tomorrow at an hour already past today", "2025-03-10", "00:05", []],
     ["a later date", "2025-12-31", "23:59", []],
     ["the last day offered, a year on", "2026-03-09", "10:00", []],
     ["the day after it", "2026-03-10", "10:00", ["schedule.required"]],
@@ -66,6 +73,16 @@ describe("Issues.schedule", () => {
     const found = new Issues();
     found.schedule({ date: "2000-01-01", time: "10:00" });
     expect(found.codes).toEqual(["schedule.past"]);
+  });
+
+  it.each<[string, string, string[]]>([
+    // 00:30 UTC on 9 March is 06:30 in Dhaka: 06:00 there has passed whatever the device's zone says.
+    ["a time already past in Dhaka", "06:00", ["schedule.past"]],
+    ["a time still ahead in Dhaka", "07:00", []],
+  ])("reads today's time in Dhaka from an instant: %s", (_name, time, codes) => {
+    const found = new Issues(scheduleNowInBd(Date.parse("2025-03-09T00:30:00Z")));
+    found.schedule({ date: TODAY, time });
+    expect(found.codes).toEqual(codes);
   });
 });
 

@@ -6,7 +6,7 @@
 // So every value may be of any kind here: absent or null counts as empty, and a text field holding
 // anything other than a text is "field.invalid" and is not looked at further.
 
-import { addDays, isoDateInBd, parseDate } from "./dates";
+import { addDays, parseDate, type ScheduleNow, scheduleNowInBd } from "./dates";
 import {
   MAX_ADDRESS,
   MAX_AREA,
@@ -121,13 +121,13 @@ const wholeIn = (value: unknown, min: number, max: number): boolean =>
   typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
 
 /**
- * Collects issue codes in the order found (repeats allowed). `today` is the Dhaka date that schedules
- * are checked against.
+ * Collects issue codes in the order found (repeats allowed). `now` is the Dhaka date and time that
+ * schedules are checked against.
  */
 export class Issues {
   readonly codes: string[] = [];
 
-  constructor(readonly today: string = isoDateInBd()) {}
+  constructor(readonly now: ScheduleNow = scheduleNowInBd()) {}
 
   add(code: string): void {
     this.codes.push(code);
@@ -178,14 +178,19 @@ export class Issues {
 
   /**
    * The date must be a calendar date (2025-02-30 is not) from today to `MAX_DAYS_AHEAD` days on, the
-   * days the date picker offers; the time of day is not compared with the clock.
+   * days the date picker offers; on today's date the time may not have passed already (the minute of
+   * now still counts). Delivery hours are a note, not a rule.
    */
   schedule(schedule: ScheduleField): void {
     const { date, time } = schedule;
+    const today = this.now.date;
+    const timeShaped = typeof time === "string" && TIME_SHAPE.test(time);
     if (typeof date !== "string" || parseDate(date) === null) this.add("schedule.required");
-    else if (date < this.today) this.add("schedule.past");
-    else if (date > addDays(this.today, MAX_DAYS_AHEAD)) this.add("schedule.required");
-    if (typeof time !== "string" || !TIME_SHAPE.test(time)) this.add("schedule.required");
+    else if (date < today) this.add("schedule.past");
+    else if (date > addDays(today, MAX_DAYS_AHEAD)) this.add("schedule.required");
+    // Both texts are HH:MM here, so their order is the order of the times.
+    else if (date === today && timeShaped && time < this.now.time) this.add("schedule.past");
+    if (!timeShaped) this.add("schedule.required");
   }
 
   /** A sign-in password, taken as typed: required, and no minimum. */

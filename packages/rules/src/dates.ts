@@ -57,6 +57,18 @@ export function isoDateInBd(now?: number): string {
   return isoDate(nowInDhaka(now));
 }
 
+/** The Dhaka wall clock as an order schedule reads it: YYYY-MM-DD and HH:MM. */
+export interface ScheduleNow {
+  readonly date: string;
+  readonly time: string;
+}
+
+/** Now in Dhaka, as a schedule is compared with it; `now` (epoch milliseconds) replaces the system clock. */
+export function scheduleNowInBd(now?: number): ScheduleNow {
+  const at = nowInDhaka(now);
+  return { date: isoDate(at), time: hhmm(at.hour, at.minute) };
+}
+
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** A YYYY-MM-DD text as a calendar day, when it names one (2025-02-30 and 2026-3-10 do not). */

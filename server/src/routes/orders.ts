@@ -3,7 +3,6 @@ import {
   confirmsCurrentQuote,
   customerMayCancel,
   customerMayConfirm,
-  isoDateInBd,
   isRowStarted,
   isServiceId,
   normalizeMobile,
@@ -11,6 +10,7 @@ import {
   type Rates,
   type ServiceId,
   STATUS_NAMES,
+  scheduleNowInBd,
 } from "@dolmira/rules";
 import type { FastifyInstance } from "fastify";
 import { requireCustomer, signedIn } from "../auth/guard";
@@ -166,20 +166,20 @@ async function checkedOrder(
   service: ServiceId,
   body: Json,
 ): Promise<NewOrder> {
-  const today = isoDateInBd(now);
+  const dhakaNow = scheduleNowInBd(now);
   const { pricing } = await loadCatalog(tx);
   switch (service) {
     case "bazar":
-      rejectIssues(validateBazar(body, today));
+      rejectIssues(validateBazar(body, dhakaNow));
       return bazarOrder(body, pricing);
     case "medicine":
-      rejectIssues(validateMedicine(body, today));
+      rejectIssues(validateMedicine(body, dhakaNow));
       return medicineOrder(tx, customer.id, body, pricing);
     case "parcel":
-      rejectIssues(validateParcel(body, today));
+      rejectIssues(validateParcel(body, dhakaNow));
       return parcelOrder(body, pricing, customer.mobile);
     case "shifting":
-      rejectIssues(validateShifting(body, today));
+      rejectIssues(validateShifting(body, dhakaNow));
       return shiftingOrder(tx, body, customer.mobile);
   }
 }

@@ -9,7 +9,7 @@ import { addDays, isoDateInBd } from "@dolmira/rules";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createFakePlatform, FetchHttpClient } from "../../platform/fake";
 import { CatalogSource, OrdersLoader } from "../data";
-import { OrderAttemptKeys } from "../order-attempts";
+import { attemptFor, type OrderAttempt } from "../order-attempts";
 import { SessionController } from "../session";
 import { TokenStore } from "../token-store";
 import { issueOrder } from "../validation";
@@ -116,20 +116,25 @@ describe("against the reference server", () => {
     const app = client();
     await app.session.signup(place, "01912345678", "Salma", "secret-pass");
     let ids = 0;
-    const keys = new OrderAttemptKeys(() => `press-${++ids}`);
+    let last: OrderAttempt | undefined;
+    /** The key of a press of Send, after the last one. */
+    const press = (body: unknown) => {
+      last = attemptFor(last, body, () => `press-${++ids}`);
+      return last.key;
+    };
     const order = {
       contactMobile: "01912345678",
       items: [{ name: "Rice", quantity: "5 kg" }],
       place,
       schedule: { date: addDays(isoDateInBd(), 7), time: "11:00" },
     };
-    const first = await app.api.createBazar(order, { idempotencyKey: keys.keyFor(bazarOrderBody(order)) });
+    const first = await app.api.createBazar(order, { idempotencyKey: press(bazarOrderBody(order)) });
     // The answer never reached the customer, who presses Send again once the access token has expired.
     await wait(1_500);
-    const again = await app.api.createBazar(order, { idempotencyKey: keys.keyFor(bazarOrderBody(order)) });
+    const again = await app.api.createBazar(order, { idempotencyKey: press(bazarOrderBody(order)) });
     expect(again.id).toBe(first.id);
-    keys.accepted();
-    const next = await app.api.createBazar(order, { idempotencyKey: keys.keyFor(bazarOrderBody(order)) });
+    last = undefined;
+    const next = await app.api.createBazar(order, { idempotencyKey: press(bazarOrderBody(order)) });
     expect(next.id).not.toBe(first.id);
     expect(ids).toBe(2);
     const page = await app.api.orders();

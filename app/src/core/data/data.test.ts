@@ -285,6 +285,26 @@ describe("OrderSources", () => {
     second.state.value;
     expect(h.pending()).toEqual(["/orders/a%2F1"]);
   });
+
+  it("reloads every order followed now, and only those", async () => {
+    const h = harness();
+    await h.signIn("c1");
+    const orders = new OrderSources(h.api, h.session.customerId);
+    const stops = ["o1", "o2", "o3"].map((id) => {
+      const source = orders.get(id);
+      return effect(() => {
+        source.state.value;
+      });
+    });
+    for (const id of ["o1", "o2", "o3"]) await h.answer(`/orders/${id}`, { body: { id, status: "PENDING" } });
+    stops[1]?.();
+    const reloading = orders.reloadAll();
+    expect(h.pending().sort()).toEqual(["/orders/o1", "/orders/o3"]);
+    for (const id of ["o1", "o3"]) await h.answer(`/orders/${id}`, { body: { id, status: "QUOTED" } });
+    await reloading;
+    expect(orders.get("o1").state.value).toMatchObject({ status: "loaded", value: { status: "quoted" } });
+    for (const stop of stops) stop();
+  });
 });
 
 describe("isAwaitingPrice", () => {

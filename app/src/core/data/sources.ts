@@ -56,6 +56,11 @@ export class OrderSources {
     await this.#entries.get(id)?.reload();
   }
 
+  /** Reloads every order someone follows now (the pages open on screen). */
+  async reloadAll(): Promise<void> {
+    await Promise.all([...this.#entries.values()].map((entry) => entry.reload()));
+  }
+
   /** The ids that have an entry now (for tests and diagnostics). */
   get ids(): string[] {
     return [...this.#entries.keys()];

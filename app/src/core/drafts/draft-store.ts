@@ -4,8 +4,8 @@
 
 import { SERVICE_IDS } from "@dolmira/rules";
 import type { Preferences } from "../../platform/types";
-import type { JsonObject } from "../models/read";
-import { draftKey, storedFields, writeDraft } from "./stored";
+import type { OrderAttempt } from "../order-attempts";
+import { draftKey, type StoredDraft, storedDraft, writeDraft } from "./stored";
 
 /** The services whose drafts are stored, for removing a customer's all at once. */
 const SERVICES = SERVICE_IDS;
@@ -15,6 +15,7 @@ export const DRAFT_WRITE_MS = 1000;
 
 interface Pending {
   draft: object;
+  attempt: OrderAttempt | undefined;
   timer: ReturnType<typeof setTimeout>;
 }
 
@@ -28,32 +29,45 @@ export class DraftStore {
     this.#delayMs = delayMs;
   }
 
-  /** The stored fields of a customer's draft, or undefined when none (or none readable) is stored. */
-  read(service: string, customerId: string): JsonObject | undefined {
+  /** A customer's stored draft, or undefined when none (or none readable) is stored. */
+  read(service: string, customerId: string): StoredDraft | undefined {
     const key = draftKey(service, customerId);
     const waiting = this.#pending.get(key);
-    if (waiting) this.#write(key, waiting);
-    return storedFields(this.#preferences.getString(key));
+    if (waiting) this.#write(key, waiting.draft, waiting.attempt);
+    return storedDraft(this.#preferences.getString(key));
   }
 
   /**
-   * Keeps the draft, soon: the first change starts the wait, later ones replace what will be written, so
-   * a customer typing steadily causes one write a second.
+   * Keeps the draft and its last attempt, soon: the first change starts the wait, later ones replace
+   * what will be written, so a customer typing steadily causes one write a second.
    */
-  keep(service: string, customerId: string, draft: object): void {
+  keep(service: string, customerId: string, draft: object, attempt?: OrderAttempt): void {
     const key = draftKey(service, customerId);
     const waiting = this.#pending.get(key);
     if (waiting) {
       waiting.draft = draft;
+      waiting.attempt = attempt;
       return;
     }
-    const entry: Pending = { draft, timer: setTimeout(() => this.#write(key, entry), this.#delayMs) };
+    const entry: Pending = {
+      draft,
+      attempt,
+      timer: setTimeout(() => this.#write(key, entry.draft, entry.attempt), this.#delayMs),
+    };
     this.#pending.set(key, entry);
+  }
+
+  /**
+   * Writes the draft and its attempt now, in place of any waiting write: an attempt's key is on the
+   * device before its request leaves, and the form that follows an order replaces the sent one at once.
+   */
+  save(service: string, customerId: string, draft: object, attempt?: OrderAttempt): void {
+    this.#write(draftKey(service, customerId), draft, attempt);
   }
 
   /** Writes every waiting draft now (the app is leaving the screen). */
   flush(): void {
-    for (const [key, entry] of [...this.#pending]) this.#write(key, entry);
+    for (const [key, entry] of [...this.#pending]) this.#write(key, entry.draft, entry.attempt);
   }
 
   /** Drops a draft: the waiting write too, so nothing comes back after it. */
@@ -78,9 +92,9 @@ export class DraftStore {
     this.#pending.delete(key);
   }
 
-  #write(key: string, entry: Pending): void {
+  #write(key: string, draft: object, attempt: OrderAttempt | undefined): void {
     this.#cancel(key);
     // A full or refused store loses only the copy on the device; the draft in memory stays.
-    void this.#preferences.setString(key, writeDraft(entry.draft)).catch(() => undefined);
+    void this.#preferences.setString(key, writeDraft(draft, attempt)).catch(() => undefined);
   }
 }

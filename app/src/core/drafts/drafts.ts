@@ -5,6 +5,7 @@
 
 import { effect, type ReadonlySignal, type Signal, signal, untracked } from "@preact/signals-core";
 import type { Customer } from "../models";
+import type { OrderAttempt } from "../order-attempts";
 import type { DraftStore } from "./draft-store";
 import {
   type BazarDraft,
@@ -52,6 +53,8 @@ export class DraftController<D extends object> {
   readonly #session: DraftSession;
   readonly #keeping: DraftKeeping<D> | undefined;
   readonly #current: Signal<D>;
+  /** The last attempt to send the current draft, kept with it: none before Send, none after an order. */
+  #attempt: OrderAttempt | undefined;
   /** The current draft, to draw and redraw on every change. */
   readonly draft: ReadonlySignal<D>;
 
@@ -59,7 +62,9 @@ export class DraftController<D extends object> {
     this.#rules = rules;
     this.#session = session;
     this.#keeping = keeping;
-    this.#current = signal(this.#start(session.customerId.peek()));
+    const start = this.#start(session.customerId.peek());
+    this.#current = signal(start.draft);
+    this.#attempt = start.attempt;
     this.draft = this.#current;
     let first = true;
     effect(() => {
@@ -71,7 +76,9 @@ export class DraftController<D extends object> {
       // What the previous customer typed last is written before their draft leaves memory.
       untracked(() => {
         keeping?.store.flush();
-        this.#current.value = this.#start(id);
+        const next = this.#start(id);
+        this.#attempt = next.attempt;
+        this.#current.value = next.draft;
       });
     });
   }
@@ -85,7 +92,25 @@ export class DraftController<D extends object> {
     this.#current.value = draft;
     const id = this.#session.customerId.peek();
     // Nothing is kept for nobody: a draft edited while signed out lives in memory only.
-    if (this.#keeping && id !== null) this.#keeping.store.keep(this.#keeping.service, id, draft);
+    if (this.#keeping && id !== null) {
+      this.#keeping.store.keep(this.#keeping.service, id, draft, this.#attempt);
+    }
+  }
+
+  /** The last attempt to send the current draft (none before Send, none after an order). */
+  get attempt(): OrderAttempt | undefined {
+    return this.#attempt;
+  }
+
+  /**
+   * Keeps `attempt` as the last attempt to send the current draft, written to the device with the draft
+   * at once, before its request leaves: its Idempotency-Key outlives a lost answer and a closed app.
+   */
+  keepAttempt(attempt: OrderAttempt): void {
+    this.#attempt = attempt;
+    const id = this.#session.customerId.peek();
+    if (this.#keeping && id !== null)
+      this.#keeping.store.save(this.#keeping.service, id, this.value, attempt);
   }
 
   /** A new draft from the customer record as it is now; the current draft is left as it is. */
@@ -95,25 +120,27 @@ export class DraftController<D extends object> {
 
   /**
    * After the server accepted an order made from `placed`: a fresh draft, keeping what this service keeps
-   * (the typed contact mobile, or the shifting vehicle, labourers and floors). The sent draft is no
-   * longer kept on the device.
+   * (the typed contact mobile, or the shifting vehicle, labourers and floors), written to the device at
+   * once in place of the sent one. Whatever is sent next is another order, under a new key.
    */
   resetAfterOrder(placed: D = this.value): void {
-    this.#current.value = this.#rules.afterOrder(this.fresh(), placed);
+    const next = this.#rules.afterOrder(this.fresh(), placed);
+    this.#attempt = undefined;
+    this.#current.value = next;
     const id = this.#session.customerId.peek();
-    if (this.#keeping && id !== null) void this.#keeping.store.remove(this.#keeping.service, id);
+    if (this.#keeping && id !== null) this.#keeping.store.save(this.#keeping.service, id, next);
   }
 
-  /** The customer's kept draft when there is one, else the seed. */
-  #start(id: string | null): D {
+  /** The customer's kept draft and its last attempt when there is one, else the seed. */
+  #start(id: string | null): { draft: D; attempt?: OrderAttempt } {
     const seed = this.fresh();
     const keeping = this.#keeping;
-    if (!keeping || id === null) return seed;
-    const fields = keeping.store.read(keeping.service, id);
-    if (!fields) return seed;
-    const restored = keeping.read(fields, seed);
+    if (!keeping || id === null) return { draft: seed };
+    const stored = keeping.store.read(keeping.service, id);
+    if (!stored) return { draft: seed };
+    const restored = keeping.read(stored.fields, seed);
     if (keeping.recheck) void this.#recheck(keeping.recheck, restored, id);
-    return restored;
+    return stored.attempt ? { draft: restored, attempt: stored.attempt } : { draft: restored };
   }
 
   async #recheck(recheck: (restored: D) => Promise<(current: D) => D>, restored: D, id: string) {

@@ -2,9 +2,10 @@ import { computed, signal } from "@preact/signals-core";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakePreferences } from "../../platform/fake";
 import type { Customer, Place } from "../models";
+import { attemptFor } from "../order-attempts";
 import { DraftStore } from "./draft-store";
 import { Drafts } from "./drafts";
-import { bazarRules, medicineRules, updateDraft, updateMedicine } from "./records";
+import { bazarRules, medicineRules, shiftingRules, updateDraft, updateMedicine } from "./records";
 
 const home: Place = { address: "Dhanmondi 27", details: "Flat 4A", point: { lat: 23.75, lng: 90.37 } };
 const office: Place = { address: "Gulshan 1", details: "", point: { lat: 23.78, lng: 90.41 } };
@@ -137,24 +138,47 @@ describe("drafts kept on the device", () => {
     expect(preferences.data.size).toBe(0);
   });
 
-  it("drops the stored draft once its order is accepted; the reset form is kept from the next edit on", () => {
-    const preferences = new FakePreferences();
-    const { store, drafts } = start(preferences, rahim);
-    const placed = updateDraft(drafts.bazar.value, { mobile: "01911000000", rows: [{ name: "Rice" }] });
-    drafts.bazar.set(placed);
-    store.flush();
-    drafts.bazar.resetAfterOrder(placed);
-    store.flush();
-    expect(start(preferences, rahim).drafts.bazar.value).toEqual(bazarRules.seed(rahim));
-
-    drafts.bazar.set(updateDraft(drafts.bazar.value, { rows: [{ name: "Salt" }] }));
-    store.flush();
-    expect(start(preferences, rahim).drafts.bazar.value).toEqual({
-      ...bazarRules.seed(rahim),
-      mobile: "01911000000",
-      rows: [{ name: "Salt" }],
-    });
-  });
+  it.each<[string, (drafts: Drafts) => () => unknown]>([
+    [
+      "bazar: the contact mobile typed",
+      (drafts) => {
+        const placed = updateDraft(drafts.bazar.value, { mobile: "01911000000", rows: [{ name: "Rice" }] });
+        drafts.bazar.set(placed);
+        drafts.bazar.resetAfterOrder(placed);
+        return () => ({ ...bazarRules.seed(rahim), mobile: "01911000000" });
+      },
+    ],
+    [
+      "shifting: the vehicle, labourers and floors",
+      (drafts) => {
+        const placed = updateDraft(drafts.shifting.value, {
+          unloading: office,
+          vehicleId: "truck",
+          labourers: 3,
+          loadingFloor: 0,
+          unloadingFloor: 5,
+        });
+        drafts.shifting.set(placed);
+        drafts.shifting.resetAfterOrder(placed);
+        return () => ({
+          ...shiftingRules.seed(rahim),
+          vehicleId: "truck",
+          labourers: 3,
+          loadingFloor: 0,
+          unloadingFloor: 5,
+        });
+      },
+    ],
+  ])(
+    "keeps the form left after an order on the device at once, in place of the sent one (%s)",
+    (name, order) => {
+      const preferences = new FakePreferences();
+      const expected = order(start(preferences, rahim).drafts);
+      // The app is closed right after the answer, before any waiting write or a flush.
+      const next = start(preferences, rahim).drafts;
+      expect(name.startsWith("bazar") ? next.bazar.value : next.shifting.value).toEqual(expected());
+    },
+  );
 
   it.each<[string, string, Record<string, unknown>]>([
     ["text that is no JSON", "{not json", {}],
@@ -241,5 +265,53 @@ describe("a kept prescription", () => {
     await settle();
     expect(asked).toEqual(["up1"]);
     expect(drafts.medicine.value.prescription).toEqual(other);
+  });
+});
+
+describe("the last attempt to send a draft", () => {
+  /** What the parcel form sends for a product; the key follows it. */
+  const body = (product: string) => ({ product, schedule: { date: "2026-03-11", time: "10:00" } });
+  /** A press of Send on the parcel form: the key it sends, the new one being `id`. */
+  const press = (drafts: Drafts, product: string, id: string) => {
+    const attempt = attemptFor(drafts.parcel.attempt, body(product), () => id);
+    drafts.parcel.keepAttempt(attempt);
+    return attempt.key;
+  };
+
+  it("keeps its key across a closed app while the order sent is the same, and no longer", () => {
+    const preferences = new FakePreferences();
+    const first = start(preferences, rahim).drafts;
+    first.parcel.set(updateDraft(first.parcel.value, { product: "Books" }));
+    expect(press(first, "Books", "k1")).toBe("k1");
+    // The answer is lost and the app closed at once, before any waiting write.
+    const next = start(preferences, rahim).drafts;
+    expect(next.parcel.value.product).toBe("Books");
+    expect(press(next, "Books", "k2")).toBe("k1");
+    expect(press(next, "Bags", "k3")).toBe("k3");
+  });
+
+  it("stays with the draft through later edits kept on the device", () => {
+    const preferences = new FakePreferences();
+    const first = start(preferences, rahim);
+    press(first.drafts, "Books", "k1");
+    first.drafts.parcel.set(updateDraft(first.drafts.parcel.value, { weight: "2 kg " }));
+    first.store.flush();
+    expect(press(start(preferences, rahim).drafts, "Books", "k2")).toBe("k1");
+  });
+
+  it("is another order's once the order was accepted, in memory and after a restart", () => {
+    const preferences = new FakePreferences();
+    const { drafts } = start(preferences, rahim);
+    press(drafts, "Books", "k1");
+    drafts.parcel.resetAfterOrder();
+    expect(press(start(preferences, rahim).drafts, "Books", "k2")).toBe("k2");
+    expect(press(drafts, "Books", "k3")).toBe("k3");
+  });
+
+  it("is never another customer's", () => {
+    const { drafts, session } = start(new FakePreferences(), rahim);
+    press(drafts, "Books", "k1");
+    session.customer.value = karim;
+    expect(press(drafts, "Books", "k2")).toBe("k2");
   });
 });

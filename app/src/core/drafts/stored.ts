@@ -4,6 +4,7 @@
 
 import type { Place, UploadInfo } from "../models";
 import { isJsonObject, type JsonObject, tryPlace } from "../models/read";
+import { type OrderAttempt, readAttempt } from "../order-attempts";
 import type { Row } from "../validation";
 import type { BazarDraft, MedicineDraft, ParcelDraft, ShiftingDraft } from "./records";
 
@@ -15,18 +16,27 @@ export function draftKey(service: string, customerId: string): string {
 /** Bumped when a stored draft can no longer be read as it was written. */
 const VERSION = 1;
 
-/** The stored text of a draft: its fields as plain JSON, places as {address, details, lat, lng}. */
-export function writeDraft(draft: object): string {
+/** A draft as the device keeps it: its fields, and the last attempt to send it when there was one. */
+export interface StoredDraft {
+  readonly fields: JsonObject;
+  readonly attempt?: OrderAttempt;
+}
+
+/**
+ * The stored text of a draft: its fields as plain JSON, places as {address, details, lat, lng}, and the
+ * last attempt to send it (its Idempotency-Key), so that Send after a restart repeats that attempt.
+ */
+export function writeDraft(draft: object, attempt?: OrderAttempt): string {
   const fields = Object.fromEntries(
     Object.entries(draft)
       .filter(([, value]) => value !== undefined)
       .map(([key, value]) => [key, isPlace(value) ? placeJson(value) : value]),
   );
-  return JSON.stringify({ v: VERSION, draft: fields });
+  return JSON.stringify({ v: VERSION, draft: fields, ...(attempt ? { attempt } : {}) });
 }
 
-/** The draft's fields as stored, or undefined when the text is no stored draft of this version. */
-export function storedFields(stored: string | null): JsonObject | undefined {
+/** The draft as stored, or undefined when the text is no stored draft of this version. */
+export function storedDraft(stored: string | null): StoredDraft | undefined {
   if (stored === null) return undefined;
   let parsed: unknown;
   try {
@@ -35,7 +45,8 @@ export function storedFields(stored: string | null): JsonObject | undefined {
     return undefined;
   }
   if (!isJsonObject(parsed) || parsed.v !== VERSION || !isJsonObject(parsed.draft)) return undefined;
-  return parsed.draft;
+  const attempt = readAttempt(parsed.attempt);
+  return attempt ? { fields: parsed.draft, attempt } : { fields: parsed.draft };
 }
 
 function isPlace(value: unknown): value is Place {

@@ -20,6 +20,7 @@ import { LangToggle } from "../../ui/widgets/lang-toggle";
 import { type AuthField, faultyFields } from "./auth-faults";
 import { AuthFrame } from "./auth-frame";
 import styles from "./auth-screens.module.css";
+import { carryMobile, takeCarriedMobile } from "./carried-mobile";
 import { LocationField } from "./location-field";
 
 export interface AuthScreenProps {
@@ -49,7 +50,7 @@ export function AuthScreen({ signup }: AuthScreenProps) {
   const supportPhone = loaded?.phone.trim() ?? "";
 
   const [name, setName] = useState("");
-  const [mobile, setMobile] = useState("");
+  const [mobile, setMobile] = useState(() => (signup ? "" : takeCarriedMobile()));
   const [password, setPassword] = useState("");
   const [place, setPlace] = useState<Place | null>(null);
   const [showPassword, setShowPassword] = useState(false);
@@ -252,6 +253,18 @@ export function AuthScreen({ signup }: AuthScreenProps) {
           </LabeledField>
         ) : null}
         <FormErrorBox code={code} id={errorId} />
+        {signup && code === "mobile.taken" ? (
+          <div class={styles.centred}>
+            <TextButton
+              label={l10n.t("লগইন", "Login")}
+              icon={LogIn}
+              onPressed={() => {
+                carryMobile(mobile);
+                goTo("/login");
+              }}
+            />
+          </div>
+        ) : null}
         <PrimaryButton
           type="submit"
           label={signup ? l10n.t("সাইন আপ", "Sign up") : l10n.t("লগইন", "Login")}

@@ -164,6 +164,10 @@ export function PriceCard({
   );
 }
 
-export function bannerFor(l10n: L10n, changed: boolean, seen: number | undefined): string | null {
-  return changed && seen !== undefined ? quoteBannerText(l10n, seen) : null;
+/**
+ * The banner over a quote that changed on screen; `before` is the quote version on screen before it, so
+ * any price after a price shown here is announced as a new one.
+ */
+export function bannerFor(l10n: L10n, changed: boolean, before: number | undefined): string | null {
+  return changed && before !== undefined ? quoteBannerText(l10n, before) : null;
 }

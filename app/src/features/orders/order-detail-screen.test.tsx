@@ -284,6 +284,12 @@ describe("the price card", () => {
       "A new price just arrived. Check the updated bill, then confirm.",
     ],
     [
+      "a second price on a page opened before the first",
+      bazarOrder(),
+      [quoted(1, 500), quoted(2, 450)],
+      "A new price just arrived. Check the updated bill, then confirm.",
+    ],
+    [
       "a third price (the seen version stays the first one)",
       quoted(1, 500),
       [quoted(2, 450), quoted(3, 480)],

@@ -34,6 +34,7 @@ import {
 } from "./order-detail-rules";
 import { PrescriptionButton } from "./prescription-button";
 import { PushPrompt } from "./push-prompt";
+import { type ShownQuotes, showQuote } from "./quote-versions";
 
 export interface OrderDetailScreenProps {
   /** The order's id, decoded from the path. */
@@ -55,6 +56,9 @@ export function OrderDetailScreen({ id }: OrderDetailScreenProps) {
   // The quote version the customer first saw here; set once and kept while the page lives.
   const seen = useRef<number | undefined>(undefined);
   seen.current = seenQuoteVersion(seen.current, order);
+  // The version on screen before the current one: a price after a price says that it is a new one.
+  const shown = useRef<ShownQuotes>({});
+  shown.current = showQuote(shown.current, order);
 
   const [error, setError] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
@@ -128,6 +132,7 @@ export function OrderDetailScreen({ id }: OrderDetailScreenProps) {
       <OrderBody
         order={order}
         seen={seen.current}
+        shownBefore={shown.current.before}
         error={error}
         confirming={confirming}
         cancelling={cancelling}
@@ -157,6 +162,8 @@ export function OrderDetailScreen({ id }: OrderDetailScreenProps) {
 interface OrderBodyProps {
   order: OrderDetail;
   seen: number | undefined;
+  /** The quote version that was on screen before the current one. */
+  shownBefore: number | undefined;
   error: string | null;
   confirming: boolean;
   cancelling: boolean;
@@ -168,6 +175,7 @@ interface OrderBodyProps {
 function OrderBody({
   order,
   seen,
+  shownBefore,
   error,
   confirming,
   cancelling,
@@ -189,7 +197,7 @@ function OrderBody({
       {parts.priceCard ? (
         <PriceCard
           order={order}
-          banner={bannerFor(l10n, quoteChangedOnScreen(order, seen), seen)}
+          banner={bannerFor(l10n, quoteChangedOnScreen(order, seen), shownBefore)}
           error={error}
           confirming={confirming}
           cancelling={cancelling}

@@ -2,7 +2,7 @@
 
 import type { BazarItem } from "../../core/api/api";
 import type { BazarDraft } from "../../core/drafts";
-import { normalizeMobile } from "../../core/format";
+import { normalizeMobile, type ScheduleNow } from "../../core/format";
 import type { L10n } from "../../core/i18n";
 import type { Place, Schedule } from "../../core/models";
 import { isRowStarted, type Row, validateBazar } from "../../core/validation";
@@ -28,11 +28,11 @@ export function bazarColumns(l10n: L10n): LineColumn[] {
   ];
 }
 
-/** The draft's check; `today` is Dhaka's date, which the schedule may not be before. */
-export function checkBazar(draft: BazarDraft, today: string): string | undefined {
+/** The draft's check; `now` is Dhaka's date and time, which the schedule may not be before. */
+export function checkBazar(draft: BazarDraft, now: ScheduleNow): string | undefined {
   return validateBazar(
     { contactMobile: draft.mobile, place: draft.place, rows: draft.rows, schedule: draft.schedule },
-    today,
+    now,
   );
 }
 

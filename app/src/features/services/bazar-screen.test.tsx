@@ -183,6 +183,20 @@ describe("BazarScreen", () => {
     expect(orderRequests()).toHaveLength(0);
   });
 
+  it("refuses a delivery time that has already passed today, live, and sends nothing", async () => {
+    const { form, orderRequests } = await openBazar(); // 10:00 in Dhaka
+    form.type("Bazar list item 1", "Rice");
+    form.type("Quantity 1", "5 kg");
+    await form.pickDate("2026-03-10");
+    await form.pickTime(0, 5);
+    await form.send();
+    const seen = [form.error()];
+    await form.pickTime(10, 30);
+    seen.push(form.error());
+    expect(seen).toEqual([text("schedule.past"), null]);
+    expect(orderRequests()).toHaveLength(0);
+  });
+
   it.each<[string, FakeAnswer, string]>([
     [
       "a refusal, ranked by the bazar order",
@@ -234,6 +248,24 @@ describe("BazarScreen", () => {
     expect(placed).toBe(changed);
     expect(next).not.toBe(placed);
     expect(next).toBeTruthy();
+  });
+
+  it("sends an order touched but unchanged in what it sends under the same key after a lost answer", async () => {
+    const answers: FakeAnswer[] = [{ fail: "network" }];
+    const { form, orderRequests } = await openBazar({
+      order: async () => answers.shift() ?? { status: 201, body: { id: "o1" } },
+    });
+    await form.complete();
+    await form.send();
+    expect(form.error()).toBe(text("network"));
+    // A blank row and spaces the body trims away: the same order goes out again.
+    form.addRow();
+    form.type("Quantity 1", "5 kg  ");
+    form.type("Variety / type 1", "   ");
+    await form.send();
+    const [first, again] = orderRequests();
+    expect(again?.json).toEqual(first?.json);
+    expect(again?.headers["idempotency-key"]).toBe(first?.headers["idempotency-key"]);
   });
 
   it("sends once while busy, then resets the draft and runs the after-order steps in order", async () => {

@@ -6,9 +6,10 @@
 // (and in it the one row), not the screen.
 
 import { useContainer } from "../../container-context";
+import { bazarOrderBody } from "../../core/api/api";
 import { hasValue } from "../../core/data/source";
 import type { BazarDraft } from "../../core/drafts";
-import { isoDateInBd } from "../../core/format";
+import { scheduleNowInBd } from "../../core/format";
 import type { Catalog, Customer, Pricing } from "../../core/models";
 import { ServiceId } from "../../core/models/service";
 import { calcBazar } from "../../core/pricing";
@@ -40,7 +41,8 @@ function BazarForm({ customer, catalog }: { customer: Customer; catalog: Catalog
   const drafts = container.drafts.bazar;
   const submission = useOrderSubmission<BazarDraft>({
     drafts,
-    validate: (draft) => checkBazar(draft, isoDateInBd(container.platform.now())),
+    validate: (draft) => checkBazar(draft, scheduleNowInBd(container.platform.now())),
+    body: (draft) => bazarOrderBody(bazarRequest(draft)),
     send: (draft, attempt) => container.api.createBazar(bazarRequest(draft), attempt),
     issueOrder: issueOrder.bazar,
   });

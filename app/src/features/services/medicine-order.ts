@@ -2,7 +2,7 @@
 
 import type { MedicineItem } from "../../core/api/api";
 import type { MedicineDraft } from "../../core/drafts";
-import { normalizeMobile } from "../../core/format";
+import { normalizeMobile, type ScheduleNow } from "../../core/format";
 import type { L10n } from "../../core/i18n";
 import type { Place, Schedule } from "../../core/models";
 import { isRowStarted, type Row, validateMedicine } from "../../core/validation";
@@ -19,10 +19,10 @@ export function medicineColumns(l10n: L10n): LineColumn[] {
 }
 
 /**
- * The draft's check; `today` is Dhaka's date, which the schedule may not be before. A prescription
+ * The draft's check; `now` is Dhaka's date and time, which the schedule may not be before. A prescription
  * alone, without any row, is a complete order.
  */
-export function checkMedicine(draft: MedicineDraft, today: string): string | undefined {
+export function checkMedicine(draft: MedicineDraft, now: ScheduleNow): string | undefined {
   return validateMedicine(
     {
       contactMobile: draft.mobile,
@@ -31,7 +31,7 @@ export function checkMedicine(draft: MedicineDraft, today: string): string | und
       rows: draft.rows,
       schedule: draft.schedule,
     },
-    today,
+    now,
   );
 }
 

@@ -7,9 +7,10 @@
 
 import { useEffect, useState } from "preact/hooks";
 import { useContainer } from "../../container-context";
+import { medicineOrderBody } from "../../core/api/api";
 import { hasValue } from "../../core/data/source";
 import { type MedicineDraft, updateMedicine } from "../../core/drafts";
-import { isoDateInBd } from "../../core/format";
+import { scheduleNowInBd } from "../../core/format";
 import type { Catalog, Customer } from "../../core/models";
 import { calcMedicine } from "../../core/pricing";
 import { issueOrder } from "../../core/validation";
@@ -48,7 +49,8 @@ function MedicineForm({ customer, catalog }: { customer: Customer; catalog: Cata
   const drafts = container.drafts.medicine;
   const submission = useOrderSubmission<MedicineDraft>({
     drafts,
-    validate: (draft) => checkMedicine(draft, isoDateInBd(container.platform.now())),
+    validate: (draft) => checkMedicine(draft, scheduleNowInBd(container.platform.now())),
+    body: (draft) => medicineOrderBody(medicineRequest(draft)),
     send: (draft, attempt) => container.api.createMedicine(medicineRequest(draft), attempt),
     issueOrder: issueOrder.medicine,
   });

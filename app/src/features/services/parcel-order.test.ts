@@ -4,6 +4,8 @@ import type { Place } from "../../core/models";
 import { checkParcel, parcelRequest } from "./parcel-order";
 
 const TODAY = "2026-03-10";
+/** The moment the forms are checked at: early on TODAY in Dhaka. */
+const NOW = { date: TODAY, time: "08:00" };
 const pickup: Place = { address: "Dhanmondi 27", details: "Flat 4A", point: { lat: 23.75, lng: 90.37 } };
 const dropoff: Place = { address: "Gulshan 1", details: "", point: { lat: 23.78, lng: 90.41 } };
 const complete: ParcelDraft = {
@@ -28,7 +30,7 @@ describe("checkParcel", () => {
     ["yesterday", { schedule: { date: "2026-03-09", time: "11:00" } }, "schedule.past"],
     ["a weight of 41 characters", { weight: "x".repeat(41) }, "field.invalid"],
   ])("%s", (_name, change, code) => {
-    expect(checkParcel({ ...complete, ...change }, TODAY)).toBe(code);
+    expect(checkParcel({ ...complete, ...change }, NOW)).toBe(code);
   });
 });
 

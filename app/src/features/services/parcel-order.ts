@@ -2,13 +2,13 @@
 
 import type { Api } from "../../core/api/api";
 import type { ParcelDraft } from "../../core/drafts";
-import { normalizeMobile } from "../../core/format";
+import { normalizeMobile, type ScheduleNow } from "../../core/format";
 import { validateParcel } from "../../core/validation";
 
 export type ParcelRequest = Parameters<Api["createParcel"]>[0];
 
-/** The draft's check; `today` is Dhaka's date, which the schedule may not be before. */
-export function checkParcel(draft: ParcelDraft, today: string): string | undefined {
+/** The draft's check; `now` is Dhaka's date and time, which the schedule may not be before. */
+export function checkParcel(draft: ParcelDraft, now: ScheduleNow): string | undefined {
   return validateParcel(
     {
       dropoff: draft.dropoff,
@@ -18,7 +18,7 @@ export function checkParcel(draft: ParcelDraft, today: string): string | undefin
       schedule: draft.schedule,
       weight: draft.weight,
     },
-    today,
+    now,
   );
 }
 

@@ -5,9 +5,10 @@
 // As on the other order screens, each part follows its own piece of the draft.
 
 import { useContainer } from "../../container-context";
+import { parcelOrderBody } from "../../core/api/api";
 import { hasValue } from "../../core/data/source";
 import type { ParcelDraft } from "../../core/drafts";
-import { isoDateInBd } from "../../core/format";
+import { scheduleNowInBd } from "../../core/format";
 import type { Catalog, Customer } from "../../core/models";
 import { issueOrder } from "../../core/validation";
 import { ServiceBanner } from "../../ui/banners/service-banner";
@@ -36,7 +37,8 @@ function ParcelForm({ customer, catalog }: { customer: Customer; catalog: Catalo
   const drafts = container.drafts.parcel;
   const submission = useOrderSubmission<ParcelDraft>({
     drafts,
-    validate: (draft) => checkParcel(draft, isoDateInBd(container.platform.now())),
+    validate: (draft) => checkParcel(draft, scheduleNowInBd(container.platform.now())),
+    body: (draft) => parcelOrderBody(parcelRequest(draft)),
     send: (draft, attempt) => container.api.createParcel(parcelRequest(draft), attempt),
     issueOrder: issueOrder.parcel,
   });

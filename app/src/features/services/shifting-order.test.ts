@@ -11,6 +11,8 @@ import {
 } from "./shifting-order";
 
 const TODAY = "2026-03-10";
+/** The moment the forms are checked at: early on TODAY in Dhaka. */
+const NOW = { date: TODAY, time: "08:00" };
 const pickup: Vehicle = { id: "pickup", name: { bn: "পিকআপ", en: "Pickup" }, rate: 1500 };
 const truck: Vehicle = { id: "truck", name: { bn: "ট্রাক", en: "Truck" }, rate: 3500 };
 const covered: Vehicle = { id: "covered", name: { bn: "কাভার্ড ভ্যান", en: "Covered van" }, rate: 5000 };
@@ -47,7 +49,7 @@ describe("checkShifting checks the effective vehicle", () => {
     ["no unloading area", { unloading: undefined }, three, "shifting.areas"],
     ["51 labourers", { labourers: 51 }, three, "shifting.numbers"],
   ])("%s", (_name, change, vehicles, code) => {
-    expect(checkShifting({ ...draft, ...change }, vehicles, TODAY)).toBe(code);
+    expect(checkShifting({ ...draft, ...change }, vehicles, NOW)).toBe(code);
   });
 });
 

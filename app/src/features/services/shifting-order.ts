@@ -4,6 +4,7 @@
 import { shiftingCode } from "@dolmira/rules";
 import type { Api } from "../../core/api/api";
 import type { ShiftingDraft } from "../../core/drafts";
+import type { ScheduleNow } from "../../core/format";
 import type { L10n } from "../../core/i18n";
 import type { Vehicle } from "../../core/models";
 import { validateShifting } from "../../core/validation";
@@ -22,11 +23,11 @@ export function effectiveVehicle(
   return vehicles.find((vehicle) => vehicle.id === vehicleId) ?? vehicles[0];
 }
 
-/** The draft's check with the effective vehicle; `today` is Dhaka's date. */
+/** The draft's check with the effective vehicle; `now` is Dhaka's date and time. */
 export function checkShifting(
   draft: ShiftingDraft,
   vehicles: readonly Vehicle[],
-  today: string,
+  now: ScheduleNow,
 ): string | undefined {
   return validateShifting(
     {
@@ -38,7 +39,7 @@ export function checkShifting(
       unloadingFloor: draft.unloadingFloor,
       vehicleId: effectiveVehicle(vehicles, draft.vehicleId)?.id,
     },
-    today,
+    now,
   );
 }
 

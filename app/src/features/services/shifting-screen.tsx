@@ -8,9 +8,10 @@
 import { MAX_FLOOR, MAX_LABOURERS } from "@dolmira/rules";
 import type { Container } from "../../container";
 import { useContainer } from "../../container-context";
+import { shiftingOrderBody } from "../../core/api/api";
 import { hasValue } from "../../core/data/source";
 import type { ShiftingDraft } from "../../core/drafts";
-import { isoDateInBd } from "../../core/format";
+import { scheduleNowInBd } from "../../core/format";
 import type { Catalog, Customer, Pricing, Vehicle } from "../../core/models";
 import { calcShifting } from "../../core/pricing";
 import { issueOrder } from "../../core/validation";
@@ -63,7 +64,8 @@ function ShiftingForm({ customer, catalog }: { customer: Customer; catalog: Cata
   const submission = useOrderSubmission<ShiftingDraft>({
     drafts,
     validate: (draft) =>
-      checkShifting(draft, currentVehicles(container), isoDateInBd(container.platform.now())),
+      checkShifting(draft, currentVehicles(container), scheduleNowInBd(container.platform.now())),
+    body: (draft) => shiftingOrderBody(shiftingRequest(draft, currentVehicles(container))),
     send: (draft, attempt) =>
       container.api.createShifting(shiftingRequest(draft, currentVehicles(container)), attempt),
     issueOrder: issueOrder.shifting,

@@ -9,11 +9,16 @@ afterEach(() => {
 });
 
 describe("afterOrderPlaced", () => {
-  it("marks the orders stale, shows Order sent. for 4 s, opens /orders, then waits for the offer", async () => {
+  it("marks the orders stale, shows Order sent. for 4 s, opens /orders, then waits for the offer, told when Order sent. is over", async () => {
     const steps: string[] = [];
     let endOffer = () => {};
-    afterOrderHooks.offerAfterOrder = () => {
+    let endSnack = () => {};
+    let confirmed = false;
+    afterOrderHooks.offerAfterOrder = (confirmation) => {
       steps.push("offer");
+      void confirmation.then(() => {
+        confirmed = true;
+      });
       return new Promise<void>((resolve) => {
         endOffer = resolve;
       });
@@ -25,8 +30,11 @@ describe("afterOrderPlaced", () => {
         },
       },
       overlays: {
-        showSnack: async (text: OverlayText, options) => {
+        showSnack: (text: OverlayText, options) => {
           steps.push(`snack ${typeof text === "string" ? text : text.en} ${options?.durationMs}ms`);
+          return new Promise<void>((resolve) => {
+            endSnack = resolve;
+          });
         },
       },
       router: { push: (path) => steps.push(`push ${path}`) },
@@ -37,6 +45,11 @@ describe("afterOrderPlaced", () => {
     });
     await Promise.resolve();
     expect(steps).toEqual(["orders stale", "snack Order sent. 4000ms", "push /orders", "offer"]);
+    // The offer is told when "Order sent." has gone, so that its sheet never covers it.
+    expect(confirmed).toBe(false);
+    endSnack();
+    await Promise.resolve();
+    expect(confirmed).toBe(true);
     expect(finished).toBe(false);
     endOffer();
     await done;

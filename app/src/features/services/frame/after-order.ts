@@ -7,10 +7,12 @@ import type { OverlayText, SnackOptions } from "../../../ui/overlay/overlays";
  *
  * `offerAfterOrder` is where the push service offers, once, to turn on notifications now that the
  * customer has an order to follow; it resolves when that offer is over (answered or dismissed). Left
- * unfilled (in tests), there is nothing to offer, and it resolves at once.
+ * unfilled (in tests), there is nothing to offer, and it resolves at once. `confirmation` settles once
+ * "Order sent." has gone: a sheet the offer opens waits for it, so that it never covers the
+ * confirmation (the sheet would lie over the snack bar for all of its 4 s).
  */
 export const afterOrderHooks = {
-  offerAfterOrder(): Promise<void> {
+  offerAfterOrder(_confirmation: Promise<void>): Promise<void> {
     return Promise.resolve();
   },
 };
@@ -30,12 +32,12 @@ export const ORDER_SENT_MS = 4000;
 /**
  * After an accepted order, in this order: the order list is marked stale (it loads again for the list
  * that opens next), "Order sent." shows for 4 seconds, the order list opens on top of the service tab
- * (which stays underneath with its reset form), and the notification offer runs. Resolves when the
- * offer is over.
+ * (which stays underneath with its reset form), and the notification offer runs, told when the
+ * confirmation is over. Resolves when the offer is over.
  */
 export async function afterOrderPlaced(services: AfterOrderServices): Promise<void> {
   void services.orders.reload();
-  void services.overlays.showSnack(ORDER_SENT, { durationMs: ORDER_SENT_MS });
+  const confirmation = services.overlays.showSnack(ORDER_SENT, { durationMs: ORDER_SENT_MS });
   services.router.push("/orders");
-  await afterOrderHooks.offerAfterOrder();
+  await afterOrderHooks.offerAfterOrder(confirmation);
 }

@@ -5,13 +5,16 @@
 import { batch, computed, type ReadonlySignal, signal } from "@preact/signals-core";
 import { errorCode } from "../../../core/api/api-error";
 import { updateDraft } from "../../../core/drafts";
-import { OrderAttemptKeys } from "../../../core/order-attempts";
+import { attemptFor, type OrderAttempt } from "../../../core/order-attempts";
 
 /** What the submission needs of the service's draft holder (`container.drafts.<service>`). */
 export interface DraftHolder<D> {
   /** The current draft, followed. */
   readonly draft: ReadonlySignal<D>;
   set(draft: D): void;
+  /** The last attempt to send the current draft, kept with it on the device. */
+  readonly attempt: OrderAttempt | undefined;
+  keepAttempt(attempt: OrderAttempt): void;
 }
 
 export interface OrderSubmissionOptions<D extends object> {
@@ -19,8 +22,14 @@ export interface OrderSubmissionOptions<D extends object> {
   /** The form's check (core/validation): one message code, or undefined when the draft may be sent. */
   readonly validate: (draft: D) => string | undefined;
   /**
+   * The body the create operation sends for a checked draft (`bazarOrderBody(bazarRequest(draft))` and
+   * its siblings). The attempt's key follows it, not the draft: a draft touched in ways the body leaves
+   * out (a blank row, a trailing space) is the same order.
+   */
+  readonly body: (draft: D) => unknown;
+  /**
    * Sends the order made from the draft (one of the api's create operations), with the attempt's
-   * Idempotency-Key: the same while the customer presses Send again on the same draft, so an order the
+   * Idempotency-Key: the same while the customer presses Send again on the same order, so an order the
    * server stored but whose answer was lost is not placed twice.
    */
   readonly send: (draft: D, options: { readonly idempotencyKey: string }) => Promise<unknown>;
@@ -30,7 +39,10 @@ export interface OrderSubmissionOptions<D extends object> {
   readonly issueOrder: readonly string[];
   /** Turns a server's code into the one shown; the shifting form names its own schedule code. */
   readonly shownCode?: (code: string) => string;
-  /** Sets the draft that follows an accepted order made from `placed` (the drafts' after-order rule). */
+  /**
+   * Sets the draft that follows an accepted order made from `placed` (the drafts' after-order rule); the
+   * next Send is another order, under a new key.
+   */
   readonly reset: (placed: D) => void;
   /** The after-order steps, run and waited for while the screen is shown (`afterOrderPlaced`). */
   readonly afterOrder: () => Promise<void>;
@@ -51,7 +63,6 @@ export class OrderSubmission<D extends object> {
   readonly #showErrors = signal(false);
   readonly #serverError = signal<string | undefined>(undefined);
   readonly #sending = signal(false);
-  readonly #keys: OrderAttemptKeys;
   #shown = true;
 
   /** The customer pressed send on a form that did not pass its check; stays until an order is placed. */
@@ -70,7 +81,6 @@ export class OrderSubmission<D extends object> {
 
   constructor(options: OrderSubmissionOptions<D>) {
     this.#options = options;
-    this.#keys = new OrderAttemptKeys(options.randomId);
     this.current = options.drafts.draft;
     this.formError = computed(
       () =>
@@ -112,7 +122,11 @@ export class OrderSubmission<D extends object> {
     });
     try {
       try {
-        await options.send(draft, { idempotencyKey: this.#keys.keyFor(draft) });
+        // The key goes to the device before the request leaves: a lost answer and a closed app later,
+        // Send repeats this attempt.
+        const attempt = attemptFor(options.drafts.attempt, options.body(draft), options.randomId);
+        options.drafts.keepAttempt(attempt);
+        await options.send(draft, { idempotencyKey: attempt.key });
       } catch (failure) {
         if (this.#shown) {
           const code = errorCode(failure, options.issueOrder);
@@ -120,7 +134,6 @@ export class OrderSubmission<D extends object> {
         }
         return;
       }
-      this.#keys.accepted();
       options.reset(draft);
       this.#showErrors.value = false;
       if (this.#shown) await options.afterOrder().catch(() => undefined);
