@@ -27,12 +27,14 @@ import { geoRoutes } from "./geo/reverse";
 import { imageRoutes } from "./images";
 import { LogStream } from "./log-stream";
 import { pageRoutes } from "./pages";
+import { DEFAULT_QUEUE_LIMITS, type QueueLimits } from "./push/delivery-queue";
 import { DevicePushSender } from "./push/device-push-sender";
 import { FcmDelivery, type FcmOptions } from "./push/fcm-delivery";
+import { DEFAULT_PUSH_HOSTS } from "./push/push-endpoints";
 import { DEFAULT_PUSH_CONTACT } from "./push/push-settings";
 import { pushKeyRoutes, removeGoneDevice } from "./push/routes";
 import { loadOrCreateVapidKeys, type VapidKeys } from "./push/vapid-keys";
-import { WebPushDelivery } from "./push/web-push-delivery";
+import { DEFAULT_PUSH_TIMEOUTS, type PushTimeouts, WebPushDelivery } from "./push/web-push-delivery";
 import type { PushSender } from "./push-sender";
 import { CustomerQuota, DEFAULT_QUOTA, type QuotaLimits } from "./quota";
 import { RealtimeHub } from "./realtime";
@@ -97,8 +99,13 @@ export interface BuildOptions {
   pushContact?: string;
   /** Firebase Cloud Messaging for "android" devices; without it their pushes are only recorded. */
   fcm?: FcmOptions;
-  /** Tests only: Web Push services on plain http (a local test endpoint). */
-  pushHttpEndpoints?: boolean;
+  /** Push service hosts a web subscription may name; default the browsers' own (DEFAULT_PUSH_HOSTS). */
+  pushHosts?: readonly string[];
+  /** Deliveries at once per push service host and waiting in all. */
+  pushQueue?: Partial<QueueLimits>;
+  pushTimeouts?: Partial<PushTimeouts>;
+  /** Tests only: every Web Push request goes to this plain-http origin (a local push service). */
+  pushSendTo?: string;
   /** Other origins whose pages call the API (the Android app's); default https://localhost. */
   appOrigins?: readonly string[];
   /** Dynamic answers larger than this many bytes are compressed; default 1 KB. */
@@ -198,18 +205,24 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   };
   const realtime = new RealtimeHub();
   const vapidKeys = options.vapidKeys ?? loadOrCreateVapidKeys(dataDir).keys;
+  const pushHosts = options.pushHosts ?? DEFAULT_PUSH_HOSTS;
+  const pushQueue = { ...DEFAULT_QUEUE_LIMITS, ...options.pushQueue };
   const push =
     options.push ??
     new DevicePushSender({
       web: new WebPushDelivery({
         keys: vapidKeys,
         contact: options.pushContact ?? DEFAULT_PUSH_CONTACT,
-        allowHttpEndpoints: options.pushHttpEndpoints === true,
+        hosts: pushHosts,
+        timeouts: { ...DEFAULT_PUSH_TIMEOUTS, ...options.pushTimeouts },
+        ...(options.pushSendTo ? { sendTo: options.pushSendTo } : {}),
       }),
       ...(options.fcm ? { fcm: new FcmDelivery(options.fcm) } : {}),
       removeDevice: (token, platform) => removeGoneDevice(db, token, platform),
       // The token stays out of the log: a browser's subscription carries its keys.
-      onFailure: (message) => app.log.warn({ platform: message.platform }, "push delivery failed"),
+      onFailure: (message, reason) =>
+        app.log.warn({ platform: message.platform, reason }, "push delivery failed"),
+      queue: pushQueue,
     });
   const notifier = { ...store, realtime, push };
   const counters = options.counters ?? shared.counters;
@@ -257,7 +270,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   });
   app.register(catalogRoutes({ ...store, passwordAuth }), { prefix: "/api/v1" });
   app.register(orderRoutes({ ...notifier, quota }), { prefix: "/api/v1" });
-  app.register(notificationRoutes({ ...store, maxDevices: quotaLimits.devices }), { prefix: "/api/v1" });
+  app.register(notificationRoutes({ ...store, maxDevices: quotaLimits.devices, pushHosts }), {
+    prefix: "/api/v1",
+  });
   app.register(pushKeyRoutes(vapidKeys.publicKey), { prefix: "/api/v1" });
   app.register(uploadRoutes({ ...store, files, quota }), { prefix: "/api/v1" });
   app.register(operatorRoutes({ ...notifier, operatorKey, passwordAuth, files, throttle }), {
@@ -285,7 +300,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   });
   app.addHook("onClose", async () => {
     // Deliveries under way still remove gone devices from the database.
-    if (push instanceof DevicePushSender) await push.idle();
+    if (push instanceof DevicePushSender) await push.close();
     await db.close();
     await shared.close();
     removeTemp();

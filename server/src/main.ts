@@ -48,6 +48,7 @@ async function start(): Promise<void> {
   try {
     server = await buildServer({
       pushContact: push.contact,
+      pushHosts: push.webPushHosts,
       ...(fcm ? { fcm } : {}),
       ...(push.vapidKeys ? { vapidKeys: push.vapidKeys } : {}),
       db: settings.db,
