@@ -1,8 +1,10 @@
 // Web Push from the server to a push service started by the test, which checks the VAPID signature and
 // decrypts the message with the subscription's own keys, as a browser's push service and browser do.
+
+import { spawn } from "node:child_process";
 import { createDecipheriv, createECDH, createPublicKey, hkdfSync, randomBytes, verify } from "node:crypto";
 import { createServer, type IncomingMessage, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DevicePushSender } from "../src/push/device-push-sender";
 import { DEFAULT_PUSH_HOSTS } from "../src/push/push-endpoints";
@@ -348,6 +350,45 @@ describe("Web Push deliveries", () => {
       const releasing = setInterval(service.release, 10);
       await limited.close();
       clearInterval(releasing);
+    }
+  });
+
+  it("give up on a push service whose connection does not open within the connect time", async () => {
+    // A listener that takes no more connections: its process is stopped and its accept queue full, so
+    // a new connection hangs as it would toward an address that drops it.
+    const listener = spawn(
+      process.execPath,
+      [
+        "-e",
+        'const s = require("node:net").createServer(); s.listen({ host: "127.0.0.1", port: 0, backlog: 1 }, () => console.log(s.address().port));',
+      ],
+      { stdio: ["ignore", "pipe", "inherit"] },
+    );
+    const fillers: Socket[] = [];
+    let slow: TestServer | undefined;
+    try {
+      const port = await new Promise<number>((resolve) =>
+        listener.stdout?.once("data", (chunk: Buffer) => resolve(Number(chunk.toString().trim()))),
+      );
+      listener.kill("SIGSTOP");
+      for (let i = 0; i < 4; i++) fillers.push(connect(port, "127.0.0.1").on("error", () => undefined));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      slow = await startServer({
+        pushHosts: TEST_HOSTS,
+        pushSendTo: `http://127.0.0.1:${port}`,
+        pushTimeouts: { connectMs: 300, totalMs: 20_000 },
+      });
+      const customer = await signUp(slow.base);
+      const { token } = subscription("https://stuck.push.test/x");
+      await registerWeb(slow, customer.accessToken, token);
+      const started = Date.now();
+      await quoteAnOrder(customer.accessToken, slow);
+      expect(Date.now() - started).toBeLessThan(5000);
+      expect(await deviceCount(token, slow)).toBe(1);
+    } finally {
+      for (const socket of fillers) socket.destroy();
+      listener.kill("SIGKILL");
+      await slow?.close();
     }
   });
 
