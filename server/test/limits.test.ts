@@ -293,6 +293,31 @@ describe("the operator key", () => {
     });
   });
 
+  it("counts only requests that present a key, so requests without one (a page's images) lock nobody out", async () => {
+    await withServer(await startServer({ throttle: { operatorFailures: 3 } }), async (server) => {
+      const keyless = await Promise.all(
+        Array.from({ length: 25 }, (_, i) =>
+          fetch(
+            `${server.base}/operator/orders`,
+            i % 2 ? {} : { headers: { authorization: "Basic b3A6cHc=" } },
+          ),
+        ),
+      );
+      expect(keyless.map((answer) => answer.status)).toEqual(Array(25).fill(401));
+      expect((await operator(server.base, "GET", "/orders")).status).toBe(200);
+    });
+  });
+
+  it("forgets an address's wrong keys once it sends the right one", async () => {
+    await withServer(await startServer({ throttle: { operatorFailures: 3 } }), async (server) => {
+      const wrong = () => call(server.base, "GET", "/operator/orders", { token: `${OPERATOR_KEY}x` });
+      for (let i = 0; i < 2; i++) expect((await wrong()).status).toBe(401);
+      expect((await operator(server.base, "GET", "/orders")).status).toBe(200);
+      for (let i = 0; i < 2; i++) expect((await wrong()).status).toBe(401);
+      expect((await operator(server.base, "GET", "/orders")).status).toBe(200);
+    });
+  });
+
   it.each([
     ["31 characters is refused", "k".repeat(31), true],
     ["32 characters is accepted", "k".repeat(32), false],

@@ -167,4 +167,9 @@ export class Throttle {
   async operatorFailed(address: string): Promise<void> {
     await this.store.add(`operator:address:${address}`, this.#windowMs, 1, this.limits.operatorFailures);
   }
+
+  /** The right key: the address's wrong ones are forgotten. */
+  async operatorSucceeded(address: string): Promise<void> {
+    await this.store.delete(`operator:address:${address}`);
+  }
 }
