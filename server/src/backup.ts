@@ -27,22 +27,53 @@ export interface BackupResult {
 const completeFiles = (folder: string): string[] =>
   existsSync(folder) ? readdirSync(folder).filter((name) => !name.endsWith(".part")) : [];
 
+export interface BackupOptions {
+  /** How long the database copy may take before the backup gives up; default 10 minutes. */
+  timeLimitMs?: number;
+}
+
+export const DEFAULT_BACKUP_TIME_LIMIT_MS = 10 * 60_000;
+
+/** As many pages as SQLite's backup takes in one step: the whole database. */
+const ALL_PAGES = 0x7fffffff;
+
 /**
  * Copies the database and the uploads into `folder` (new or empty) while the server may be running.
- * The database goes through SQLite's online backup, which gives one consistent state however many
- * writes go on meanwhile; the uploads are copied after it, so every upload that copy refers to is
- * there (a file is stored before its row).
+ * The database goes through SQLite's online backup in one step of all its pages, which reads one
+ * consistent state in one read transaction while the server goes on writing (in steps of a few pages,
+ * every write in between would start the copy again, and a steady server never lets it end). The
+ * uploads are copied after it, so every upload that copy refers to is there (a file is stored before
+ * its row). Past the time limit it gives up and leaves no half-made backup.
  */
-export async function backup(dbFile: string, uploadsDir: string, folder: string): Promise<BackupResult> {
+export async function backup(
+  dbFile: string,
+  uploadsDir: string,
+  folder: string,
+  options: BackupOptions = {},
+): Promise<BackupResult> {
   if (!existsSync(dbFile)) throw new BackupError(`no database at ${dbFile}`);
   if (existsSync(folder) && readdirSync(folder).length > 0) {
     throw new BackupError(`${folder} is not empty: back up into a new folder`);
   }
+  const timeLimitMs = options.timeLimitMs ?? DEFAULT_BACKUP_TIME_LIMIT_MS;
+  const started = Date.now();
   mkdirSync(join(folder, UPLOADS), { recursive: true });
   const db = new Database(dbFile, { fileMustExist: true });
   try {
     db.pragma("busy_timeout = 5000");
-    await db.backup(join(folder, DB_NAME));
+    await db.backup(join(folder, DB_NAME), {
+      progress: () => {
+        if (Date.now() - started >= timeLimitMs) {
+          throw new BackupError(
+            `the database copy did not finish within ${Math.round(timeLimitMs / 1000)} s; nothing was kept, try again`,
+          );
+        }
+        return ALL_PAGES;
+      },
+    });
+  } catch (error) {
+    rmSync(folder, { recursive: true, force: true });
+    throw error;
   } finally {
     db.close();
   }

@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -105,6 +105,40 @@ describe("backup and restore", () => {
       expect.stringMatching(/^uploads\.replaced-/),
     ]);
   });
+
+  it("finish while the server goes on writing, and give up with a clear message past the time limit", async () => {
+    const live = tempDir();
+    const server = await serverIn(live);
+    // A database of some size (about 1,250 pages), so the copy cannot be made between two writes.
+    await server.server.db.run("CREATE TABLE filler (b BLOB)");
+    await server.server.db.run("INSERT INTO filler VALUES (randomblob(5000000))");
+    let writing = true;
+    let writes = 0;
+    const writer = (async () => {
+      while (writing) {
+        await server.server.db.run("INSERT INTO filler VALUES (randomblob(100))");
+        writes += 1;
+        // A write between any two turns of the event loop, as a busy server makes them.
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    })();
+    try {
+      const folder = join(tempDir(), "copy");
+      const done = backup(paths(live).db, paths(live).uploads, folder).then(() => "done");
+      const late = new Promise((resolve) => setTimeout(() => resolve("still copying"), 10_000));
+      expect(await Promise.race([done, late])).toBe("done");
+      expect(writes).toBeGreaterThan(0);
+
+      const limited = join(tempDir(), "limited");
+      await expect(backup(paths(live).db, paths(live).uploads, limited, { timeLimitMs: 0 })).rejects.toThrow(
+        /did not finish within 0 s/,
+      );
+      expect(existsSync(limited)).toBe(false);
+    } finally {
+      writing = false;
+      await writer;
+    }
+  }, 30_000);
 
   it("refuse a folder whose database is damaged", async () => {
     const folder = tempDir();
