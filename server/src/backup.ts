@@ -109,6 +109,24 @@ function runningPid(dataDir: string): number | undefined {
 }
 
 /**
+ * Folds a database's write-ahead log into the file: after a crash the newest commits are only in the
+ * log. A database that cannot be opened keeps its log beside it instead.
+ */
+function checkpoint(dbFile: string): void {
+  try {
+    const db = new Database(dbFile, { fileMustExist: true });
+    try {
+      db.pragma("busy_timeout = 5000");
+      db.pragma("wal_checkpoint(TRUNCATE)");
+    } finally {
+      db.close();
+    }
+  } catch {
+    // the log moves with the file
+  }
+}
+
+/**
  * Puts a backup back: checks its database, then replaces the database and the uploads. What they
  * replace is kept beside them under a ".replaced-<time>" name, so a restore loses nothing. Refused
  * while a server runs on the data folder.
@@ -130,7 +148,15 @@ export function restore(folder: string, dbFile: string, uploadsDir: string, data
   mkdirSync(dirname(dbFile), { recursive: true });
   const incoming = `${dbFile}.restoring`;
   copyFileSync(source, incoming);
-  if (existsSync(dbFile)) renameSync(dbFile, `${dbFile}.replaced-${stamp}`);
+  if (existsSync(dbFile)) {
+    const replaced = `${dbFile}.replaced-${stamp}`;
+    checkpoint(dbFile);
+    renameSync(dbFile, replaced);
+    // What the checkpoint could not fold in goes with the file, under the names SQLite looks for.
+    for (const suffix of ["-wal", "-shm"]) {
+      if (existsSync(`${dbFile}${suffix}`)) renameSync(`${dbFile}${suffix}`, `${replaced}${suffix}`);
+    }
+  }
   for (const suffix of ["-wal", "-shm"]) rmSync(`${dbFile}${suffix}`, { force: true });
   renameSync(incoming, dbFile);
 

@@ -2,6 +2,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { BackupError, backup, markRunning, restore } from "../src/backup";
 import { bazarBody, call, signUp, startServer, type TestServer } from "./helpers";
@@ -139,6 +140,46 @@ describe("backup and restore", () => {
       await writer;
     }
   }, 30_000);
+
+  it("keep the newest commits of a database that crashed in the copy a restore replaces", async () => {
+    const source = tempDir();
+    await signUp((await serverIn(source)).base);
+    const folder = join(tempDir(), "copy");
+    await backup(paths(source).db, paths(source).uploads, folder);
+
+    // A server killed after 40 commits that are only in its write-ahead log.
+    const target = tempDir();
+    const crash = spawnSync(
+      process.execPath,
+      [
+        "-e",
+        `const Database = require("better-sqlite3");
+         const db = new Database(process.argv[1]);
+         db.pragma("journal_mode = WAL");
+         db.exec("CREATE TABLE acknowledged (n INTEGER)");
+         db.pragma("wal_checkpoint(TRUNCATE)");
+         db.pragma("wal_autocheckpoint = 0");
+         for (let n = 1; n <= 40; n++) db.prepare("INSERT INTO acknowledged VALUES (?)").run(n);
+         process.kill(process.pid, "SIGKILL");`,
+        paths(target).db,
+      ],
+      { cwd: join(import.meta.dirname, "..") },
+    );
+    expect(crash.signal).toBe("SIGKILL");
+    expect(existsSync(`${paths(target).db}-wal`)).toBe(true);
+
+    restore(folder, paths(target).db, paths(target).uploads, target);
+    const replaced = readdirSync(target).find(
+      (name) => name.startsWith("dolmira.sqlite.replaced-") && !/-(wal|shm)$/.test(name),
+    );
+    if (!replaced) throw new Error("no replaced database");
+    const kept = new Database(join(target, replaced), { readonly: true });
+    try {
+      expect(kept.prepare("SELECT COUNT(*) AS n FROM acknowledged").get()).toEqual({ n: 40 });
+    } finally {
+      kept.close();
+    }
+  });
 
   it("refuse a folder whose database is damaged", async () => {
     const folder = tempDir();
