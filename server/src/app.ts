@@ -48,8 +48,10 @@ import { installSecurityHeaders } from "./security-headers";
 import { seedIfEmpty } from "./seed";
 import { inProcess, overRedis, type Shared } from "./shared/bus";
 import { tileRoutes } from "./tiles";
+import { DEFAULT_UPLOAD_LIMITS, UploadBudget, type UploadLimits } from "./uploads/budget";
 import { type BucketSettings, bucketStore, type FileStore, FolderStore } from "./uploads/storage";
 import type { UploadDisk } from "./uploads/store";
+import { removeUnattachedUploads } from "./uploads/sweep";
 
 export interface BuildOptions {
   /** Database file, or ":memory:"; default <dataDir>/dolmira.sqlite. */
@@ -83,6 +85,8 @@ export interface BuildOptions {
   counters?: CounterStore;
   /** How uploads reach the disk; default the local file system. */
   uploadDisk?: UploadDisk;
+  /** Upload room per address and in all, the free disk's floor, and how long unused uploads stay. */
+  uploads?: Partial<UploadLimits>;
   /**
    * Addresses (comma-separated, CIDR ranges allowed) of the reverse proxy in front of the server:
    * requests from them are counted by the client address in X-Forwarded-For. Default none.
@@ -130,6 +134,9 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   idleMs: 60_000,
   keepAliveMs: 10_000,
 };
+
+/** How often uploads no order uses are looked for. */
+const UPLOAD_SWEEP_MS = 60 * 60_000;
 
 /** Counters the server keeps in memory at most, whatever a flood brings. */
 const MAX_COUNTERS = 100_000;
@@ -229,6 +236,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...options.throttle }, counters, now);
   const quotaLimits = { ...DEFAULT_QUOTA, ...options.quota };
   const quota = new CustomerQuota(quotaLimits, counters, now);
+  const uploadLimits = { ...DEFAULT_UPLOAD_LIMITS, ...options.uploads };
+  const budget = new UploadBudget({
+    limits: uploadLimits,
+    counters,
+    db,
+    now,
+    freeBytes: async () => (files.freeBytes ? files.freeBytes() : null),
+  });
   await seedIfEmpty(store);
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
@@ -274,7 +289,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     prefix: "/api/v1",
   });
   app.register(pushKeyRoutes(vapidKeys.publicKey), { prefix: "/api/v1" });
-  app.register(uploadRoutes({ ...store, files, quota }), { prefix: "/api/v1" });
+  app.register(uploadRoutes({ ...store, files, quota, budget }), { prefix: "/api/v1" });
   app.register(operatorRoutes({ ...notifier, operatorKey, passwordAuth, files, throttle }), {
     prefix: "/api/v1/operator",
   });
@@ -293,8 +308,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   shared.attach(io);
   realtime.attach(io, (token) => authenticate(store, token), now);
 
+  // Uploads never used in an order go after a while; every node may sweep, each row goes once.
+  const sweepUploads = (): void => {
+    removeUnattachedUploads({ ...store, files }, uploadLimits.unattachedMs).catch((error: unknown) =>
+      app.log.warn({ err: error }, "removing unused uploads failed"),
+    );
+  };
+  const sweeper = setInterval(sweepUploads, UPLOAD_SWEEP_MS);
+  sweeper.unref();
+  app.addHook("onReady", async () => sweepUploads());
+
   // Live sockets would keep the HTTP server from closing: end them first.
   app.addHook("preClose", async () => {
+    clearInterval(sweeper);
     for (const namespace of [io.of("/"), io.of("/ws")]) namespace.local.disconnectSockets(true);
     io.engine.close();
   });

@@ -7,6 +7,7 @@ import type { DbClock } from "../db";
 import { ApiFailure, fail, requireAllowed } from "../errors";
 import { newId } from "../ids";
 import type { CustomerQuota } from "../quota";
+import type { UploadBudget } from "../uploads/budget";
 import { insertUpload, ownUpload, type UploadRow } from "../uploads/records";
 import { sniffMime } from "../uploads/sniff";
 import type { FileStore } from "../uploads/storage";
@@ -102,6 +103,8 @@ export interface UploadRoutesOptions extends DbClock {
   /** Where the files are stored, under generated names. */
   readonly files: FileStore;
   readonly quota: Pick<CustomerQuota, "upload" | "uploadNotStored">;
+  /** Room per client address and in all, and the free disk's floor. */
+  readonly budget: Pick<UploadBudget, "reserve">;
 }
 
 /** Prescription files: stored under generated names in the data folder, served only to their owner. */
@@ -116,13 +119,22 @@ export function uploadRoutes(deps: UploadRoutesOptions) {
       const { customer } = signedIn(request);
       if (!request.isMultipart()) fail(400, "validation", ["field.invalid"]);
       requireAllowed(await deps.quota.upload(customer.id));
-      let row: UploadRow;
+      let settle: (storedBytes: number) => Promise<void>;
       try {
-        row = await storeFile(deps, customer.id, request);
+        settle = await deps.budget.reserve(request.ip);
       } catch (error) {
         await deps.quota.uploadNotStored(customer.id);
         throw error;
       }
+      let row: UploadRow;
+      try {
+        row = await storeFile(deps, customer.id, request);
+      } catch (error) {
+        await settle(0);
+        await deps.quota.uploadNotStored(customer.id);
+        throw error;
+      }
+      await settle(row.size);
       return reply.status(201).send(uploadJson(row));
     });
 
