@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
@@ -21,6 +21,7 @@ import {
 } from "./config";
 import { capConnectionsPerAddress } from "./connections";
 import { consoleRoutes } from "./console/index";
+import { privateDatabaseFiles, privateFolder } from "./data-folder";
 import { type Database, openDatabase } from "./db";
 import { installErrorHandling } from "./errors";
 import { geoRoutes } from "./geo/reverse";
@@ -175,7 +176,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     }
   }
   const uploadsDir = join(dataDir, "uploads");
-  mkdirSync(uploadsDir, { recursive: true });
+  privateFolder(dataDir);
+  privateFolder(uploadsDir);
   const files = options.bucket
     ? await bucketStore(options.bucket)
     : new FolderStore(uploadsDir, options.uploadDisk);
@@ -187,10 +189,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   let db: Database;
   let shared: Shared;
   try {
-    db = await openDatabase({
-      url: options.databaseUrl,
-      file: options.db ?? join(dataDir, "dolmira.sqlite"),
-    });
+    const file = options.db ?? join(dataDir, "dolmira.sqlite");
+    if (!options.databaseUrl && file !== ":memory:") privateDatabaseFiles(file);
+    db = await openDatabase({ url: options.databaseUrl, file });
   } catch (error) {
     removeTemp();
     throw error;

@@ -1,4 +1,5 @@
 import {
+  chmodSync,
   copyFileSync,
   existsSync,
   mkdirSync,
@@ -10,6 +11,7 @@ import {
 } from "node:fs";
 import { dirname, join } from "node:path";
 import Database from "better-sqlite3";
+import { PRIVATE_FILE, privateFolder } from "./data-folder";
 
 /** Where a backup keeps its two parts. */
 const DB_NAME = "dolmira.sqlite";
@@ -57,7 +59,9 @@ export async function backup(
   }
   const timeLimitMs = options.timeLimitMs ?? DEFAULT_BACKUP_TIME_LIMIT_MS;
   const started = Date.now();
-  mkdirSync(join(folder, UPLOADS), { recursive: true });
+  // A backup holds what the data folder holds: readable by its owner only, as that folder is.
+  privateFolder(folder);
+  privateFolder(join(folder, UPLOADS));
   const db = new Database(dbFile, { fileMustExist: true });
   try {
     db.pragma("busy_timeout = 5000");
@@ -77,11 +81,16 @@ export async function backup(
   } finally {
     db.close();
   }
+  chmodSync(join(folder, DB_NAME), PRIVATE_FILE);
   const files = completeFiles(uploadsDir);
-  for (const name of files) copyFileSync(join(uploadsDir, name), join(folder, UPLOADS, name));
+  for (const name of files) {
+    copyFileSync(join(uploadsDir, name), join(folder, UPLOADS, name));
+    chmodSync(join(folder, UPLOADS, name), PRIVATE_FILE);
+  }
   writeFileSync(
     join(folder, "backup.json"),
     `${JSON.stringify({ createdAt: new Date().toISOString(), database: DB_NAME, uploads: files.length })}\n`,
+    { mode: PRIVATE_FILE },
   );
   return { folder, uploads: files.length };
 }
@@ -148,6 +157,7 @@ export function restore(folder: string, dbFile: string, uploadsDir: string, data
   mkdirSync(dirname(dbFile), { recursive: true });
   const incoming = `${dbFile}.restoring`;
   copyFileSync(source, incoming);
+  chmodSync(incoming, PRIVATE_FILE);
   if (existsSync(dbFile)) {
     const replaced = `${dbFile}.replaced-${stamp}`;
     checkpoint(dbFile);
@@ -162,9 +172,12 @@ export function restore(folder: string, dbFile: string, uploadsDir: string, data
 
   const incomingUploads = `${uploadsDir}.restoring`;
   rmSync(incomingUploads, { recursive: true, force: true });
-  mkdirSync(incomingUploads, { recursive: true });
+  privateFolder(incomingUploads);
   const files = completeFiles(join(folder, UPLOADS));
-  for (const name of files) copyFileSync(join(folder, UPLOADS, name), join(incomingUploads, name));
+  for (const name of files) {
+    copyFileSync(join(folder, UPLOADS, name), join(incomingUploads, name));
+    chmodSync(join(incomingUploads, name), PRIVATE_FILE);
+  }
   if (existsSync(uploadsDir)) renameSync(uploadsDir, `${uploadsDir}.replaced-${stamp}`);
   renameSync(incomingUploads, uploadsDir);
   return { folder, uploads: files.length };

@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -179,6 +179,47 @@ describe("backup and restore", () => {
     } finally {
       kept.close();
     }
+  });
+
+  it("keep the data folder, the database's files and the backups readable by their owner only", async () => {
+    const live = tempDir();
+    chmodSync(live, 0o755);
+    const server = await serverIn(live);
+    const customer = await signUp(server.base);
+    const form = new FormData();
+    form.append("file", new Blob([Buffer.from("%PDF-1.4\nrx")]), "rx.pdf");
+    await call(server.base, "POST", "/uploads/prescription", { token: customer.accessToken, body: form });
+    const folder = join(tempDir(), "copy");
+    await backup(paths(live).db, paths(live).uploads, folder);
+    const upload = readdirSync(paths(live).uploads)[0] ?? "none";
+    const mode = (path: string) => (statSync(path).mode & 0o777).toString(8);
+    expect(
+      Object.fromEntries(
+        [
+          live,
+          paths(live).uploads,
+          paths(live).db,
+          `${paths(live).db}-wal`,
+          `${paths(live).db}-shm`,
+          folder,
+          join(folder, "dolmira.sqlite"),
+          join(folder, "uploads"),
+          join(folder, "uploads", upload),
+          join(folder, "backup.json"),
+        ].map((path) => [path.replace(live, "<data>").replace(folder, "<backup>"), mode(path)]),
+      ),
+    ).toEqual({
+      "<data>": "700",
+      "<data>/uploads": "700",
+      "<data>/dolmira.sqlite": "600",
+      "<data>/dolmira.sqlite-wal": "600",
+      "<data>/dolmira.sqlite-shm": "600",
+      "<backup>": "700",
+      "<backup>/dolmira.sqlite": "600",
+      "<backup>/uploads": "700",
+      [`<backup>/uploads/${upload}`]: "600",
+      "<backup>/backup.json": "600",
+    });
   });
 
   it("refuse a folder whose database is damaged", async () => {
