@@ -268,7 +268,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     },
   });
   capConnectionsPerAddress(
-    app.server,
+    app,
     options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
     (address) => trusted?.(address, 0) ?? false,
   );
