@@ -12,13 +12,22 @@ import { insertUpload, ownUpload, type UploadRow } from "../uploads/records";
 import { sniffMime } from "../uploads/sniff";
 import type { FileStore } from "../uploads/storage";
 
-/** The name as uploaded, without any folder part or control characters, at most 200 characters. */
+/**
+ * Right-to-left and left-to-right marks, embeddings, overrides and isolates: in a name they make
+ * "rx<RLO>fdp.exe" read as "rxexe.pdf" wherever it is shown. (Bengali's joiners U+200C and U+200D stay.)
+ */
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+
+/**
+ * The name as uploaded, without any folder part, control characters or bidirectional controls, at
+ * most 200 characters.
+ */
 export function cleanFileName(name: string | undefined): string {
   const base = (name ?? "").split(/[/\\]/).pop() ?? "";
-  const clean = [...base]
+  const clean = [...base.replace(BIDI_CONTROLS, "")]
     .filter((ch) => {
       const code = ch.charCodeAt(0);
-      return code >= 0x20 && code !== 0x7f;
+      return code >= 0x20 && code !== 0x7f && !(code >= 0x80 && code <= 0x9f);
     })
     .join("")
     .trim()
