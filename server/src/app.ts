@@ -307,7 +307,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     cors: { origin: [...appOrigins], credentials: false },
   });
   shared.attach(io);
-  realtime.attach(io, (token) => authenticate(store, token), now);
+  realtime.attach(io, (token) => authenticate(store, token), now, Boolean(options.redisUrl));
 
   // Uploads never used in an order go after a while; every node may sweep, each row goes once.
   const sweepUploads = (): void => {
