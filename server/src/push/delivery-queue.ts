@@ -44,6 +44,12 @@ export class DeliveryQueue {
     return true;
   }
 
+  /** Drops every delivery still waiting (shutting down: those under way finish). */
+  clear(): void {
+    this.#waiting.clear();
+    this.#waitingCount = 0;
+  }
+
   /** Resolves once nothing runs or waits. */
   idle(): Promise<void> {
     if (this.#running.size === 0) return Promise.resolve();

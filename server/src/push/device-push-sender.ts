@@ -75,8 +75,12 @@ export class DevicePushSender extends RecordingPushSender {
     while (this.#removals.size > 0) await Promise.all([...this.#removals]);
   }
 
-  /** Waits for the deliveries under way, then closes the connections kept to the push services. */
+  /**
+   * Shutting down: drops the deliveries still waiting (a push is a courtesy, the notification itself
+   * is stored), waits for those under way, then closes the connections kept to the push services.
+   */
   async close(): Promise<void> {
+    this.#queue.clear();
     await this.idle();
     this.#options.web?.close?.();
     this.#options.fcm?.close?.();
