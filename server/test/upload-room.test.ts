@@ -137,7 +137,8 @@ describe("room for uploads", () => {
       dayLater.advance(25 * 60 * 60);
       await withServer({ ...options, now: dayLater.now }, async (server) => {
         await expect.poll(async () => await findUpload(server.server.db, unused)).toBeUndefined();
-        expect(readdirSync(server.server.uploadsDir)).toEqual([]);
+        // The file goes once its row is gone.
+        await expect.poll(() => readdirSync(server.server.uploadsDir)).toEqual([]);
       });
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
