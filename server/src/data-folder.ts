@@ -7,11 +7,17 @@ export const PRIVATE_FILE = 0o600;
 
 /**
  * Makes a folder readable by the server's user only, creating it when missing. A folder shared on
- * purpose (one with the sticky bit, as /tmp) is left as it is: its entries are what is kept private.
+ * purpose (one with the sticky bit, as /tmp) or another user's (its owner sets its mode) is left as it
+ * is: its entries are what is kept private.
  */
 export function privateFolder(path: string): void {
   mkdirSync(path, { recursive: true, mode: PRIVATE_FOLDER });
-  if ((statSync(path).mode & 0o1000) === 0) chmodSync(path, PRIVATE_FOLDER);
+  if ((statSync(path).mode & 0o1000) !== 0) return;
+  try {
+    chmodSync(path, PRIVATE_FOLDER);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EPERM") throw error;
+  }
 }
 
 /**
