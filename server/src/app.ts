@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { REALTIME_NAMESPACE } from "@dolmira/rules";
@@ -23,18 +23,21 @@ import {
 } from "./config";
 import { capConnectionsPerAddress } from "./connections";
 import { consoleRoutes } from "./console/index";
+import { privateDatabaseFiles, privateFolder } from "./data-folder";
 import { type Database, openDatabase } from "./db";
 import { installErrorHandling } from "./errors";
 import { geoRoutes } from "./geo/reverse";
 import { imageRoutes } from "./images";
 import { logDestination } from "./log-stream";
 import { pageRoutes } from "./pages";
+import { DEFAULT_QUEUE_LIMITS, type QueueLimits } from "./push/delivery-queue";
 import { DevicePushSender } from "./push/device-push-sender";
 import { FcmDelivery, type FcmOptions } from "./push/fcm-delivery";
+import { DEFAULT_PUSH_HOSTS } from "./push/push-endpoints";
 import { DEFAULT_PUSH_CONTACT } from "./push/push-settings";
 import { pushKeyRoutes, removeGoneDevice } from "./push/routes";
 import { loadOrCreateVapidKeys, type VapidKeys } from "./push/vapid-keys";
-import { WebPushDelivery } from "./push/web-push-delivery";
+import { DEFAULT_PUSH_TIMEOUTS, type PushTimeouts, WebPushDelivery } from "./push/web-push-delivery";
 import type { PushSender } from "./push-sender";
 import { CustomerQuota, DEFAULT_QUOTA, type QuotaLimits } from "./quota";
 import { RealtimeHub } from "./realtime";
@@ -48,8 +51,10 @@ import { installSecurityHeaders } from "./security-headers";
 import { seedIfEmpty } from "./seed";
 import { inProcess, overRedis, type Shared } from "./shared/bus";
 import { tileRoutes } from "./tiles";
+import { DEFAULT_UPLOAD_LIMITS, UploadBudget, type UploadLimits } from "./uploads/budget";
 import { type BucketSettings, bucketStore, type FileStore, FolderStore } from "./uploads/storage";
 import type { UploadDisk } from "./uploads/store";
+import { removeUnattachedUploads } from "./uploads/sweep";
 
 export interface BuildOptions {
   /** Database file, or ":memory:"; default <dataDir>/dolmira.sqlite. */
@@ -90,6 +95,8 @@ export interface BuildOptions {
   counters?: CounterStore;
   /** How uploads reach the disk; default the local file system. */
   uploadDisk?: UploadDisk;
+  /** Upload room per address and in all, the free disk's floor, and how long unused uploads stay. */
+  uploads?: Partial<UploadLimits>;
   /**
    * Addresses (comma-separated, CIDR ranges allowed) of the reverse proxy in front of the server:
    * requests from them are counted by the client address in X-Forwarded-For. Default none.
@@ -106,8 +113,13 @@ export interface BuildOptions {
   pushContact?: string;
   /** Firebase Cloud Messaging for "android" devices; without it their pushes are only recorded. */
   fcm?: FcmOptions;
-  /** Tests only: Web Push services on plain http (a local test endpoint). */
-  pushHttpEndpoints?: boolean;
+  /** Push service hosts a web subscription may name; default the browsers' own (DEFAULT_PUSH_HOSTS). */
+  pushHosts?: readonly string[];
+  /** Deliveries at once per push service host and waiting in all. */
+  pushQueue?: Partial<QueueLimits>;
+  pushTimeouts?: Partial<PushTimeouts>;
+  /** Tests only: every Web Push request goes to this plain-http origin (a local push service). */
+  pushSendTo?: string;
   /** Other origins whose pages call the API (the Android app's); default https://localhost. */
   appOrigins?: readonly string[];
   /** Dynamic answers larger than this many bytes are compressed; default 1 KB. */
@@ -132,6 +144,9 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   idleMs: 60_000,
   keepAliveMs: 10_000,
 };
+
+/** How often uploads no order uses are looked for. */
+const UPLOAD_SWEEP_MS = 60 * 60_000;
 
 /** Counters the server keeps in memory at most, whatever a flood brings. */
 const MAX_COUNTERS = 100_000;
@@ -177,7 +192,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     }
   }
   const uploadsDir = options.uploadsDir ?? join(dataDir, "uploads");
-  mkdirSync(uploadsDir, { recursive: true });
+  privateFolder(dataDir);
+  privateFolder(uploadsDir);
   const files = options.bucket
     ? await bucketStore(options.bucket)
     : new FolderStore(uploadsDir, options.uploadDisk);
@@ -189,11 +205,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   let db: Database;
   let shared: Shared;
   try {
-    db = await openDatabase({
-      url: options.databaseUrl,
-      file: options.db ?? join(dataDir, "dolmira.sqlite"),
-      migrate: options.migrate ?? true,
-    });
+    const file = options.db ?? join(dataDir, "dolmira.sqlite");
+    if (!options.databaseUrl && file !== ":memory:") privateDatabaseFiles(file);
+    db = await openDatabase({ url: options.databaseUrl, file, migrate: options.migrate ?? true });
   } catch (error) {
     removeTemp();
     throw error;
@@ -215,24 +229,38 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   };
   const realtime = new RealtimeHub();
   const vapidKeys = options.vapidKeys ?? loadOrCreateVapidKeys(dataDir).keys;
+  const pushHosts = options.pushHosts ?? DEFAULT_PUSH_HOSTS;
+  const pushQueue = { ...DEFAULT_QUEUE_LIMITS, ...options.pushQueue };
   const push =
     options.push ??
     new DevicePushSender({
       web: new WebPushDelivery({
         keys: vapidKeys,
         contact: options.pushContact ?? DEFAULT_PUSH_CONTACT,
-        allowHttpEndpoints: options.pushHttpEndpoints === true,
+        hosts: pushHosts,
+        timeouts: { ...DEFAULT_PUSH_TIMEOUTS, ...options.pushTimeouts },
+        ...(options.pushSendTo ? { sendTo: options.pushSendTo } : {}),
       }),
       ...(options.fcm ? { fcm: new FcmDelivery(options.fcm) } : {}),
       removeDevice: (token, platform) => removeGoneDevice(db, token, platform),
       // The token stays out of the log: a browser's subscription carries its keys.
-      onFailure: (message) => app.log.warn({ platform: message.platform }, "push delivery failed"),
+      onFailure: (message, reason) =>
+        app.log.warn({ platform: message.platform, reason }, "push delivery failed"),
+      queue: pushQueue,
     });
   const notifier = { ...store, realtime, push };
   const counters = options.counters ?? shared.counters;
   const throttle = new Throttle({ ...DEFAULT_THROTTLE, ...options.throttle }, counters, now);
   const quotaLimits = { ...DEFAULT_QUOTA, ...options.quota };
   const quota = new CustomerQuota(quotaLimits, counters, now);
+  const uploadLimits = { ...DEFAULT_UPLOAD_LIMITS, ...options.uploads };
+  const budget = new UploadBudget({
+    limits: uploadLimits,
+    counters,
+    db,
+    now,
+    freeBytes: async () => (files.freeBytes ? files.freeBytes() : null),
+  });
   await seedIfEmpty(store);
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
@@ -258,7 +286,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     },
   });
   capConnectionsPerAddress(
-    app.server,
+    app,
     options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
     (address) => trusted?.(address, 0) ?? false,
   );
@@ -297,9 +325,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   });
   app.register(catalogRoutes({ ...store, passwordAuth }), { prefix: "/api/v1" });
   app.register(orderRoutes({ ...notifier, quota }), { prefix: "/api/v1" });
-  app.register(notificationRoutes({ ...store, maxDevices: quotaLimits.devices }), { prefix: "/api/v1" });
+  app.register(notificationRoutes({ ...store, maxDevices: quotaLimits.devices, pushHosts }), {
+    prefix: "/api/v1",
+  });
   app.register(pushKeyRoutes(vapidKeys.publicKey), { prefix: "/api/v1" });
-  app.register(uploadRoutes({ ...store, files, quota }), { prefix: "/api/v1" });
+  app.register(uploadRoutes({ ...store, files, quota, budget }), { prefix: "/api/v1" });
   app.register(operatorRoutes({ ...notifier, operatorKey, passwordAuth, files, throttle }), {
     prefix: "/api/v1/operator",
   });
@@ -316,20 +346,31 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     cors: { origin: [...appOrigins], credentials: false },
   });
   shared.attach(io);
-  realtime.attach(io, (token) => authenticate(store, token), now);
+  realtime.attach(io, (token) => authenticate(store, token), now, Boolean(options.redisUrl));
   shared.onRestored(() => {
     app.log.warn("Redis is back: closing this node's sockets so that every app reloads");
     realtime.disconnectLocal();
   });
 
+  // Uploads never used in an order go after a while; every node may sweep, each row goes once.
+  const sweepUploads = (): void => {
+    removeUnattachedUploads({ ...store, files }, uploadLimits.unattachedMs).catch((error: unknown) =>
+      app.log.warn({ err: error }, "removing unused uploads failed"),
+    );
+  };
+  const sweeper = setInterval(sweepUploads, UPLOAD_SWEEP_MS);
+  sweeper.unref();
+  app.addHook("onReady", async () => sweepUploads());
+
   // Live sockets would keep the HTTP server from closing: end them first.
   app.addHook("preClose", async () => {
+    clearInterval(sweeper);
     for (const namespace of [io.of("/"), io.of(REALTIME_NAMESPACE)]) namespace.local.disconnectSockets(true);
     io.engine.close();
   });
   app.addHook("onClose", async () => {
     // Deliveries under way still remove gone devices from the database.
-    if (push instanceof DevicePushSender) await push.idle();
+    if (push instanceof DevicePushSender) await push.close();
     await db.close();
     await shared.close();
     removeTemp();

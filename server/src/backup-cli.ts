@@ -4,6 +4,7 @@
 import { join } from "node:path";
 import { BackupError, backup, restore } from "./backup";
 import { readSettings, SettingsError } from "./config";
+import { privateFolder } from "./data-folder";
 
 async function run(): Promise<void> {
   const [command, folderArg] = process.argv.slice(2);
@@ -22,8 +23,9 @@ async function run(): Promise<void> {
   }
   const uploadsDir = settings.uploadsDir;
   if (command === "backup") {
-    const folder =
-      folderArg ?? join(settings.dataDir, "backups", new Date().toISOString().replace(/[:.]/g, "-"));
+    const backups = join(settings.dataDir, "backups");
+    if (!folderArg) privateFolder(backups);
+    const folder = folderArg ?? join(backups, new Date().toISOString().replace(/[:.]/g, "-"));
     const result = await backup(settings.db, uploadsDir, folder);
     console.log(`Backup written to ${result.folder} (the database and ${result.uploads} uploads)`);
   } else if (command === "restore") {

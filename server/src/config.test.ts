@@ -21,7 +21,7 @@ describe("readSettings", () => {
       accessTtlSeconds: 900,
       refreshTtlSeconds: 30 * 24 * 3600,
       trustProxy: undefined,
-      maxConnectionsPerAddress: 256,
+      maxConnectionsPerAddress: 2048,
     });
     expect(settings.db.endsWith("dolmira.sqlite")).toBe(true);
   });

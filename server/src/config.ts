@@ -42,7 +42,11 @@ export interface Settings {
 
 /** The shortest operator key accepted: it is the console's only password. */
 export const MIN_OPERATOR_KEY_LENGTH = 32;
-export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 256;
+/**
+ * A carrier's shared address (one NAT in front of many phones, each app holding its socket and a few
+ * connections) must not meet the cap; it still keeps a lone client from holding every file handle.
+ */
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 2048;
 
 export const DEFAULT_ACCESS_TTL_SECONDS = 15 * 60;
 export const DEFAULT_REFRESH_TTL_SECONDS = 30 * 24 * 60 * 60;

@@ -3,13 +3,16 @@ import { markRunning } from "./backup";
 import { loadOrCreateOperatorKey, readSettings, SettingsError } from "./config";
 import { type FcmOptions, readServiceAccount } from "./push/fcm-delivery";
 import { readPushSettings } from "./push/push-settings";
+import { readUploadSettings } from "./uploads/upload-settings";
 
 async function start(): Promise<void> {
   let settings: ReturnType<typeof readSettings>;
   let push: ReturnType<typeof readPushSettings>;
+  let uploads: ReturnType<typeof readUploadSettings>;
   try {
     settings = readSettings();
     push = readPushSettings();
+    uploads = readUploadSettings();
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(`Dolmira: ${error.message}`);
@@ -48,6 +51,8 @@ async function start(): Promise<void> {
   try {
     server = await buildServer({
       pushContact: push.contact,
+      pushHosts: push.webPushHosts,
+      uploads,
       ...(fcm ? { fcm } : {}),
       ...(push.vapidKeys ? { vapidKeys: push.vapidKeys } : {}),
       db: settings.db,

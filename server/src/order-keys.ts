@@ -26,8 +26,25 @@ export function readOrderAttempt(
   const key = headers["idempotency-key"];
   if (key === undefined) return null;
   if (!isIdempotencyKey(key)) return fail(400, "validation", ["field.invalid"]);
+  // No order nests deeper; a deeper body is no order, and writing it out would only exhaust the stack.
+  if (!nestedAtMost(body, MAX_BODY_DEPTH)) return fail(400, "validation", ["field.invalid"]);
   // The service is part of the request: the same body sent to another service is another order.
   return { key, requestHash: sha256(`${service}\n${canonicalJson(body)}`) };
+}
+
+/** Objects and lists within objects and lists: an order body has four levels at most. */
+const MAX_BODY_DEPTH = 32;
+
+/** Whether objects and lists nest at most `max` deep; counted without recursion. */
+function nestedAtMost(value: unknown, max: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, depth] = next;
+    if (item === null || typeof item !== "object") continue;
+    if (depth > max) return false;
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return true;
 }
 
 /**

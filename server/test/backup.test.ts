@@ -1,7 +1,8 @@
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { BackupError, backup, markRunning, restore } from "../src/backup";
 import { bazarBody, call, signUp, startServer, type TestServer } from "./helpers";
@@ -104,6 +105,121 @@ describe("backup and restore", () => {
       expect.stringMatching(/^dolmira\.sqlite\.replaced-/),
       expect.stringMatching(/^uploads\.replaced-/),
     ]);
+  });
+
+  it("finish while the server goes on writing, and give up with a clear message past the time limit", async () => {
+    const live = tempDir();
+    const server = await serverIn(live);
+    // A database of some size (about 1,250 pages), so the copy cannot be made between two writes.
+    await server.server.db.run("CREATE TABLE filler (b BLOB)");
+    await server.server.db.run("INSERT INTO filler VALUES (randomblob(5000000))");
+    let writing = true;
+    let writes = 0;
+    const writer = (async () => {
+      while (writing) {
+        await server.server.db.run("INSERT INTO filler VALUES (randomblob(100))");
+        writes += 1;
+        // A write between any two turns of the event loop, as a busy server makes them.
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    })();
+    try {
+      const folder = join(tempDir(), "copy");
+      const done = backup(paths(live).db, paths(live).uploads, folder).then(() => "done");
+      const late = new Promise((resolve) => setTimeout(() => resolve("still copying"), 10_000));
+      expect(await Promise.race([done, late])).toBe("done");
+      expect(writes).toBeGreaterThan(0);
+
+      const limited = join(tempDir(), "limited");
+      await expect(backup(paths(live).db, paths(live).uploads, limited, { timeLimitMs: 0 })).rejects.toThrow(
+        /did not finish within 0 s/,
+      );
+      expect(existsSync(limited)).toBe(false);
+    } finally {
+      writing = false;
+      await writer;
+    }
+  }, 30_000);
+
+  it("keep the newest commits of a database that crashed in the copy a restore replaces", async () => {
+    const source = tempDir();
+    await signUp((await serverIn(source)).base);
+    const folder = join(tempDir(), "copy");
+    await backup(paths(source).db, paths(source).uploads, folder);
+
+    // A server killed after 40 commits that are only in its write-ahead log.
+    const target = tempDir();
+    const crash = spawnSync(
+      process.execPath,
+      [
+        "-e",
+        `const Database = require("better-sqlite3");
+         const db = new Database(process.argv[1]);
+         db.pragma("journal_mode = WAL");
+         db.exec("CREATE TABLE acknowledged (n INTEGER)");
+         db.pragma("wal_checkpoint(TRUNCATE)");
+         db.pragma("wal_autocheckpoint = 0");
+         for (let n = 1; n <= 40; n++) db.prepare("INSERT INTO acknowledged VALUES (?)").run(n);
+         process.kill(process.pid, "SIGKILL");`,
+        paths(target).db,
+      ],
+      { cwd: join(import.meta.dirname, "..") },
+    );
+    expect(crash.signal).toBe("SIGKILL");
+    expect(existsSync(`${paths(target).db}-wal`)).toBe(true);
+
+    restore(folder, paths(target).db, paths(target).uploads, target);
+    const replaced = readdirSync(target).find(
+      (name) => name.startsWith("dolmira.sqlite.replaced-") && !/-(wal|shm)$/.test(name),
+    );
+    if (!replaced) throw new Error("no replaced database");
+    const kept = new Database(join(target, replaced), { readonly: true });
+    try {
+      expect(kept.prepare("SELECT COUNT(*) AS n FROM acknowledged").get()).toEqual({ n: 40 });
+    } finally {
+      kept.close();
+    }
+  });
+
+  it("keep the data folder, the database's files and the backups readable by their owner only", async () => {
+    const live = tempDir();
+    chmodSync(live, 0o755);
+    const server = await serverIn(live);
+    const customer = await signUp(server.base);
+    const form = new FormData();
+    form.append("file", new Blob([Buffer.from("%PDF-1.4\nrx")]), "rx.pdf");
+    await call(server.base, "POST", "/uploads/prescription", { token: customer.accessToken, body: form });
+    const folder = join(tempDir(), "copy");
+    await backup(paths(live).db, paths(live).uploads, folder);
+    const upload = readdirSync(paths(live).uploads)[0] ?? "none";
+    const mode = (path: string) => (statSync(path).mode & 0o777).toString(8);
+    expect(
+      Object.fromEntries(
+        [
+          live,
+          paths(live).uploads,
+          paths(live).db,
+          `${paths(live).db}-wal`,
+          `${paths(live).db}-shm`,
+          folder,
+          join(folder, "dolmira.sqlite"),
+          join(folder, "uploads"),
+          join(folder, "uploads", upload),
+          join(folder, "backup.json"),
+        ].map((path) => [path.replace(live, "<data>").replace(folder, "<backup>"), mode(path)]),
+      ),
+    ).toEqual({
+      "<data>": "700",
+      "<data>/uploads": "700",
+      "<data>/dolmira.sqlite": "600",
+      "<data>/dolmira.sqlite-wal": "600",
+      "<data>/dolmira.sqlite-shm": "600",
+      "<backup>": "700",
+      "<backup>/dolmira.sqlite": "600",
+      "<backup>/uploads": "700",
+      [`<backup>/uploads/${upload}`]: "600",
+      "<backup>/backup.json": "600",
+    });
   });
 
   it("refuse a folder whose database is damaged", async () => {

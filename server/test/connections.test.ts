@@ -32,6 +32,18 @@ function closedAfter(socket: Socket): Promise<number> {
   });
 }
 
+/** What the server sends first on the connection (an answer's head, or "" when it closes first). */
+function answerOf(socket: Socket): Promise<string> {
+  return new Promise((resolve) => {
+    let text = "";
+    socket.on("data", (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes("\r\n\r\n")) resolve(text);
+    });
+    socket.once("close", () => resolve(text));
+  });
+}
+
 const FAST = { headersMs: 400, requestMs: 800, idleMs: 600, keepAliveMs: 400 };
 
 describe("slow and idle connections", () => {
@@ -74,15 +86,45 @@ describe("slow and idle connections", () => {
 });
 
 describe("connections per address", () => {
-  it("closes one past the cap at once and takes new ones again when others close", async () => {
+  it("answers a request past the cap with 503 and Retry-After, and takes new ones again when others close", async () => {
     server = await startServer({ maxConnectionsPerAddress: 3 });
     const held = [await open(server), await open(server), await open(server)];
     const extra = await open(server);
-    expect(await closedAfter(extra)).toBeLessThan(1000);
+    const answer = answerOf(extra);
+    extra.write("GET /api/v1/health HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n");
+    const text = await answer;
+    expect(text).toMatch(/^HTTP\/1\.1 503 /);
+    expect(text).toMatch(/\r\nretry-after: 1\r\n/i);
+    expect(text).toMatch(/\r\nconnection: close\r\n/i);
     held[0]?.destroy();
     await new Promise((resolve) => setTimeout(resolve, 100));
-    const answer = await fetch(`${server.base}/health`);
-    expect(answer.status).toBe(200);
+    expect((await fetch(`${server.base}/health`)).status).toBe(200);
+  });
+
+  it("closes a connection past the cap that sends nothing, and one past twice the cap at once", async () => {
+    server = await startServer({ maxConnectionsPerAddress: 2 });
+    for (let i = 0; i < 2; i++) await open(server);
+    const silent = await open(server);
+    const silentClosed = closedAfter(silent);
+    await open(server);
+    const flood = await open(server);
+    expect(await closedAfter(flood)).toBeLessThan(500);
+    const ms = await silentClosed;
+    expect(ms).toBeGreaterThan(1000);
+    expect(ms).toBeLessThan(4000);
+  });
+
+  it("by default answers a pool of 300 kept-alive connections from one address, as a carrier's NAT sends", async () => {
+    server = await startServer();
+    const pool = await Promise.all(Array.from({ length: 300 }, () => open(server as TestServer)));
+    const answers = await Promise.all(
+      pool.map((socket) => {
+        const answer = answerOf(socket);
+        socket.write("GET /api/v1/health HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n");
+        return answer;
+      }),
+    );
+    expect(answers.filter((text) => text.startsWith("HTTP/1.1 200 "))).toHaveLength(300);
   });
 
   it("does not count the trusted proxy, which carries every customer", async () => {

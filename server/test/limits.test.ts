@@ -47,6 +47,91 @@ describe("the counter store", () => {
   });
 });
 
+describe("the counter store, flooded", () => {
+  it("never lets an entry at its limit go, and refuses new keys while only such entries are left", async () => {
+    const clock = new Clock();
+    const store = new MemoryCounterStore(10, clock.now);
+    for (let i = 0; i < 3; i++) await store.add("refusing", 60_000, 1, 3);
+    for (let i = 0; i < 100; i++) await store.add(`flood-${i}`, 60_000, 1, 5);
+    expect(store.size).toBe(10);
+    expect((await store.get("refusing"))?.count).toBe(3);
+
+    const full = new MemoryCounterStore(2, clock.now);
+    await full.add("a", 60_000, 1, 1);
+    await full.add("b", 60_000, 1, 1);
+    expect((await full.add("c", 60_000, 1, 5)).count).toBe(Number.POSITIVE_INFINITY);
+    expect([await full.get("a"), await full.get("b"), await full.get("c")].map((c) => c?.count)).toEqual([
+      1,
+      1,
+      undefined,
+    ]);
+    clock.advance(61);
+    expect((await full.add("c", 60_000, 1, 5)).count).toBe(1);
+  });
+
+  it("keeps no counter for a count given back to nothing", async () => {
+    const store = new MemoryCounterStore(10, Date.now);
+    await store.add("k", 60_000);
+    await store.add("k", 60_000, -1);
+    await store.add("never-counted", 60_000, -1);
+    expect(store.size).toBe(0);
+  });
+
+  it("keeps a number's ceiling, an operator lockout and an order limit through a flood of refused sign-ups", async () => {
+    const clock = new Clock();
+    const counters = new MemoryCounterStore(200, clock.now);
+    const server = await behindProxy({
+      now: clock.now,
+      counters,
+      throttle: { perAddress: 20, perNumber: 3, operatorFailures: 3 },
+      quota: { ordersPerMinute: 2 },
+    });
+    await withServer(server, async () => {
+      const customer = await signUp(server.base);
+      const order = () =>
+        call(server.base, "POST", "/orders/bazar", { token: customer.accessToken, body: bazarBody() });
+      for (let i = 0; i < 2; i++) expect((await order()).status).toBe(201);
+      const wrongKey = () =>
+        call(server.base, "GET", "/operator/orders", {
+          token: `${OPERATOR_KEY}x`,
+          headers: from("10.0.0.2"),
+        });
+      for (let i = 0; i < 3; i++) expect((await wrongKey()).status).toBe(401);
+      const guessed = (await signUp(server.base)).mobile;
+      for (let i = 0; i < 3; i++)
+        expect((await login(server, guessed, "guess-pw", `10.1.0.${i}`)).status).toBe(401);
+
+      const statuses = new Map<number, number>();
+      for (let round = 0; round < 10; round++) {
+        const answers = await Promise.all(
+          Array.from({ length: 100 }, () =>
+            call(server.base, "POST", "/auth/signup", {
+              body: {
+                name: "Flood",
+                mobile: nextMobile(),
+                location: PLACE,
+                password: "secret-pass",
+                lang: "bn",
+              },
+              headers: from("10.9.9.9"),
+            }),
+          ),
+        );
+        for (const { status } of answers) statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      }
+      expect(Object.fromEntries(statuses)).toEqual({ 201: 20, 429: 980 });
+
+      expect((await order()).status).toBe(429);
+      const operatorAnswer = await call(server.base, "GET", "/operator/orders", {
+        token: OPERATOR_KEY,
+        headers: from("10.0.0.2"),
+      });
+      expect(operatorAnswer.status).toBe(429);
+      expect((await login(server, guessed, "guess-pw", "10.1.0.9")).status).toBe(429);
+    });
+  });
+});
+
 describe("sign-in floods", () => {
   it("refuse malformed numbers before counting them, so a flood of new texts adds nothing", async () => {
     const counters = new MemoryCounterStore(10_000, Date.now);
@@ -204,6 +289,31 @@ describe("the operator key", () => {
       const locked = await operator(server.base, "GET", "/orders");
       expect([locked.status, locked.body.code]).toEqual([429, "rate_limited"]);
       server.clock.advance(15 * 60);
+      expect((await operator(server.base, "GET", "/orders")).status).toBe(200);
+    });
+  });
+
+  it("counts only requests that present a key, so requests without one (a page's images) lock nobody out", async () => {
+    await withServer(await startServer({ throttle: { operatorFailures: 3 } }), async (server) => {
+      const keyless = await Promise.all(
+        Array.from({ length: 25 }, (_, i) =>
+          fetch(
+            `${server.base}/operator/orders`,
+            i % 2 ? {} : { headers: { authorization: "Basic b3A6cHc=" } },
+          ),
+        ),
+      );
+      expect(keyless.map((answer) => answer.status)).toEqual(Array(25).fill(401));
+      expect((await operator(server.base, "GET", "/orders")).status).toBe(200);
+    });
+  });
+
+  it("forgets an address's wrong keys once it sends the right one", async () => {
+    await withServer(await startServer({ throttle: { operatorFailures: 3 } }), async (server) => {
+      const wrong = () => call(server.base, "GET", "/operator/orders", { token: `${OPERATOR_KEY}x` });
+      for (let i = 0; i < 2; i++) expect((await wrong()).status).toBe(401);
+      expect((await operator(server.base, "GET", "/orders")).status).toBe(200);
+      for (let i = 0; i < 2; i++) expect((await wrong()).status).toBe(401);
       expect((await operator(server.base, "GET", "/orders")).status).toBe(200);
     });
   });

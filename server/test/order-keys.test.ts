@@ -238,4 +238,24 @@ describe("the header's form", () => {
     expect((await create("bazar", bazarBody(), key)).body.id).toBe(first.body.id);
     expect(await orderIds()).toHaveLength(1);
   });
+
+  it.each([
+    ["objects", (inner: string) => `{"a":${inner}}`],
+    ["lists", (inner: string) => `[${inner}]`],
+  ])("a body of %s nested 10,000 deep is 400 validation, as without the key", async (_name, wrap) => {
+    let nested = "1";
+    for (let i = 0; i < 10_000; i++) nested = wrap(nested);
+    const body = `{"items":${nested}}`;
+    const keysBefore = await storedKeys();
+    for (const key of [undefined, "deep-1"]) {
+      const answer = await call(t.base, "POST", "/orders/bazar", {
+        token: me.accessToken,
+        body,
+        headers: { "content-type": "application/json", ...(key ? { "idempotency-key": key } : {}) },
+      });
+      expect([answer.status, answer.body.code]).toEqual([400, "validation"]);
+    }
+    expect(await storedKeys()).toBe(keysBefore);
+    expect(await orderIds()).toEqual([]);
+  });
 });

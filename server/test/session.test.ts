@@ -74,6 +74,20 @@ describe("the session lifecycle", () => {
     expect((await me(next.body.tokens.accessToken)).status).toBe(200);
   });
 
+  it("answers a repeat within the grace only while its pair is unused: an old token cannot walk forward", async () => {
+    const customer = await signUp(t.base);
+    const second = (await refresh(customer.refreshToken)).body.tokens;
+    const third = (await refresh(second.refreshToken)).body.tokens;
+    t.clock.advance(5);
+    // The second pair's refresh token is still unused: a repeat of it gets that same pair.
+    expect((await refresh(second.refreshToken)).body.tokens).toEqual(third);
+    // The first token's pair was used: presenting it again is a reuse, and the session ends.
+    const replay = await refresh(customer.refreshToken);
+    expect([replay.status, replay.body.code]).toEqual([401, "auth.required"]);
+    expect((await refresh(third.refreshToken)).status).toBe(401);
+    expect((await me(third.accessToken)).status).toBe(401);
+  });
+
   it("lets an access token expire after its lifetime and a refresh token after its own", async () => {
     const customer = await signUp(t.base);
     t.clock.advance(899);
@@ -208,6 +222,28 @@ describe("a socket and its access token", () => {
       (await openSocket(server.origin, renewed.body.tokens.accessToken)).close();
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe("a socket whose access token a refresh ends", () => {
+  it("is closed as a lost link at once, and the new token connects", async () => {
+    const customer = await signUp(t.base);
+    const socket = await openSocket(t.origin, customer.accessToken);
+    const other = await openSocket(t.origin, (await signUp(t.base)).accessToken);
+    try {
+      const closed = waitFor(socket, "disconnect");
+      const renewed = (await refresh(customer.refreshToken)).body.tokens;
+      const reason = await Promise.race([
+        closed,
+        new Promise((resolve) => setTimeout(() => resolve("still open"), 2000)),
+      ]);
+      expect(reason).toBe("transport close");
+      expect(other.connected).toBe(true);
+      (await openSocket(t.origin, renewed.accessToken)).close();
+    } finally {
+      socket.close();
+      other.close();
     }
   });
 });

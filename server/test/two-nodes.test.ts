@@ -126,6 +126,18 @@ describe.skipIf(missing.length > 0 || process.env.DOLMIRA_TEST_ENGINE === "postg
       expect(await closed).toBe("io server disconnect");
     });
 
+    it("a refresh made through node A closes the socket its old access token holds on node B", async () => {
+      const me = await signUp(a.base);
+      const socket = await openSocket(b.origin, me.accessToken);
+      sockets.push(socket);
+      const closed = waitFor(socket, "disconnect");
+      const renewed = await call(a.base, "POST", "/auth/refresh", {
+        body: { refreshToken: me.refreshToken },
+      });
+      expect(renewed.status).toBe(200);
+      expect(await closed).toBe("transport close");
+    });
+
     it("sign-in attempts counted on node A count on node B", async () => {
       const me = await signUp(a.base);
       const wrong = { mobile: me.mobile, password: "not-the-password" };

@@ -84,6 +84,18 @@ describe("prescription uploads", () => {
     expect((await call(t.base, "GET", "/uploads/u_unknown", { token: me.accessToken })).status).toBe(404);
   });
 
+  it.each([
+    ["without its right-to-left override", "rx\u202efdp.exe", "rxfdp.exe"],
+    ["without marks, embeddings and isolates", "\u200fa\u202ab\u202cc\u2066d\u2069\u061c.pdf", "abcd.pdf"],
+    ["without control characters", "a\u0000b\u001bc\u0085d.pdf", "abcd.pdf"],
+    ["of nothing but controls as the default", "\u202e\u202d", "prescription"],
+    ["in Bengali with its joiners kept", "র\u200d্যাব\u200c.pdf", "র\u200d্যাব\u200c.pdf"],
+  ])("stores the name %s", async (_name, name, stored) => {
+    const answer = await upload(bytes(PDF), name);
+    expect([answer.status, answer.body.originalName]).toEqual([201, stored]);
+    expect((await findUpload(t.server.db, answer.body.id))?.original_name).toBe(stored);
+  });
+
   it("answers not_found to the owner and the operator when the stored file is gone", async () => {
     const uploaded = (await upload(bytes(PNG), "gone.png")).body;
     expect((await operator(t.base, "GET", `/uploads/${uploaded.id}`)).status).toBe(200);

@@ -1,33 +1,62 @@
 // Web Push from the server to a push service started by the test, which checks the VAPID signature and
 // decrypts the message with the subscription's own keys, as a browser's push service and browser do.
+
+import { spawn } from "node:child_process";
 import { createDecipheriv, createECDH, createPublicKey, hkdfSync, randomBytes, verify } from "node:crypto";
 import { createServer, type IncomingMessage, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DevicePushSender } from "../src/push/device-push-sender";
-import { readSubscription } from "../src/push/web-push-delivery";
+import { DEFAULT_PUSH_HOSTS } from "../src/push/push-endpoints";
 import { bazarBody, call, operator, signUp, startServer, type TestServer } from "./helpers";
 
 const CONTACT = "mailto:ops@dolmira.test";
+/** The test's push services: names a deployment adds to the browsers' own. */
+const TEST_HOSTS = [...DEFAULT_PUSH_HOSTS, "push-a.test", "*.push.test"];
 
 interface Received {
+  host: string;
   path: string;
+  method: string;
   headers: IncomingMessage["headers"];
   body: Buffer;
 }
 
-/** A push service: keeps every message and answers with the status set for its path. */
+/**
+ * The push services, all on one local server that tells them apart by the Host header: it keeps every
+ * message and answers with the status set for its path; paths under /hold/ wait until `release()`,
+ * and /never/ is never answered. It also counts the most requests it had open at once, per host.
+ */
 async function startPushService() {
   const received: Received[] = [];
   const answers = new Map<string, number>();
+  const held: (() => void)[] = [];
+  const open = new Map<string, number>();
+  const mostOpen = new Map<string, number>();
   const server: Server = createServer((request, response) => {
     const chunks: Buffer[] = [];
+    const host = request.headers.host ?? "";
+    open.set(host, (open.get(host) ?? 0) + 1);
+    mostOpen.set(host, Math.max(mostOpen.get(host) ?? 0, open.get(host) ?? 0));
     request.on("data", (chunk: Buffer) => chunks.push(chunk));
     request.on("end", () => {
       const path = request.url ?? "/";
-      received.push({ path, headers: request.headers, body: Buffer.concat(chunks) });
-      response.statusCode = answers.get(path) ?? 201;
-      response.end();
+      received.push({
+        host,
+        path,
+        method: request.method ?? "",
+        headers: request.headers,
+        body: Buffer.concat(chunks),
+      });
+      const answer = (): void => {
+        open.set(host, (open.get(host) ?? 1) - 1);
+        response.statusCode = answers.get(path) ?? 201;
+        if (response.statusCode === 302) response.setHeader("location", `${origin}/followed`);
+        response.end();
+      };
+      if (path.startsWith("/never/")) return;
+      if (path.startsWith("/hold/")) held.push(answer);
+      else answer();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -36,7 +65,15 @@ async function startPushService() {
     origin,
     received,
     answers,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    mostOpen,
+    heldCount: () => held.length,
+    release: () => {
+      for (const answer of held.splice(0)) answer();
+    },
+    close: () => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
   };
 }
 
@@ -99,42 +136,54 @@ let service: Awaited<ReturnType<typeof startPushService>>;
 
 beforeAll(async () => {
   service = await startPushService();
-  t = await startServer({ pushContact: CONTACT, pushHttpEndpoints: true });
+  t = await startServer({ pushContact: CONTACT, pushHosts: TEST_HOSTS, pushSendTo: service.origin });
 });
 afterAll(async () => {
   await t.close();
   await service.close();
 });
 
-async function customerWithBrowser(path: string) {
-  const customer = await signUp(t.base);
+/** A browser subscription's token at `endpoint`, with fresh keys. */
+function subscription(endpoint: string) {
   const browser = browserKeys();
   const token = JSON.stringify({
-    endpoint: `${service.origin}${path}`,
+    endpoint,
     keys: { p256dh: b64(browser.ecdh.getPublicKey()), auth: b64(browser.auth) },
   });
-  const register = await call(t.base, "PUT", "/notifications/device", {
-    token: customer.accessToken,
+  return { browser, token };
+}
+
+async function registerWeb(server: TestServer, accessToken: string, token: string) {
+  const register = await call(server.base, "PUT", "/notifications/device", {
+    token: accessToken,
     body: { token, platform: "web", lang: "en" },
   });
   expect(register.status).toBe(204);
+}
+
+async function customerWithBrowser(path: string, host = "push-a.test") {
+  const customer = await signUp(t.base);
+  const { browser, token } = subscription(`https://${host}${path}`);
+  await registerWeb(t, customer.accessToken, token);
   return { customer, browser, token };
 }
 
-async function quoteAnOrder(accessToken: string) {
-  const order = (await call(t.base, "POST", "/orders/bazar", { token: accessToken, body: bazarBody() })).body;
-  await operator(t.base, "POST", `/orders/${order.id}/quote`, {
+async function quoteAnOrder(accessToken: string, server = t, wait = true) {
+  const order = (await call(server.base, "POST", "/orders/bazar", { token: accessToken, body: bazarBody() }))
+    .body;
+  await operator(server.base, "POST", `/orders/${order.id}/quote`, {
     lines: [{ price: 100 }, { price: 40 }],
     serviceFee: 20,
     deliveryFee: 30,
   });
-  await (t.server.push as DevicePushSender).idle();
+  if (wait) await (server.server.push as DevicePushSender).idle();
   return order;
 }
 
-const deviceCount = async (token: string): Promise<number> =>
+const deviceCount = async (token: string, server = t): Promise<number> =>
   Number(
-    (await t.server.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM devices WHERE token = ?", [token]))?.n,
+    (await server.server.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM devices WHERE token = ?", [token]))
+      ?.n,
   );
 
 describe("Web Push", () => {
@@ -160,7 +209,8 @@ describe("Web Push", () => {
 
     const serverKey = (await call(t.base, "GET", "/push/web-key")).body.publicKey;
     const claims = verifyVapid(String(message.headers.authorization), serverKey);
-    expect(claims).toMatchObject({ aud: service.origin, sub: CONTACT });
+    expect(message.host).toBe("push-a.test");
+    expect(claims).toMatchObject({ aud: "https://push-a.test", sub: CONTACT });
     const nowSeconds = Date.now() / 1000;
     expect(claims.exp as number).toBeGreaterThan(nowSeconds);
     expect(claims.exp as number).toBeLessThanOrEqual(nowSeconds + 24 * 60 * 60);
@@ -190,21 +240,177 @@ describe("Web Push", () => {
   });
 });
 
-describe("web device tokens", () => {
-  const keys = { p256dh: "p", auth: "a" };
+describe("a push device's registration", () => {
+  const keys = { p256dh: b64(browserKeys().ecdh.getPublicKey()), auth: b64(randomBytes(16)) };
+  const web = (endpoint: string) => ({ platform: "web", token: JSON.stringify({ endpoint, keys }) });
   it.each([
-    ["an https subscription", JSON.stringify({ endpoint: "https://push.example/x", keys }), false, true],
-    ["plain http, refused", JSON.stringify({ endpoint: "http://10.0.0.1/x", keys }), false, false],
+    ["a Chrome subscription", web("https://fcm.googleapis.com/fcm/send/abc:def")],
+    ["a Firefox subscription", web("https://updates.push.services.mozilla.com/wpush/v2/gAAAA")],
+    ["a Safari subscription", web("https://web.push.apple.com/QGx0cXZ")],
+    ["an Edge subscription", web("https://wns2-par02p.notify.windows.com/w/?token=BQYAAA")],
+    ["a push service the settings add", web("https://eu.push.test/x")],
+    ["a Firebase token", { platform: "android", token: "dQw4w9WgXcQ:APA91bH-x_y" }],
+  ])("takes %s", async (_name, body) => {
+    const customer = await signUp(t.base);
+    const answer = await call(t.base, "PUT", "/notifications/device", {
+      token: customer.accessToken,
+      body: { ...body, lang: "bn" },
+    });
+    expect(answer.status).toBe(204);
+  });
+
+  it.each([
+    ["a platform the app does not have", { platform: "ios", token: "abc" }],
+    ["an IP address", web("https://127.0.0.1/x")],
+    ["an IPv6 address", web("https://[::1]/x")],
+    ["a private address", web("https://10.0.0.1/x")],
+    ["this machine by name", web("https://localhost/x")],
+    ["a host that is no push service", web("https://push.example/x")],
+    ["a push service's name inside another", web("https://fcm.googleapis.com.evil.example/x")],
+    ["a name that only ends like one", web("https://evilnotify.windows.com/x")],
+    ["another port", web("https://fcm.googleapis.com:8443/x")],
+    ["plain http", web("http://fcm.googleapis.com/x")],
+    ["a user name in the address", web("https://user:pw@fcm.googleapis.com/x")],
+    ["no keys", { platform: "web", token: JSON.stringify({ endpoint: "https://fcm.googleapis.com/x" }) }],
+    ["a token that is no subscription", { platform: "web", token: "fcm-token-1" }],
     [
-      "plain http where allowed (tests)",
-      JSON.stringify({ endpoint: "http://127.0.0.1/x", keys }),
-      true,
-      true,
+      "a subscription sent as a Firebase token",
+      { ...web("https://fcm.googleapis.com/x"), platform: "android" },
     ],
-    ["another scheme", JSON.stringify({ endpoint: "file:///etc/passwd", keys }), true, false],
-    ["no keys", JSON.stringify({ endpoint: "https://push.example/x" }), false, false],
-    ["no JSON", "fcm-token-1", false, false],
-  ])("%s", (_name, token, allowHttp, readable) => {
-    expect(readSubscription(token, allowHttp) !== null).toBe(readable);
+  ])("refuses %s, and stores nothing", async (_name, body) => {
+    const customer = await signUp(t.base);
+    const answer = await call(t.base, "PUT", "/notifications/device", {
+      token: customer.accessToken,
+      body: { ...body, lang: "bn" },
+    });
+    expect([answer.status, answer.body.code]).toEqual([400, "validation"]);
+    expect(await deviceCount(body.token)).toBe(0);
+  });
+
+  it("forgets a stored subscription that points elsewhere, without connecting to it", async () => {
+    const customer = await signUp(t.base);
+    // As registered before the rules held.
+    const { token } = subscription(`${service.origin.replace("http:", "https:")}/push/old-rules`);
+    await t.server.db.run(
+      "INSERT INTO devices (token, customer_id, platform, lang, app_version, updated_at) VALUES (?, ?, 'web', 'en', NULL, 0)",
+      [token, customer.id],
+    );
+    await quoteAnOrder(customer.accessToken);
+    expect(service.received.filter((m) => m.path === "/push/old-rules")).toEqual([]);
+    expect(await deviceCount(token)).toBe(0);
+  });
+});
+
+describe("Web Push deliveries", () => {
+  it("never follow a redirect: a 302 is a failed delivery, and the device stays", async () => {
+    service.answers.set("/push/redirects", 302);
+    const { customer, token } = await customerWithBrowser("/push/redirects");
+    await quoteAnOrder(customer.accessToken);
+    expect(service.received.filter((m) => m.path === "/push/redirects").map((m) => m.method)).toEqual([
+      "POST",
+    ]);
+    expect(service.received.filter((m) => m.path === "/followed")).toEqual([]);
+    expect(await deviceCount(token)).toBe(1);
+  });
+
+  it("go a few at a time to one push service, wait in a bounded queue, and do not hold up another", async () => {
+    const limited = await startServer({
+      pushHosts: TEST_HOSTS,
+      pushSendTo: service.origin,
+      pushQueue: { perHost: 2, maxWaiting: 3 },
+    });
+    try {
+      const customer = await signUp(limited.base);
+      for (let i = 0; i < 6; i++) {
+        await registerWeb(
+          limited,
+          customer.accessToken,
+          subscription(`https://slow.push.test/hold/${i}`).token,
+        );
+      }
+      await registerWeb(limited, customer.accessToken, subscription("https://quick.push.test/quick").token);
+      await quoteAnOrder(customer.accessToken, limited, false);
+      // The quick service has its message while the slow one holds its first two.
+      await expect.poll(() => service.received.filter((m) => m.host === "quick.push.test").length).toBe(1);
+      await expect.poll(() => service.heldCount()).toBe(2);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(service.heldCount()).toBe(2);
+      // Two running and three waiting: the sixth was dropped.
+      while (
+        service.heldCount() > 0 ||
+        service.received.filter((m) => m.host === "slow.push.test").length < 5
+      ) {
+        service.release();
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await (limited.server.push as DevicePushSender).idle();
+      expect(service.received.filter((m) => m.host === "slow.push.test")).toHaveLength(5);
+      expect(service.mostOpen.get("slow.push.test")).toBe(2);
+    } finally {
+      const releasing = setInterval(service.release, 10);
+      await limited.close();
+      clearInterval(releasing);
+    }
+  });
+
+  it("give up on a push service whose connection does not open within the connect time", async () => {
+    // A listener that takes no more connections: its process is stopped and its accept queue full, so
+    // a new connection hangs as it would toward an address that drops it.
+    const listener = spawn(
+      process.execPath,
+      [
+        "-e",
+        'const s = require("node:net").createServer(); s.listen({ host: "127.0.0.1", port: 0, backlog: 1 }, () => console.log(s.address().port));',
+      ],
+      { stdio: ["ignore", "pipe", "inherit"] },
+    );
+    const fillers: Socket[] = [];
+    let slow: TestServer | undefined;
+    try {
+      const port = await new Promise<number>((resolve) =>
+        listener.stdout?.once("data", (chunk: Buffer) => resolve(Number(chunk.toString().trim()))),
+      );
+      listener.kill("SIGSTOP");
+      for (let i = 0; i < 4; i++) fillers.push(connect(port, "127.0.0.1").on("error", () => undefined));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      slow = await startServer({
+        pushHosts: TEST_HOSTS,
+        pushSendTo: `http://127.0.0.1:${port}`,
+        pushTimeouts: { connectMs: 300, totalMs: 20_000 },
+      });
+      const customer = await signUp(slow.base);
+      const { token } = subscription("https://stuck.push.test/x");
+      await registerWeb(slow, customer.accessToken, token);
+      const started = Date.now();
+      await quoteAnOrder(customer.accessToken, slow);
+      expect(Date.now() - started).toBeLessThan(5000);
+      expect(await deviceCount(token, slow)).toBe(1);
+    } finally {
+      for (const socket of fillers) socket.destroy();
+      listener.kill("SIGKILL");
+      await slow?.close();
+    }
+  });
+
+  it("give up on a push service that does not answer, and go on with the next message", async () => {
+    const impatient = await startServer({
+      pushHosts: TEST_HOSTS,
+      pushSendTo: service.origin,
+      pushQueue: { perHost: 1 },
+      pushTimeouts: { totalMs: 300 },
+    });
+    try {
+      const customer = await signUp(impatient.base);
+      const silent = subscription("https://mute.push.test/never/1").token;
+      await registerWeb(impatient, customer.accessToken, silent);
+      await registerWeb(impatient, customer.accessToken, subscription("https://mute.push.test/after").token);
+      const started = Date.now();
+      await quoteAnOrder(customer.accessToken, impatient);
+      expect(Date.now() - started).toBeLessThan(3000);
+      expect(service.received.filter((m) => m.path === "/after")).toHaveLength(1);
+      expect(await deviceCount(silent, impatient)).toBe(1);
+    } finally {
+      await impatient.close();
+    }
   });
 });

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { isMessageCode, messageCatalog, messageText, pickIssueCode } from "./messages";
 
 describe("message catalogue", () => {
-  it("holds 45 distinct codes, each with two non-empty texts", () => {
-    expect(messageCatalog.size).toBe(45);
+  it("holds 47 distinct codes, each with two non-empty texts", () => {
+    expect(messageCatalog.size).toBe(47);
     for (const text of messageCatalog.values()) {
       expect(text.bn.trim()).not.toBe("");
       expect(text.en.trim()).not.toBe("");

@@ -68,6 +68,16 @@ const ROWS: readonly (readonly [code: string, bn: string, en: string])[] = [
     "প্রেসক্রিপশন ফাইল পাওয়া যায়নি, আবার এড করুন।",
     "The prescription file was not found. Please add it again.",
   ],
+  [
+    "upload.budget",
+    "এই সংযোগ থেকে অনেক ফাইল আপলোড হয়েছে। কিছুক্ষণ পরে আবার চেষ্টা করুন।",
+    "Too many files were uploaded from this connection. Please try again later.",
+  ],
+  [
+    "upload.storage_full",
+    "এখন ফাইল রাখার জায়গা নেই। একটু পরে আবার চেষ্টা করুন।",
+    "There is no room for files right now. Please try again later.",
+  ],
   ["order.not_cancellable", "বুক হয়ে যাওয়া অর্ডার বাতিল করা যাবে না।", "This order can no longer be cancelled."],
   ["order.bad_transition", "এই অবস্থায় পরিবর্তন করা যাবে না।", "The order cannot move to that status."],
   [

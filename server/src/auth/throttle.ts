@@ -37,17 +37,23 @@ function refusal(until: number, now: () => number): Verdict {
 }
 
 /**
- * Counts one attempt against every key, each in its own window; refused when any is past its limit,
- * and a refused attempt gives its counts back (it did nothing).
+ * Counts one attempt against every key, each in its own window; refused when any is past its limit.
+ * A key already at its limit refuses before anything is counted, and an attempt refused after all
+ * (others counted at the same moment) gives its counts back: a refused attempt leaves no new counter,
+ * so a flood of refused attempts with ever new keys fills no store.
  */
 export async function countAttempt(
   store: CounterStore,
   keys: readonly { key: string; limit: number; windowMs: number }[],
   now: () => number,
 ): Promise<Verdict> {
+  for (const { key, limit } of keys) {
+    const counter = await store.get(key);
+    if (counter && counter.count >= limit) return refusal(counter.resetAt, now);
+  }
   let verdict = allowed;
   for (const { key, limit, windowMs } of keys) {
-    const counter = await store.add(key, windowMs);
+    const counter = await store.add(key, windowMs, 1, limit);
     if (counter.count > limit && verdict.allowed) verdict = refusal(counter.resetAt, now);
   }
   if (!verdict.allowed) await giveBack(store, keys);
@@ -94,11 +100,14 @@ export class Throttle {
     );
   }
 
-  /** A sign-up: every attempt counts, per number and per address. */
+  /**
+   * A sign-up: every attempt counts, per address and per number. The address goes first: past its
+   * limit nothing else is counted, so one address makes at most `perAddress` new counters a window.
+   */
   signupAttempt(mobile: string, address: string): Promise<Verdict> {
     return this.attempt([
-      { key: `signup:mobile:${mobile}`, limit: this.limits.perMobile },
       { key: `auth:address:${address}`, limit: this.limits.perAddress },
+      { key: `signup:mobile:${mobile}`, limit: this.limits.perMobile },
     ]);
   }
 
@@ -109,20 +118,22 @@ export class Throttle {
   async loginAttempt(mobile: string, address: string): Promise<Verdict> {
     const { perMobile, perNumber, perAddress, freeFailures } = this.limits;
     const windowMs = this.#windowMs;
-    const byAddress = await this.store.add(`auth:address:${address}`, windowMs);
+    // The address first: past its limit nothing else is counted, so it makes no new counters.
+    const byAddress = await this.store.add(`auth:address:${address}`, windowMs, 1, perAddress);
     if (byAddress.count > perAddress) return this.#refuse(byAddress.resetAt);
 
     // One step counts the attempt and tells when the one before it was counted: attempts sent
     // together (to one node or to several) each wait for the one before them.
     const pairKey = `login:pair:${mobile}:${address}`;
-    const pair = await this.store.add(pairKey, windowMs);
+    // From the free failures on, the pair's count slows its number: a store keeps it.
+    const pair = await this.store.add(pairKey, windowMs, 1, freeFailures);
     const failures = pair.count - 1;
     if (pair.count > perMobile) return this.#backOff(pairKey, pair.resetAt);
     if (failures >= freeFailures && pair.priorAt !== undefined) {
       const waitUntil = pair.priorAt + 1000 * 2 ** (failures - freeFailures);
       if (this.now() < waitUntil) return this.#backOff(pairKey, pair.resetAt, waitUntil);
     }
-    const byNumber = await this.store.add(`login:mobile:${mobile}`, windowMs);
+    const byNumber = await this.store.add(`login:mobile:${mobile}`, windowMs, 1, perNumber);
     if (byNumber.count > perNumber) {
       await this.store.add(pairKey, windowMs, -1);
       return this.#refuse(byNumber.resetAt);
@@ -169,6 +180,11 @@ export class Throttle {
   }
 
   async operatorFailed(address: string): Promise<void> {
-    await this.store.add(`operator:address:${address}`, this.#windowMs);
+    await this.store.add(`operator:address:${address}`, this.#windowMs, 1, this.limits.operatorFailures);
+  }
+
+  /** The right key: the address's wrong ones are forgotten. */
+  async operatorSucceeded(address: string): Promise<void> {
+    await this.store.delete(`operator:address:${address}`);
   }
 }

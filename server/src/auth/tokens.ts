@@ -124,7 +124,8 @@ export async function authenticate(
 }
 
 export type RotateResult =
-  | { ok: true; customer: CustomerRow; tokens: IssuedTokens }
+  /** `endedAccess`: the hash of the access token the exchange ended, whose sockets are to close. */
+  | { ok: true; customer: CustomerRow; tokens: IssuedTokens; endedAccess?: string }
   | { ok: false; reason: "invalid" | "reused" | "blocked"; familyId?: string };
 
 interface RefreshRow {
@@ -140,8 +141,9 @@ interface RefreshRow {
 /**
  * Exchanges a refresh token for a new pair in the same family, and revokes the access token issued
  * with it. Within `REFRESH_GRACE_MS` of the exchange the same token is answered with the same new
- * pair; after that, a token that was already exchanged means it leaked: the whole family is revoked,
- * so neither the thief nor the owner can go on with it.
+ * pair, and only while that pair's refresh token is itself unexchanged: so a repeat can never walk
+ * forward to the newer pairs the owner has since had. Otherwise a token that was already exchanged
+ * means it leaked: the whole family is revoked, so neither the thief nor the owner can go on with it.
  */
 export function rotateRefreshToken(deps: TokenOptions, refreshToken: string): Promise<RotateResult> {
   const hash = sha256(refreshToken);
@@ -161,7 +163,12 @@ export function rotateRefreshToken(deps: TokenOptions, refreshToken: string): Pr
         now - row.used_at <= REFRESH_GRACE_MS && row.successor
           ? openSuccessor(refreshToken, row.successor)
           : undefined;
-      if (!pair) {
+      const successor = pair
+        ? await tx.get<{ used_at: number | null }>("SELECT used_at FROM refresh_tokens WHERE hash = ?", [
+            sha256(pair.refreshToken),
+          ])
+        : undefined;
+      if (!pair || !successor || successor.used_at !== null) {
         await revokeFamilyIn(tx, now, row.family_id);
         return { ok: false, reason: "reused", familyId: row.family_id };
       }
@@ -178,8 +185,9 @@ export function rotateRefreshToken(deps: TokenOptions, refreshToken: string): Pr
       sealSuccessor(refreshToken, tokens),
       hash,
     ]);
-    if (row.access_hash) await tx.run("DELETE FROM access_tokens WHERE hash = ?", [row.access_hash]);
-    return { ok: true, customer, tokens };
+    if (!row.access_hash) return { ok: true, customer, tokens };
+    await tx.run("DELETE FROM access_tokens WHERE hash = ?", [row.access_hash]);
+    return { ok: true, customer, tokens, endedAccess: row.access_hash };
   });
 }
 

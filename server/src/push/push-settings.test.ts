@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SettingsError } from "../config";
+import { DEFAULT_PUSH_HOSTS } from "./push-endpoints";
 import { readPushSettings } from "./push-settings";
 
 const PUBLIC = `B${"a".repeat(86)}`;
@@ -30,5 +31,26 @@ describe("the Web Push key pair from the settings", () => {
     } catch (error) {
       expect(String(error)).not.toContain(PRIVATE.slice(0, 20));
     }
+  });
+});
+
+describe("the push service hosts from the settings", () => {
+  it("adds host names and *.names to the browsers' own", () => {
+    expect(readPushSettings({}).webPushHosts).toEqual(DEFAULT_PUSH_HOSTS);
+    expect(
+      readPushSettings({ DOLMIRA_WEB_PUSH_HOSTS: " Push.Example.com, *.push.example.net ," }).webPushHosts,
+    ).toEqual([...DEFAULT_PUSH_HOSTS, "push.example.com", "*.push.example.net"]);
+  });
+
+  it.each([
+    "10.0.0.1",
+    "push.example.com:8443",
+    "https://push.example.com",
+    "*",
+    "*.com",
+    "localhost",
+    "a b.example",
+  ])("refuses %j", (entry) => {
+    expect(() => readPushSettings({ DOLMIRA_WEB_PUSH_HOSTS: entry })).toThrow(/DOLMIRA_WEB_PUSH_HOSTS/);
   });
 });

@@ -1,4 +1,5 @@
 import { SettingsError } from "../config";
+import { DEFAULT_PUSH_HOSTS, isPushHostEntry } from "./push-endpoints";
 import type { VapidKeys } from "./vapid-keys";
 
 export interface PushSettings {
@@ -12,6 +13,24 @@ export interface PushSettings {
    * the data folder.
    */
   vapidKeys: VapidKeys | undefined;
+  /** The push service hosts a web subscription may name: the browsers' own and DOLMIRA_WEB_PUSH_HOSTS. */
+  webPushHosts: readonly string[];
+}
+
+/** DOLMIRA_WEB_PUSH_HOSTS: more push service hosts, comma-separated, "*." for every name under one. */
+function readWebPushHosts(raw: string | undefined): readonly string[] {
+  const extra = (raw ?? "")
+    .split(",")
+    .map((entry) => entry.trim().toLowerCase())
+    .filter((entry) => entry !== "");
+  for (const entry of extra) {
+    if (!isPushHostEntry(entry)) {
+      throw new SettingsError(
+        `DOLMIRA_WEB_PUSH_HOSTS holds "${entry}": list host names (or *.name for every name under one), no addresses or ports`,
+      );
+    }
+  }
+  return [...DEFAULT_PUSH_HOSTS, ...extra];
 }
 
 // A P-256 public key is 65 bytes (87 base64url characters), its private key 32 (43).
@@ -46,5 +65,6 @@ export function readPushSettings(env: NodeJS.ProcessEnv = process.env): PushSett
     contact,
     fcmServiceAccount: env.DOLMIRA_FCM_SERVICE_ACCOUNT?.trim() || undefined,
     vapidKeys: readVapidKeys(env),
+    webPushHosts: readWebPushHosts(env.DOLMIRA_WEB_PUSH_HOSTS),
   };
 }

@@ -51,7 +51,7 @@ export interface AccountRoutesOptions extends TokenOptions {
   readonly throttle: Throttle;
   /** Where the customer's uploads lie, removed with the account. */
   readonly files: FileStore;
-  readonly realtime: Pick<RealtimeHub, "disconnectCustomer" | "disconnectSession">;
+  readonly realtime: Pick<RealtimeHub, "disconnectCustomer" | "disconnectSession" | "endAccess">;
 }
 
 /** Sign-up, sign-in, the token refresh, sign-out and the customer's own account. */
@@ -129,6 +129,8 @@ export function accountRoutes(deps: AccountRoutesOptions) {
           result.reason === "blocked" ? "auth.blocked" : "auth.required",
         );
       }
+      // The access token this exchange ended takes its sockets with it; the app connects with the new one.
+      if (result.endedAccess) deps.realtime.endAccess(result.endedAccess);
       return {
         user: customerJson(result.customer),
         tokens: { accessToken: result.tokens.accessToken, refreshToken: result.tokens.refreshToken },

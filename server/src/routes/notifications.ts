@@ -13,6 +13,7 @@ import {
   saveDevice,
   unreadCount,
 } from "../notifications";
+import { deviceTokenValid } from "../push/push-endpoints";
 import { objectBody } from "./body";
 import { readPageQuery, toPage } from "./paging";
 
@@ -22,6 +23,8 @@ const text = (value: unknown, max: number): value is string =>
 export interface NotificationRoutesOptions extends DbClock {
   /** Push devices one customer may have registered; a new one lets the longest unused go. */
   readonly maxDevices: number;
+  /** Push service hosts a web subscription may name. */
+  readonly pushHosts: readonly string[];
 }
 
 /** The in-app notifications, the unread count and the push devices of the signed-in customer. */
@@ -59,7 +62,8 @@ export function notificationRoutes(deps: NotificationRoutesOptions) {
     });
 
     // A token belongs to one phone: registering it again (also by another customer who signed in on
-    // that phone) moves it to the current customer.
+    // that phone) moves it to the current customer. Only a token the server could deliver to is kept:
+    // the app's platforms, and for the web a subscription at a browser's push service.
     app.put("/notifications/device", async (request, reply) => {
       const { customer } = signedIn(request);
       const body = objectBody(request.body);
@@ -67,7 +71,8 @@ export function notificationRoutes(deps: NotificationRoutesOptions) {
       const appVersion = body.appVersion ?? null;
       if (
         !text(body.token, 4096) ||
-        !text(platform, 20) ||
+        typeof platform !== "string" ||
+        !deviceTokenValid(platform, body.token, deps.pushHosts) ||
         (appVersion !== null && typeof appVersion !== "string") ||
         (typeof appVersion === "string" && appVersion.length > 40)
       ) {

@@ -78,20 +78,25 @@ export interface OperatorRoutesOptions extends NotifyOptions {
   readonly passwordAuth: boolean;
   readonly files: FileStore;
   readonly realtime: Pick<RealtimeHub, "emit" | "disconnectCustomer">;
-  readonly throttle: Pick<Throttle, "operatorAllowed" | "operatorFailed">;
+  readonly throttle: Pick<Throttle, "operatorAllowed" | "operatorFailed" | "operatorSucceeded">;
 }
 
 /** The operator console's JSON API, behind the operator key sent as a bearer token. */
 export function operatorRoutes(deps: OperatorRoutesOptions) {
   return async (app: FastifyInstance): Promise<void> => {
     // Wrong keys are counted per address: past the limit, that address is refused for a while
-    // whatever key it sends, so the key cannot be guessed at speed.
+    // whatever key it sends, so the key cannot be guessed at speed. Only a request that presents a key
+    // counts: a page elsewhere can make the operator's browser send requests here (an image, a form),
+    // but never with this header, so it cannot lock the operator out; the right key clears the count.
     app.addHook("onRequest", async (request) => {
+      const given = bearerToken(request.headers.authorization);
+      if (!given) fail(401, "auth.required");
       requireAllowed(await deps.throttle.operatorAllowed(request.ip));
-      if (!keyMatches(bearerToken(request.headers.authorization), deps.operatorKey)) {
+      if (!keyMatches(given, deps.operatorKey)) {
         await deps.throttle.operatorFailed(request.ip);
         fail(401, "auth.required");
       }
+      await deps.throttle.operatorSucceeded(request.ip);
     });
 
     const orderJson = async (row: OrderRow) => {

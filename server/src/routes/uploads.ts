@@ -7,17 +7,27 @@ import type { DbClock } from "../db";
 import { ApiFailure, fail, requireAllowed } from "../errors";
 import { newId } from "../ids";
 import type { CustomerQuota } from "../quota";
+import type { UploadBudget } from "../uploads/budget";
 import { insertUpload, ownUpload, type UploadRow } from "../uploads/records";
 import { sniffMime } from "../uploads/sniff";
 import type { FileStore } from "../uploads/storage";
 
-/** The name as uploaded, without any folder part or control characters, at most 200 characters. */
+/**
+ * Right-to-left and left-to-right marks, embeddings, overrides and isolates: in a name they make
+ * "rx<RLO>fdp.exe" read as "rxexe.pdf" wherever it is shown. (Bengali's joiners U+200C and U+200D stay.)
+ */
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+
+/**
+ * The name as uploaded, without any folder part, control characters or bidirectional controls, at
+ * most 200 characters.
+ */
 export function cleanFileName(name: string | undefined): string {
   const base = (name ?? "").split(/[/\\]/).pop() ?? "";
-  const clean = [...base]
+  const clean = [...base.replace(BIDI_CONTROLS, "")]
     .filter((ch) => {
       const code = ch.charCodeAt(0);
-      return code >= 0x20 && code !== 0x7f;
+      return code >= 0x20 && code !== 0x7f && !(code >= 0x80 && code <= 0x9f);
     })
     .join("")
     .trim()
@@ -102,6 +112,8 @@ export interface UploadRoutesOptions extends DbClock {
   /** Where the files are stored, under generated names. */
   readonly files: FileStore;
   readonly quota: Pick<CustomerQuota, "upload" | "uploadNotStored">;
+  /** Room per client address and in all, and the free disk's floor. */
+  readonly budget: Pick<UploadBudget, "reserve">;
 }
 
 /** Prescription files: stored under generated names in the data folder, served only to their owner. */
@@ -116,13 +128,22 @@ export function uploadRoutes(deps: UploadRoutesOptions) {
       const { customer } = signedIn(request);
       if (!request.isMultipart()) fail(400, "validation", ["field.invalid"]);
       requireAllowed(await deps.quota.upload(customer.id));
-      let row: UploadRow;
+      let settle: (storedBytes: number) => Promise<void>;
       try {
-        row = await storeFile(deps, customer.id, request);
+        settle = await deps.budget.reserve(request.ip);
       } catch (error) {
         await deps.quota.uploadNotStored(customer.id);
         throw error;
       }
+      let row: UploadRow;
+      try {
+        row = await storeFile(deps, customer.id, request);
+      } catch (error) {
+        await settle(0);
+        await deps.quota.uploadNotStored(customer.id);
+        throw error;
+      }
+      await settle(row.size);
       return reply.status(201).send(uploadJson(row));
     });
 

@@ -3,7 +3,8 @@ import type { Counter, CounterStore } from "../auth/counter-store";
 import { ServiceUnavailable } from "../unavailable";
 
 // Each call is one script, atomic on the Redis server. A counter is a hash (count, lastAt) that
-// expires when its window ends; the window starts when the key is first counted.
+// expires when its window ends; the window starts when the key is first counted, and a count given
+// back to 0 leaves no key. Redis keeps every live key, so limits need no protecting from eviction.
 const ADD = `
 local ttl = redis.call("PTTL", KEYS[1])
 local prior = false
@@ -20,7 +21,9 @@ if count < 0 then
   count = 0
 end
 if tonumber(ARGV[2]) > 0 then redis.call("HSET", KEYS[1], "lastAt", ARGV[3]) end
-return {count, ttl, redis.call("HGET", KEYS[1], "lastAt"), prior}`;
+local lastAt = redis.call("HGET", KEYS[1], "lastAt")
+if count == 0 then redis.call("DEL", KEYS[1]) end
+return {count, ttl, lastAt, prior}`;
 
 const GET = `
 local ttl = redis.call("PTTL", KEYS[1])

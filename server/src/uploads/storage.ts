@@ -1,5 +1,5 @@
 import { createReadStream } from "node:fs";
-import { mkdir, stat, unlink } from "node:fs/promises";
+import { mkdir, stat, statfs, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import { Readable } from "node:stream";
 import { localDisk, storeUpload, type UploadDisk } from "./store";
@@ -11,6 +11,8 @@ export interface FileStore {
   open(name: string): Promise<Readable | null>;
   /** Removes the file; one that is already gone is no failure. */
   remove(name: string): Promise<void>;
+  /** Free bytes on the disk the files lie on, where that is this server's disk. */
+  freeBytes?(): Promise<number>;
 }
 
 const isMissing = (error: unknown): boolean => (error as { code?: unknown }).code === "ENOENT";
@@ -47,6 +49,12 @@ export class FolderStore implements FileStore {
     } catch (error) {
       if (!isMissing(error)) throw error;
     }
+  }
+
+  /** What this server's user may still write there (the blocks kept for the system not counted). */
+  async freeBytes(): Promise<number> {
+    const disk = await statfs(this.dir);
+    return disk.bavail * disk.bsize;
   }
 }
 
