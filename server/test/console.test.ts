@@ -18,7 +18,8 @@ const bundle = consoleScript();
 
 /** The operator API calls the console's script makes, as [method, route pattern]. */
 function apiCallsOf(source: string): [HTTPMethods, string][] {
-  const toPattern = (path: string) => path.replace(/\$\{[^}]+\}/g, ":id");
+  // A query string is no part of the route.
+  const toPattern = (path: string) => path.replace(/\?.*$/, "").replace(/\$\{[^}]+\}/g, ":id");
   const calls: [HTTPMethods, string][] = [];
   for (const m of source.matchAll(/\bapi\(\s*"(GET|POST|PUT|PATCH|DELETE)",\s*[`"]([^`"]+)[`"]/g)) {
     calls.push([m[1] as HTTPMethods, toPattern(m[2] ?? "")]);

@@ -1,27 +1,41 @@
 // Dolmira operator console: one page over the operator JSON API (/api/v1/operator). This module
-// signs in and out, switches the tabs and wires the page's controls to the views.
+// signs in and out (an operator with their name and password, or the shared key), switches the tabs
+// and wires the page's controls to the views.
 
 import { ApiError, api, describeError, errorText, forgetKey, keepKey, onUnauthorized, readKey } from "./api";
 import { clearCatalog, loadCatalog, markCatalogEdited, saveCatalog, showCatalog } from "./catalog";
 import { clearCustomers, loadCustomers, renderCustomers, showCustomers } from "./customers";
 import { $, setMessage } from "./dom";
+import { isObject, text } from "./format";
 import { publishOffer, resetOfferDates } from "./offers";
-import { acceptOrders, clearOrders, loadOrders, refreshOrders, renderOrders, startPolling } from "./orders";
+import {
+  clearOrders,
+  fetchOrders,
+  loadOlderOrders,
+  loadOrders,
+  refreshOrders,
+  renderOrders,
+  startPolling,
+} from "./orders";
 import { shared, TABS, type Tab } from "./state";
 
 const isTab = (value: string | undefined): value is Tab => TABS.some((tab) => tab === value);
 
 function showLogin(error: ApiError | null): void {
-  $("tabs").hidden = true;
-  $("signout").hidden = true;
+  for (const id of ["tabs", "signout", "whoami", "password-open", "password"] as const) $(id).hidden = true;
   for (const view of TABS) $(`view-${view}`).hidden = true;
   $("login").hidden = false;
-  setMessage($("login-error"), error ? `The key was not accepted: ${describeError(error)}` : "");
+  setMessage($("login-error"), "");
+  setMessage($("key-error"), error ? `The key was not accepted: ${describeError(error)}` : "");
   $("login-key").value = "";
-  $("login-key").focus();
+  $("login-password").value = "";
+  $("login-name").focus();
 }
 
 function signOut(error: ApiError | null): void {
+  // Signed out by the button, the session ends on the server too (the key has none to end). A
+  // refused bearer is not sent again: it would count as one more wrong key.
+  if (!error && readKey()) void api("DELETE", "/session", undefined, true).catch(() => {});
   forgetKey();
   clearOrders();
   clearCustomers();
@@ -29,10 +43,22 @@ function signOut(error: ApiError | null): void {
   showLogin(error);
 }
 
+/** Who is signed in, from the server: an operator shows their name; the shared key says so. */
+async function showWho(): Promise<void> {
+  const who = await api("GET", "/session").catch(() => null);
+  const operator = isObject(who) && isObject(who.operator) ? who.operator : null;
+  $("whoami").textContent = operator
+    ? `Signed in as ${text(operator.name)}`
+    : "Signed in with the shared key";
+  $("whoami").hidden = false;
+  $("password-open").hidden = !operator;
+}
+
 function showConsole(): void {
   $("login").hidden = true;
   $("tabs").hidden = false;
   $("signout").hidden = false;
+  void showWho();
   selectTab(shared.tab);
   startPolling();
 }
@@ -49,22 +75,71 @@ function selectTab(tab: Tab): void {
   if (tab === "catalog") showCatalog();
 }
 
-async function signIn(event: SubmitEvent): Promise<void> {
-  event.preventDefault();
-  const key = $("login-key").value.trim();
-  if (!key) return;
-  keepKey(key);
-  setMessage($("login-error"), "");
+/** Opens the console with a bearer (a session token or the key) once the orders load with it. */
+async function openWith(bearer: string, errorPlace: HTMLElement): Promise<void> {
+  keepKey(bearer);
   try {
-    const data = await api("GET", "/orders");
-    acceptOrders(data);
+    await fetchOrders();
     showConsole();
   } catch (error) {
     // A refused key has already signed out and says so on the sign-in card.
     if (!(error instanceof ApiError && error.status === 401)) {
       forgetKey();
-      setMessage($("login-error"), errorText(error));
+      setMessage(errorPlace, errorText(error));
     }
+  }
+}
+
+async function signInWithKey(event: SubmitEvent): Promise<void> {
+  event.preventDefault();
+  const key = $("login-key").value.trim();
+  if (!key) return;
+  setMessage($("key-error"), "");
+  await openWith(key, $("key-error"));
+}
+
+async function signIn(event: SubmitEvent): Promise<void> {
+  event.preventDefault();
+  const name = $("login-name").value.trim();
+  const password = $("login-password").value;
+  if (!name || !password) return;
+  setMessage($("login-error"), "");
+  try {
+    const answer = await api("POST", "/sign-in", { name, password }, true);
+    $("login-password").value = "";
+    if (isObject(answer)) await openWith(text(answer.token), $("login-error"));
+  } catch (error) {
+    const wrong = error instanceof ApiError && error.code === "auth.invalid";
+    setMessage($("login-error"), wrong ? "Wrong name or password." : errorText(error));
+    $("login-password").focus();
+  }
+}
+
+function showPasswordForm(open: boolean): void {
+  $("password").hidden = !open;
+  setMessage($("password-error"), "");
+  setMessage($("password-notice"), "");
+  $("password-current").value = "";
+  $("password-new").value = "";
+  if (open) $("password-current").focus();
+  else $("password-open").focus();
+}
+
+async function changePassword(event: SubmitEvent): Promise<void> {
+  event.preventDefault();
+  setMessage($("password-error"), "");
+  setMessage($("password-notice"), "");
+  try {
+    await api("POST", "/session/password", {
+      currentPassword: $("password-current").value,
+      newPassword: $("password-new").value,
+    });
+    $("password-current").value = "";
+    $("password-new").value = "";
+    setMessage($("password-notice"), "Password changed. Your other sessions are signed out.");
+  } catch (error) {
+    const wrong = error instanceof ApiError && error.code === "password.wrong";
+    setMessage($("password-error"), wrong ? "The current password is wrong." : errorText(error));
   }
 }
 
@@ -72,6 +147,11 @@ function start(): void {
   onUnauthorized(signOut);
   shared.reloadOrders = loadOrders;
   $("login-form").addEventListener("submit", signIn);
+  $("key-form").addEventListener("submit", signInWithKey);
+  $("password-open").addEventListener("click", () => showPasswordForm($("password").hidden));
+  $("password-close").addEventListener("click", () => showPasswordForm(false));
+  $("password-form").addEventListener("submit", changePassword);
+  $("orders-older").addEventListener("click", loadOlderOrders);
   $("signout").addEventListener("click", () => signOut(null));
   for (const button of $("tabs").querySelectorAll<HTMLButtonElement>("button[data-tab]")) {
     const tab = button.dataset.tab;
