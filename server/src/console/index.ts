@@ -7,7 +7,8 @@ import type { FastifyInstance, FastifyReply } from "fastify";
  * The operator console: one static page with its script and style sheet. The page and the style
  * sheet are served from this folder as they are; the script is written in TypeScript under
  * `client/` and bundled into one file in memory when the server starts, so running the server
- * needs no build step. The page talks to the operator JSON API with the operator key.
+ * needs no build step. The page talks to the operator JSON API with an operator's session token (or
+ * the shared operator key).
  */
 
 const read = (name: string): string => readFileSync(new URL(`./${name}`, import.meta.url), "utf8");
