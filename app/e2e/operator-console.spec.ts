@@ -6,16 +6,20 @@ import { createCustomer, dhakaDay, OPERATOR, screenshot } from "./support";
 
 test.use({ viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false });
 
-/** A new customer's bazar order of rice and eggs, placed through the API; gives its id and code. */
-async function placedOrder(page: Page): Promise<{ id: string; code: string }> {
+/** A new customer's access token. */
+async function customerToken(page: Page): Promise<string> {
   const customer = await createCustomer(page.request);
   const login = await page.request.post("/api/v1/auth/login", {
     data: { mobile: customer.mobile, password: customer.password },
   });
   expect(login.status()).toBe(200);
-  const { tokens } = (await login.json()) as { tokens: { accessToken: string } };
+  return ((await login.json()) as { tokens: { accessToken: string } }).tokens.accessToken;
+}
+
+/** A bazar order of rice and eggs, placed through the API (by a new customer unless given); its id and code. */
+async function placedOrder(page: Page, token?: string): Promise<{ id: string; code: string }> {
   const answer = await page.request.post("/api/v1/orders/bazar", {
-    headers: { authorization: `Bearer ${tokens.accessToken}` },
+    headers: { authorization: `Bearer ${token ?? (await customerToken(page))}` },
     data: {
       address: "Road 12, Dhanmondi, Dhaka",
       addressPin: { lat: 23.7465, lng: 90.3763 },
@@ -165,3 +169,21 @@ for (const width of [1280, 768]) {
     expect(afterSignOut.status()).toBe(200);
   });
 }
+
+test("Older orders brings the list's next page, where an order pushed off the first one is found", async ({
+  page,
+}) => {
+  const oldest = await placedOrder(page);
+  // A hundred newer orders (ten customers, within their per-minute limit) fill the first page.
+  for (let c = 0; c < 10; c++) {
+    const token = await customerToken(page);
+    await Promise.all(Array.from({ length: 10 }, () => placedOrder(page, token)));
+  }
+  await page.goto("/operator");
+  await page.getByLabel("Operator key").fill(OPERATOR.authorization.slice("Bearer ".length));
+  await page.getByRole("button", { name: "Open the console" }).click();
+  await page.getByLabel("Search orders").fill(oldest.code);
+  await expect(page.getByText("No orders here.")).toBeVisible();
+  await page.getByRole("button", { name: "Older orders" }).click();
+  await expect(page.locator(`details.order[data-id="${oldest.id}"]`)).toBeVisible();
+});
