@@ -187,3 +187,40 @@ test("Older orders brings the list's next page, where an order pushed off the fi
   await page.getByRole("button", { name: "Older orders" }).click();
   await expect(page.locator(`details.order[data-id="${oldest.id}"]`)).toBeVisible();
 });
+
+for (const width of [1280, 768]) {
+  test(`at ${width} px, every tab passes axe and works from the keyboard`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 900 });
+    await placedOrder(page);
+    await page.goto("/operator");
+    await page.getByLabel("Operator key").fill(OPERATOR.authorization.slice("Bearer ".length));
+    await page.getByLabel("Operator key").press("Enter");
+    await expect(page.getByText("Signed in with the shared key")).toBeVisible();
+    await expect(page.locator("details.order").first()).toBeVisible();
+    await expectNoAxeViolations(page);
+    await screenshot(page, `console-orders-${width}`);
+
+    for (const [tab, ready] of [
+      ["Customers", page.getByLabel("Search customers")],
+      ["New offer", page.getByRole("button", { name: "Publish offer" })],
+      ["Catalogue", page.getByLabel("Catalogue JSON")],
+    ] as const) {
+      const button = page.getByRole("navigation").getByRole("button", { name: tab, exact: true });
+      await button.focus();
+      await page.keyboard.press("Enter");
+      await expect(button).toHaveAttribute("aria-current", "page");
+      await expect(ready).toBeVisible();
+      await expectNoAxeViolations(page);
+      await screenshot(page, `console-${tab.toLowerCase().replace(" ", "-")}-${width}`);
+    }
+    await expect(page.getByLabel("Catalogue JSON")).toHaveValue(/"pricing"/);
+
+    // An offer from the keyboard: the titles typed, the form sent with Enter.
+    await page.getByRole("navigation").getByRole("button", { name: "New offer" }).click();
+    await page.getByLabel("Title (Bengali)").fill("ঈদ অফার");
+    await page.getByLabel("Title (English)").fill("Eid offer");
+    await page.getByLabel("Title (English)").press("Enter");
+    await expect(page.getByText(/^Offer published: Eid offer \(/)).toBeVisible();
+    await expect(page.getByLabel("Title (English)")).toHaveValue("");
+  });
+}
