@@ -108,6 +108,7 @@ for (const width of [1280, 768]) {
 
     await page.goto("/operator");
     await expectNoAxeViolations(page);
+    await screenshot(page, `console-sign-in-${width}`);
     await page.getByLabel("Name", { exact: true }).fill(karim.name);
     await page.getByLabel("Password", { exact: true }).fill("not-karims-password");
     await page.getByLabel("Password", { exact: true }).press("Enter");
@@ -115,6 +116,8 @@ for (const width of [1280, 768]) {
     await page.getByLabel("Password", { exact: true }).fill(karim.password);
     await page.getByLabel("Password", { exact: true }).press("Enter");
     await expect(page.getByText(`Signed in as ${karim.name}`)).toBeVisible();
+    // Adding and removing operators is for the key alone.
+    await expect(page.getByRole("navigation").getByRole("button", { name: "Operators" })).toHaveCount(0);
 
     // Everything from the keyboard: the search, the card, the prices.
     await page.getByLabel("Search orders").fill(order.code);
@@ -204,6 +207,7 @@ for (const width of [1280, 768]) {
       ["Customers", page.getByLabel("Search customers")],
       ["New offer", page.getByRole("button", { name: "Publish offer" })],
       ["Catalogue", page.getByLabel("Catalogue JSON")],
+      ["Operators", page.getByRole("button", { name: "Add operator" })],
     ] as const) {
       const button = page.getByRole("navigation").getByRole("button", { name: tab, exact: true });
       await button.focus();
@@ -213,7 +217,31 @@ for (const width of [1280, 768]) {
       await expectNoAxeViolations(page);
       await screenshot(page, `console-${tab.toLowerCase().replace(" ", "-")}-${width}`);
     }
+    await page.getByRole("navigation").getByRole("button", { name: "Catalogue" }).click();
     await expect(page.getByLabel("Catalogue JSON")).toHaveValue(/"pricing"/);
+
+    // The key adds an operator, sets a new password for them and removes them.
+    await page.getByRole("navigation").getByRole("button", { name: "Operators" }).click();
+    const name = `Nasrin ${width}-${Math.random().toString(36).slice(2, 6)}`;
+    await page.getByLabel("Name", { exact: true }).fill(name);
+    await page.getByLabel("Password (6 to 72 characters)").fill("nasrin-first");
+    await page.getByLabel("Password (6 to 72 characters)").press("Enter");
+    await expect(
+      page.getByText(`Added ${name}: they sign in with their name and this password.`),
+    ).toBeVisible();
+    const row = page.getByRole("listitem").filter({ hasText: name });
+    await row.getByRole("button", { name: "Reset password" }).click();
+    await row.getByLabel(`New password for ${name}`).fill("nasrin-second");
+    await row.getByLabel(`New password for ${name}`).press("Enter");
+    await expect(page.getByText(`New password set for ${name}: signed out everywhere.`)).toBeVisible();
+    const signIn = (password: string) =>
+      page.request.post("/api/v1/operator/sign-in", { data: { name, password } });
+    expect((await signIn("nasrin-first")).status()).toBe(401);
+    expect((await signIn("nasrin-second")).status()).toBe(200);
+    page.once("dialog", (dialog) => void dialog.accept());
+    await row.getByRole("button", { name: "Remove" }).click();
+    await expect(page.getByText(`Removed ${name}: signed out everywhere.`)).toBeVisible();
+    await expect(row).toHaveCount(0);
 
     // An offer from the keyboard: the titles typed, the form sent with Enter.
     await page.getByRole("navigation").getByRole("button", { name: "New offer" }).click();

@@ -65,6 +65,7 @@ export function CatalogView({ active }: { readonly active: boolean }) {
         </p>
         <textarea
           spellcheck={false}
+          class="catalog-text"
           aria-label="Catalogue JSON"
           value={textValue ?? ""}
           onInput={(event) => {

@@ -8,6 +8,7 @@ import { CatalogView } from "./catalog-view";
 import { CustomersView } from "./customers-view";
 import { isObject, text } from "./format";
 import { OfferView } from "./offer-view";
+import { OperatorsView } from "./operators-view";
 import { OrdersView } from "./orders-view";
 import { PasswordCard } from "./password-card";
 import { SignIn, type SignInProps } from "./sign-in";
@@ -17,6 +18,7 @@ const TABS = [
   ["customers", "Customers"],
   ["offer", "New offer"],
   ["catalog", "Catalogue"],
+  ["operators", "Operators"],
 ] as const;
 
 type Tab = (typeof TABS)[number][0];
@@ -100,7 +102,8 @@ export function ConsoleApp() {
               Sign out
             </button>
             <nav aria-label="Console sections">
-              {TABS.map(([id, label]) => (
+              {/* Operators are added and removed with the shared key only. */}
+              {TABS.filter(([id]) => id !== "operators" || !session.operator).map(([id, label]) => (
                 <button
                   key={id}
                   type="button"
@@ -122,6 +125,7 @@ export function ConsoleApp() {
             <CustomersView active={tab === "customers"} />
             <OfferView active={tab === "offer"} />
             <CatalogView active={tab === "catalog"} />
+            {session.operator ? null : <OperatorsView active={tab === "operators"} />}
           </>
         ) : starting ? null : (
           <SignIn refused={refused} onOpen={open} />

@@ -51,7 +51,7 @@ export function SignIn({ refused, onOpen }: SignInProps) {
   };
 
   return (
-    <section class="card">
+    <section class="card sign-in">
       <h2>Sign in</h2>
       <form onSubmit={signIn}>
         <label>
@@ -98,8 +98,8 @@ export function SignIn({ refused, onOpen }: SignInProps) {
           />
         </label>
         <p class="muted">
-          The key is printed by the server at its first start; with it, operators are added and removed (npm
-          run operator). It is kept only in this browser tab.
+          The key is printed by the server at its first start; with it, operators are added and removed (the
+          Operators tab, or npm run operator). It is kept only in this browser tab.
         </p>
         <Message kind="error" text={keyError} />
         <button type="submit">Open the console</button>
