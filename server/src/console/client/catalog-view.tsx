@@ -1,11 +1,13 @@
 // The catalogue tab: the whole catalogue as JSON text, saved in one piece.
 
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { api, errorText } from "./api";
 import { isObject, timeFormat } from "./format";
 import { Message } from "./parts";
 
 const shown = (data: unknown): string => JSON.stringify(data, null, 2);
+
+const readCatalog = async (): Promise<string> => shown(await api("GET", "/catalog"));
 
 export function CatalogView({ active }: { readonly active: boolean }) {
   const [textValue, setText] = useState<string | null>(null);
@@ -19,15 +21,18 @@ export function CatalogView({ active }: { readonly active: boolean }) {
     setError("");
     setNotice("");
     try {
-      setText(shown(await api("GET", "/catalog")));
+      setText(await readCatalog());
       setEdited(false);
     } catch (failure) {
       setError(errorText(failure));
     }
   };
   // Read the first time the tab is shown.
+  const requested = useRef(false);
   useEffect(() => {
-    if (active && textValue === null) void load(false);
+    if (!active || requested.current) return;
+    requested.current = true;
+    readCatalog().then(setText, (failure: unknown) => setError(errorText(failure)));
   }, [active]);
 
   const save = async () => {

@@ -7,6 +7,8 @@ import { setBlocked } from "./customer-block";
 import { count, type Data, dhakaTime, itemsOf, text } from "./format";
 import { BlockedPill, Message, PhoneLink } from "./parts";
 
+const readCustomers = async (): Promise<readonly Data[]> => itemsOf(await api("GET", "/customers"));
+
 export function CustomersView({ active }: { readonly active: boolean }) {
   const [customers, setCustomers] = useState<readonly Data[] | null>(null);
   const [search, setSearch] = useState("");
@@ -17,7 +19,7 @@ export function CustomersView({ active }: { readonly active: boolean }) {
   const load = async () => {
     setBusy(true);
     try {
-      setCustomers(itemsOf(await api("GET", "/customers")));
+      setCustomers(await readCustomers());
       setError("");
     } catch (failure) {
       setError(errorText(failure));
@@ -26,7 +28,7 @@ export function CustomersView({ active }: { readonly active: boolean }) {
     }
   };
   useEffect(() => {
-    if (active) void load();
+    if (active) readCustomers().then(setCustomers, (failure: unknown) => setError(errorText(failure)));
   }, [active]);
 
   const toggle = async (customer: Data) => {

@@ -42,6 +42,8 @@ function ResetForm(props: { readonly operator: Data; readonly onDone: (text: str
   );
 }
 
+const readOperators = async (): Promise<readonly Data[]> => itemsOf(await api("GET", "/operators"));
+
 export function OperatorsView({ active }: { readonly active: boolean }) {
   const [operators, setOperators] = useState<readonly Data[] | null>(null);
   const [name, setName] = useState("");
@@ -52,13 +54,13 @@ export function OperatorsView({ active }: { readonly active: boolean }) {
 
   const load = async () => {
     try {
-      setOperators(itemsOf(await api("GET", "/operators")));
+      setOperators(await readOperators());
     } catch (failure) {
       setError(errorText(failure));
     }
   };
   useEffect(() => {
-    if (active) void load();
+    if (active) readOperators().then(setOperators, (failure: unknown) => setError(errorText(failure)));
   }, [active]);
 
   const done = (said: string) => {

@@ -111,7 +111,10 @@ function OrderBody({ order, onChanged, onReload }: OrderCardProps) {
             order.service === "shifting" ? "Shifting time" : "Delivery",
             [text(order.scheduledDate), text(order.scheduledTime)].filter(Boolean).join(" · "),
           ],
-          ["Contact", text(order.contactMobile) ? <PhoneLink mobile={order.contactMobile} /> : null],
+          [
+            "Contact",
+            text(order.contactMobile) ? <PhoneLink key="contact" mobile={order.contactMobile} /> : null,
+          ],
           [
             "Address",
             typeof order.address === "string" ? order.address : null,
@@ -289,7 +292,7 @@ function ItemsTable({ items }: { readonly items: readonly Data[] }) {
               .filter(Boolean)
               .join(" · ");
             return (
-              <tr key={index}>
+              <tr key={text(item.id) || text(item.name)}>
                 <td class="num">{index + 1}</td>
                 <td>
                   <div>{text(item.name) || "—"}</div>
@@ -390,8 +393,8 @@ function Timeline({ order }: { readonly order: Data }) {
     <div>
       <h3>History</h3>
       <ul class="timeline">
-        {objects(order.events).map((event, index) => (
-          <li key={text(event.id) || index}>
+        {objects(order.events).map((event) => (
+          <li key={text(event.id)}>
             <Pill status={text(event.to)} /> {dhakaTime(event.createdAt)}
             {eventLine(event) ? ` · ${eventLine(event)}` : ""}
             {text(event.note) ? ` — ${text(event.note)}` : ""}

@@ -2,7 +2,7 @@
 // next), a card per order keyed by its id. A background check reads the first page again; open cards
 // re-read their order every few seconds, stay open after an action and stay shown while open.
 
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { api, errorText } from "./api";
 import { count, type Data, isObject, itemsOf, text, timeFormat } from "./format";
 import { OrderCard } from "./order-card";
@@ -83,7 +83,7 @@ export function OrdersView(props: { readonly active: boolean }) {
   const now = useRef({ loaded, open, query: ordersQuery(filter, service), active: props.active });
   now.current = { loaded, open, query: ordersQuery(filter, service), active: props.active };
 
-  const load = async (query = now.current.query) => {
+  const load = useCallback(async (query = now.current.query) => {
     setBusy(true);
     try {
       const data = await api("GET", `/orders?${query}`);
@@ -94,7 +94,7 @@ export function OrdersView(props: { readonly active: boolean }) {
     } finally {
       setBusy(false);
     }
-  };
+  }, []);
 
   const loadOlder = async () => {
     const cursor = loaded.nextCursor;
@@ -114,10 +114,10 @@ export function OrdersView(props: { readonly active: boolean }) {
     }
   };
 
-  const changed = (order: Data) => {
+  const changed = useCallback((order: Data) => {
     const id = text(order.id);
     if (id) setLoaded((current) => ({ ...current, fresher: new Map(current.fresher).set(id, order) }));
-  };
+  }, []);
 
   useEffect(() => {
     void load();
@@ -142,7 +142,7 @@ export function OrdersView(props: { readonly active: boolean }) {
     return () => {
       for (const timer of timers) window.clearInterval(timer);
     };
-  }, []);
+  }, [load, changed]);
 
   const choose = (nextFilter: string, nextService: string) => {
     setFilter(nextFilter);

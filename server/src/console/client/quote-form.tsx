@@ -3,7 +3,7 @@
 // with a newer copy of the order leaves what was typed as it is.
 
 import { PRICED_MEANWHILE } from "@dolmira/rules";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { ApiError, api, errorText } from "./api";
 import { type Data, isObject, objects, parseAmount, taka, text, whole } from "./format";
 import { type BillField, billFields, latestPrice } from "./order-rules";
@@ -93,12 +93,12 @@ export function QuoteForm(props: { readonly order: Data; readonly onPriced: (ord
   const noticeRef = useRef<HTMLParagraphElement>(null);
   const version = whole(order.quoteVersion);
 
-  // A newer price read while nothing is typed: the form shows it and prices against it.
-  useEffect(() => {
-    if (touched || version === pricedAgainst) return;
+  // A newer price read while nothing is typed: the form shows it and prices against it (set while
+  // drawing, so the stale values are never shown).
+  if (!touched && version !== pricedAgainst) {
     setDraft(draftOf(order));
     setPricedAgainst(version);
-  }, [version, touched]);
+  }
 
   const edit = (change: (draft: Draft) => Draft) => {
     setDraft(change);
