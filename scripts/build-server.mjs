@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Builds the server into plain JavaScript, so that a production install (`npm ci --omit=dev`) starts it
-// with Node alone: server/src/main.ts → server/dist/main.js, and the backup command beside it. The
+// with Node alone: server/src/main.ts → server/dist/main.js, and the backup and operator commands beside it. The
 // server's own code and the shared rules are bundled; every other package stays an import, and the
 // build fails when one of them is not among the server's dependencies (a development tool would be
 // missing in production).
@@ -76,7 +76,11 @@ const sourceUrls = {
 };
 
 const result = await build({
-  entryPoints: { main: join(sourceDir, "main.ts"), "backup-cli": join(sourceDir, "backup-cli.ts") },
+  entryPoints: {
+    main: join(sourceDir, "main.ts"),
+    "backup-cli": join(sourceDir, "backup-cli.ts"),
+    "operator-cli": join(sourceDir, "operator-cli.ts"),
+  },
   outdir,
   bundle: true,
   platform: "node",
@@ -102,4 +106,4 @@ if (missing.size > 0) {
   );
   process.exit(1);
 }
-console.log(`build-server: ${relative(root, outdir) || "."}/main.js and backup-cli.js`);
+console.log(`build-server: ${relative(root, outdir) || "."}/main.js, backup-cli.js and operator-cli.js`);

@@ -45,6 +45,7 @@ import { accountRoutes } from "./routes/accounts";
 import { catalogRoutes } from "./routes/catalog";
 import { notificationRoutes } from "./routes/notifications";
 import { operatorRoutes } from "./routes/operator";
+import { operatorSignInRoutes } from "./routes/operator-accounts";
 import { orderRoutes } from "./routes/orders";
 import { uploadRoutes } from "./routes/uploads";
 import { installSecurityHeaders } from "./security-headers";
@@ -330,6 +331,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   });
   app.register(pushKeyRoutes(vapidKeys.publicKey), { prefix: "/api/v1" });
   app.register(uploadRoutes({ ...store, files, quota, budget }), { prefix: "/api/v1" });
+  app.register(operatorSignInRoutes({ ...store, throttle }), { prefix: "/api/v1" });
   app.register(operatorRoutes({ ...notifier, operatorKey, passwordAuth, files, throttle }), {
     prefix: "/api/v1/operator",
   });

@@ -15,6 +15,7 @@ import { fail } from "./errors";
 import { takaText } from "./format";
 import { isoTime, newId, parseJson } from "./ids";
 import { type Bilingual, deliverNotification, type NotifyOptions, storeNotification } from "./notifications";
+import type { OperatorRef } from "./operators";
 import { type OrderAttempt, oncePerKey } from "./order-keys";
 import type { RealtimeHub } from "./realtime";
 import type { Pin } from "./validation";
@@ -89,6 +90,8 @@ interface EventRow {
   actor: Actor | null;
   quote_version: number | null;
   total: number | null;
+  operator_id: string | null;
+  operator_name: string | null;
 }
 
 export interface NewOrder {
@@ -257,7 +260,7 @@ function orderSummaryIn(row: OrderRow, lang: Lang) {
 
 export function orderEvents(db: Sql, orderId: string): Promise<EventRow[]> {
   return db.all<EventRow>(
-    "SELECT id, to_status, note, created_at, actor, quote_version, total FROM order_events WHERE order_id = ? ORDER BY seq",
+    "SELECT id, to_status, note, created_at, actor, quote_version, total, operator_id, operator_name FROM order_events WHERE order_id = ? ORDER BY seq",
     [orderId],
   );
 }
@@ -314,8 +317,9 @@ export async function orderDetailJson(db: Sql, row: OrderRow, lang?: Lang) {
 }
 
 /**
- * The order's history as the operator sees it: each event with who made it and the quote version and
- * total the order stood at then (for a customer's confirmation, the price they accepted).
+ * The order's history as the operator sees it: each event with who made it (the customer, or the
+ * operator, by id and by the name they had then; none when the shared key made it) and the quote
+ * version and total the order stood at then (for a customer's confirmation, the price they accepted).
  */
 export async function operatorEventsJson(db: Sql, orderId: string) {
   return (await orderEvents(db, orderId)).map((e) => ({
@@ -324,24 +328,39 @@ export async function operatorEventsJson(db: Sql, orderId: string) {
     note: e.note,
     createdAt: isoTime(e.created_at),
     by: e.actor,
+    operator: e.operator_id ? { id: e.operator_id, name: e.operator_name ?? "" } : null,
     quoteVersion: e.quote_version,
     total: e.total,
   }));
 }
 
+/** An order's change as its event records it: the new status, the note and who made it. */
+interface EventInput {
+  readonly to: OrderStatus;
+  readonly note: string | null;
+  readonly by: Actor;
+  /** The operator who made it, when signed in as themself (the shared key names nobody). */
+  readonly operator?: OperatorRef | null;
+}
+
 /** Adds an event, stamped with who made it and the order's quote version and total after the change. */
-async function addEvent(
-  tx: Sql,
-  now: number,
-  order: OrderRow,
-  to: OrderStatus,
-  note: string | null,
-  by: Actor,
-): Promise<void> {
+async function addEvent(tx: Sql, now: number, order: OrderRow, event: EventInput): Promise<void> {
   await tx.run(
-    `INSERT INTO order_events (id, order_id, to_status, note, created_at, actor, quote_version, total)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    [newId("e_"), order.id, to, note, now, by, order.quote_version, order.total],
+    `INSERT INTO order_events
+       (id, order_id, to_status, note, created_at, actor, quote_version, total, operator_id, operator_name)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      newId("e_"),
+      order.id,
+      event.to,
+      event.note,
+      now,
+      event.by,
+      order.quote_version,
+      order.total,
+      event.operator?.id ?? null,
+      event.operator?.name ?? null,
+    ],
   );
 }
 
@@ -401,7 +420,11 @@ async function insertOrder(tx: Sql, now: number, customerId: string, order: NewO
     ],
   )) as { seq: number };
   await tx.run("UPDATE orders SET code = ? WHERE id = ?", [`DM-${1000 + Number(inserted.seq)}`, id]);
-  await addEvent(tx, now, (await findOrder(tx, id)) as OrderRow, "PENDING", null, "customer");
+  await addEvent(tx, now, (await findOrder(tx, id)) as OrderRow, {
+    to: "PENDING",
+    note: null,
+    by: "customer",
+  });
   return id;
 }
 
@@ -473,7 +496,7 @@ async function changeOrder(
   deps: NotifyOptions,
   order: OrderRow,
   change: (tx: Sql, now: number) => Promise<number>,
-  event: { to: OrderStatus; note: string | null; by: Actor; requote?: boolean },
+  event: EventInput & { requote?: boolean },
   refusal: Refusal = movedMeanwhile,
 ): Promise<OrderRow> {
   const now = deps.now();
@@ -483,7 +506,7 @@ async function changeOrder(
       return fail(409, current ? refusal(current) : "not_found");
     }
     const updated = (await findOrder(tx, order.id)) as OrderRow;
-    await addEvent(tx, now, updated, event.to, event.note, event.by);
+    await addEvent(tx, now, updated, event);
     const stored = updated.customer_id
       ? await storeNotification(tx, now, updated.customer_id, {
           ...orderNotice(updated, event.to, event.requote ?? false),
@@ -514,7 +537,7 @@ export function moveOrder(
   to: OrderStatus,
   note: string | null,
   by: Actor,
-  options: { from?: readonly OrderStatus[]; refusal?: Refusal } = {},
+  options: { from?: readonly OrderStatus[]; refusal?: Refusal; operator?: OperatorRef | null } = {},
 ): Promise<OrderRow> {
   const where = statusIn(options.from ?? [order.status]);
   return changeOrder(
@@ -527,7 +550,7 @@ export function moveOrder(
         order.id,
         ...where.params,
       ]),
-    { to, note, by },
+    { to, note, by, operator: options.operator },
     options.refusal,
   );
 }
@@ -566,7 +589,12 @@ export interface Quote {
  * at, so of two prices sent against one version only the first lands; the other is refused with
  * "order.quote_changed" and the operator sees the price that won.
  */
-export function quoteOrder(deps: NotifyOptions, order: OrderRow, quote: Quote): Promise<OrderRow> {
+export function quoteOrder(
+  deps: NotifyOptions,
+  order: OrderRow,
+  quote: Quote,
+  operator: OperatorRef | null = null,
+): Promise<OrderRow> {
   const current = parseLines(order);
   const priced = current.map((line, index) => ({ ...line, price: quote.linePrices[index] ?? null }));
   const itemsTotal = current.length > 0 ? quote.linePrices.reduce((a, b) => a + b, 0) : quote.itemsTotal;
@@ -592,7 +620,7 @@ export function quoteOrder(deps: NotifyOptions, order: OrderRow, quote: Quote): 
           order.quote_version,
         ],
       ),
-    { to: "QUOTED", note: quote.note, by: "operator", requote },
+    { to: "QUOTED", note: quote.note, by: "operator", operator, requote },
     (now) => (operatorMayPrice(now.status) ? "order.quote_changed" : "order.bad_transition"),
   );
 }

@@ -1,24 +1,44 @@
 import { readdirSync, readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { Script } from "node:vm";
+import { buildSync } from "esbuild";
 import Fastify, { type FastifyInstance, type HTTPMethods } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../src/app";
 import { consoleRoutes, consoleScript } from "../src/console";
-import { PAGE_ELEMENTS } from "../src/console/client/page";
 import { testDatabase } from "./helpers";
 
 const clientDir = new URL("../src/console/client/", import.meta.url);
 /** The console's TypeScript sources (its tests left out), one after the other. */
 const source = readdirSync(clientDir)
-  .filter((name) => name.endsWith(".ts") && !name.endsWith(".test.ts"))
+  .filter((name) => /\.tsx?$/.test(name) && !name.endsWith(".test.ts"))
   .map((name) => readFileSync(new URL(name, clientDir), "utf8"))
   .join("\n");
 /** The script the browser gets: the sources bundled into one file. */
 const bundle = consoleScript();
+/**
+ * Preact alone, bundled as the console is: its own DOM code (the style prop, dangerouslySetInnerHTML)
+ * is what the bundle may hold beyond our sources, and no more of it.
+ */
+const preactAlone = buildSync({
+  stdin: {
+    contents: `import { render } from "preact"; import { jsx } from "preact/jsx-runtime"; import "preact/hooks";
+      render(jsx("p", {}), document.body);`,
+    resolveDir: fileURLToPath(clientDir),
+    loader: "ts",
+  },
+  bundle: true,
+  format: "iife",
+  minify: true,
+  write: false,
+}).outputFiles[0]?.text as string;
+const countOf = (script: string, pattern: RegExp): number =>
+  script.match(new RegExp(pattern, "g"))?.length ?? 0;
 
 /** The operator API calls the console's script makes, as [method, route pattern]. */
 function apiCallsOf(source: string): [HTTPMethods, string][] {
-  const toPattern = (path: string) => path.replace(/\$\{[^}]+\}/g, ":id");
+  // A query string is no part of the route.
+  const toPattern = (path: string) => path.replace(/\?.*$/, "").replace(/\$\{[^}]+\}/g, ":id");
   const calls: [HTTPMethods, string][] = [];
   for (const m of source.matchAll(/\bapi\(\s*"(GET|POST|PUT|PATCH|DELETE)",\s*[`"]([^`"]+)[`"]/g)) {
     calls.push([m[1] as HTTPMethods, toPattern(m[2] ?? "")]);
@@ -59,9 +79,9 @@ describe("the console page", () => {
       expect(tag).toMatch(/^<script\b[^>]*\ssrc="\/operator\/[^"]+"[^>]*><\/script>$/);
     }
     expect(html).not.toMatch(/<style\b|\sstyle=|\son[a-z]+=/i);
-    for (const script of [source, bundle]) {
-      expect(script).not.toMatch(/\.style\.|cssText|setAttribute\(\s*["']style|\bstyle:/);
-    }
+    const styling = /\.style\.|cssText|setAttribute\(\s*["']style|\bstyle[:=]/;
+    expect(source).not.toMatch(styling);
+    expect(countOf(bundle, styling)).toBeLessThanOrEqual(countOf(preactAlone, styling));
   });
 
   it("serves every script and style sheet the page names, with the right type", async () => {
@@ -85,13 +105,10 @@ describe("the console page", () => {
     }
   });
 
-  it.each([
-    ["sources", source],
-    ["bundle", bundle],
-  ])("puts server data into the page only as text (%s)", (_name, script) => {
-    expect(script).not.toMatch(
-      /innerHTML|outerHTML|insertAdjacentHTML|document\.write|\beval\(|new Function/,
-    );
+  it("puts server data into the page only as text", () => {
+    const markup = /innerHTML|outerHTML|insertAdjacentHTML|document\.write|\beval\(|new Function/;
+    expect(source).not.toMatch(markup);
+    expect(countOf(bundle, markup)).toBeLessThanOrEqual(countOf(preactAlone, markup));
   });
 
   it.each([
@@ -122,13 +139,8 @@ describe("the console page", () => {
     ]) {
       expect(res.body).toContain(text);
     }
-    expect(res.body.length).toBeLessThan(source.length / 2);
-  });
-
-  it("finds every element it looks up in the page, with the tag it expects", async () => {
-    const html = (await app.inject({ method: "GET", url: "/operator" })).body;
-    const tags = new Map([...html.matchAll(/<([a-z]+)\b[^>]*\sid="([^"]+)"/g)].map((m) => [m[2], m[1]]));
-    for (const [id, tag] of Object.entries(PAGE_ELEMENTS)) expect(tags.get(id), id).toBe(tag);
+    // Minified: beside Preact, the bundle is far smaller than the sources.
+    expect(res.body.length - preactAlone.length).toBeLessThan(source.length / 2);
   });
 });
 

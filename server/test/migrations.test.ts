@@ -27,7 +27,7 @@ describe.runIf(onPostgres)("the schema steps on a shared PostgreSQL database", (
   it("a node leaves the schema alone, and refuses a database no one has migrated", async () => {
     const { databaseUrl } = await testDatabase();
     await expect(buildServer({ databaseUrl, migrate: false })).rejects.toThrow(
-      "the database's schema is at step 0 and this release needs step 3: run `npm run migrate` first",
+      `the database's schema is at step 0 and this release needs step ${POSTGRES_MIGRATIONS.length}: run \`npm run migrate\` first`,
     );
   });
 

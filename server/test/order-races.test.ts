@@ -228,3 +228,40 @@ describe("the version an operator priced against", () => {
     expect(after.events - before.events).toBe(status === 200 ? 1 : 0);
   });
 });
+
+describe("two operators signed in as themselves, pricing one order at once", () => {
+  it("the second is refused, and the order shows the first's price and name", async () => {
+    const token = async (name: string) => {
+      const password = `${name}-password`;
+      expect((await operator(t.base, "POST", "/operators", { name, password })).status).toBe(201);
+      return (await call(t.base, "POST", "/operator/sign-in", { body: { name, password } })).body.token;
+    };
+    const [rahim, karim] = [await token("Rahim Race"), await token("Karim Race")];
+    const priceAs = (who: string, prices: number[]) =>
+      call(t.base, "POST", `/operator/orders/${id}/quote`, {
+        token: who,
+        body: { lines: prices.map((price) => ({ price })), serviceFee: 0, deliveryFee: 30, quoteVersion: 1 },
+      });
+    // A customer of their own: this file's customer has placed many orders already.
+    const other = await signUp(t.base);
+    const placedHere = await call(t.base, "POST", "/orders/bazar", {
+      token: other.accessToken,
+      body: bazarBody(),
+    });
+    const id: string = placedHere.body.id;
+    expect((await quote(id, [200, 290])).body).toMatchObject({ quoteVersion: 1 });
+    const before = (await operator(t.base, "GET", `/orders/${id}`)).body;
+    // Karim read the order first and is held there; Rahim prices it meanwhile.
+    const answers = await interleave(
+      id,
+      () => priceAs(karim, [400, 400]),
+      () => priceAs(rahim, [300, 300]),
+    );
+    expect(answers.second.body).toMatchObject({ quoteVersion: 2, total: 630 });
+    expect([answers.first.status, answers.first.body.code]).toEqual([409, "order.quote_changed"]);
+    const after = (await operator(t.base, "GET", `/orders/${id}`)).body;
+    expect(after).toMatchObject({ quoteVersion: 2, total: 630 });
+    expect(after.events.length - before.events.length).toBe(1);
+    expect(after.events.at(-1)).toMatchObject({ to: "QUOTED", operator: { name: "Rahim Race" } });
+  });
+});

@@ -5,9 +5,10 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 
 /**
  * The operator console: one static page with its script and style sheet. The page and the style
- * sheet are served from this folder as they are; the script is written in TypeScript under
- * `client/` and bundled into one file in memory when the server starts, so running the server
- * needs no build step. The page talks to the operator JSON API with the operator key.
+ * sheet are served from this folder as they are; the script is written in TypeScript with Preact
+ * (JSX) under `client/` and bundled into one file in memory when the server starts, so running the
+ * server needs no build step. The page talks to the operator JSON API with an operator's session token (or
+ * the shared operator key).
  */
 
 const read = (name: string): string => readFileSync(new URL(`./${name}`, import.meta.url), "utf8");
@@ -18,7 +19,7 @@ const BROWSER_TARGETS = ["chrome100", "edge100", "firefox100", "safari15.4"];
 let bundle: string | undefined;
 
 /**
- * The console's script, bundled from `client/main.ts`; built once per process. The build is
+ * The console's script, bundled from `client/main.tsx`; built once per process. The build is
  * synchronous (about a tenth of a second, at start) so that no esbuild service is left running
  * beside the server.
  */
@@ -29,8 +30,11 @@ export function consoleScript(): string {
 
 function buildBundle(): string {
   const result = buildSync({
-    entryPoints: [fileURLToPath(new URL("./client/main.ts", import.meta.url))],
+    entryPoints: [fileURLToPath(new URL("./client/main.tsx", import.meta.url))],
     bundle: true,
+    // JSX is Preact's: each element is a call of preact/jsx-runtime, bundled with the rest.
+    jsx: "automatic",
+    jsxImportSource: "preact",
     format: "iife",
     target: BROWSER_TARGETS,
     minify: true,

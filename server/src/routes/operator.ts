@@ -1,4 +1,3 @@
-import { timingSafeEqual } from "node:crypto";
 import {
   isAmount,
   isStatusName,
@@ -9,6 +8,7 @@ import {
 } from "@dolmira/rules";
 import type { FastifyInstance } from "fastify";
 import { bearerToken } from "../auth/guard";
+import { actingOperator, operatorCaller } from "../auth/operator-caller";
 import type { Throttle } from "../auth/throttle";
 import { operatorCatalogJson, readCatalogInput, saveCatalog } from "../catalog";
 import {
@@ -20,7 +20,7 @@ import {
   setBlocked,
 } from "../customers";
 import { fail, requireAllowed } from "../errors";
-import { isoTime, sha256 } from "../ids";
+import { isoTime } from "../ids";
 import { type NotifyOptions, notify } from "../notifications";
 import { insertOffer, readOfferInput } from "../offers";
 import {
@@ -39,6 +39,7 @@ import { findUpload } from "../uploads/records";
 import type { FileStore } from "../uploads/storage";
 import { isObject } from "../validation";
 import { objectBody } from "./body";
+import { operatorAccountRoutes } from "./operator-accounts";
 import { readPageQuery, toPage } from "./paging";
 import { sendUpload } from "./uploads";
 
@@ -50,11 +51,6 @@ function operatorCustomerJson(row: CustomerRow) {
     blocked: row.blocked === 1,
     createdAt: isoTime(row.created_at),
   };
-}
-
-function keyMatches(given: string | undefined, key: string): boolean {
-  if (!given) return false;
-  return timingSafeEqual(Buffer.from(sha256(given), "hex"), Buffer.from(sha256(key), "hex"));
 }
 
 /** A filter's value: absent or empty is none; anything but one of the values is a 400. */
@@ -78,26 +74,41 @@ export interface OperatorRoutesOptions extends NotifyOptions {
   readonly passwordAuth: boolean;
   readonly files: FileStore;
   readonly realtime: Pick<RealtimeHub, "emit" | "disconnectCustomer">;
-  readonly throttle: Pick<Throttle, "operatorAllowed" | "operatorFailed" | "operatorSucceeded">;
+  readonly throttle: Pick<
+    Throttle,
+    | "operatorAllowed"
+    | "operatorFailed"
+    | "operatorSucceeded"
+    | "loginAttempt"
+    | "loginSucceeded"
+    | "passwordChangeAttempt"
+  >;
 }
 
-/** The operator console's JSON API, behind the operator key sent as a bearer token. */
+/**
+ * The operator console's JSON API, behind a bearer token: the shared operator key, or the session
+ * token of an operator signed in as themself.
+ */
 export function operatorRoutes(deps: OperatorRoutesOptions) {
   return async (app: FastifyInstance): Promise<void> => {
     // Wrong keys are counted per address: past the limit, that address is refused for a while
     // whatever key it sends, so the key cannot be guessed at speed. Only a request that presents a key
     // counts: a page elsewhere can make the operator's browser send requests here (an image, a form),
-    // but never with this header, so it cannot lock the operator out; the right key clears the count.
+    // but never with this header, so it cannot lock the operator out; the right key (or a live
+    // session) clears the count. A session token that is no longer live counts as a wrong key.
     app.addHook("onRequest", async (request) => {
       const given = bearerToken(request.headers.authorization);
       if (!given) fail(401, "auth.required");
       requireAllowed(await deps.throttle.operatorAllowed(request.ip));
-      if (!keyMatches(given, deps.operatorKey)) {
+      const caller = await operatorCaller(deps, given, deps.operatorKey);
+      if (!caller) {
         await deps.throttle.operatorFailed(request.ip);
         fail(401, "auth.required");
       }
       await deps.throttle.operatorSucceeded(request.ip);
+      request.operatorCaller = caller;
     });
+    app.register(operatorAccountRoutes(deps));
 
     const orderJson = async (row: OrderRow) => {
       const customer = row.customer_id ? await findCustomer(deps.db, row.customer_id) : undefined;
@@ -155,13 +166,18 @@ export function operatorRoutes(deps: OperatorRoutesOptions) {
       // by someone else refuses this one, here or (when it lands after this read) in the write.
       if (version !== undefined && version !== row.quote_version) fail(409, "order.quote_changed");
       return orderJson(
-        await quoteOrder(deps, row, {
-          linePrices,
-          itemsTotal: itemsTotal as number,
-          serviceFee: body.serviceFee as number,
-          deliveryFee: body.deliveryFee as number,
-          note,
-        }),
+        await quoteOrder(
+          deps,
+          row,
+          {
+            linePrices,
+            itemsTotal: itemsTotal as number,
+            serviceFee: body.serviceFee as number,
+            deliveryFee: body.deliveryFee as number,
+            note,
+          },
+          actingOperator(request),
+        ),
       );
     });
 
@@ -174,7 +190,9 @@ export function operatorRoutes(deps: OperatorRoutesOptions) {
         fail(400, "validation", ["field.invalid"]);
       const note = optionalNote(body.note);
       if (!operatorMayMove(row.service, row.status, to)) fail(409, "order.bad_transition");
-      return orderJson(await moveOrder(deps, row, to, note, "operator"));
+      return orderJson(
+        await moveOrder(deps, row, to, note, "operator", { operator: actingOperator(request) }),
+      );
     });
 
     app.get<{ Params: { id: string } }>("/uploads/:id", async (request, reply) => {

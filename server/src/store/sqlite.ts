@@ -154,6 +154,26 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   CREATE INDEX orders_status ON orders(status, seq);
   CREATE INDEX orders_service ON orders(service, seq);
   `,
+  // Operators with their own sign-in: each one's sessions (tokens stored hashed, with their expiry), and
+  // on every order event the operator who made it, by id and by the name they had then.
+  `
+  CREATE TABLE operators (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    name_key TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE operator_sessions (
+    hash TEXT PRIMARY KEY,
+    operator_id TEXT NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX operator_sessions_operator ON operator_sessions(operator_id);
+  ALTER TABLE order_events ADD COLUMN operator_id TEXT;
+  ALTER TABLE order_events ADD COLUMN operator_name TEXT;
+  `,
 ];
 
 /**

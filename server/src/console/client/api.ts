@@ -1,5 +1,6 @@
-// The operator JSON API (/api/v1/operator) behind the operator key. The key lives in this tab's
-// sessionStorage only: it is gone when the tab closes, and other tabs never see it.
+// The operator JSON API (/api/v1/operator) behind a bearer: an operator's session token, or the shared
+// operator key. It lives in this tab's sessionStorage only: it is gone when the tab closes, and other
+// tabs never see it.
 
 import { isObject, text } from "./format";
 
@@ -52,7 +53,13 @@ export function errorOf(status: number, data: unknown): ApiError {
   return new ApiError(status, code, issues);
 }
 
-export async function api(method: "GET" | "POST" | "PUT", path: string, body?: unknown): Promise<unknown> {
+/** A call of the operator API; a 401 signs out (see `onUnauthorized`) unless `signingIn`. */
+export async function api(
+  method: "GET" | "POST" | "PUT" | "DELETE",
+  path: string,
+  body?: unknown,
+  signingIn = false,
+): Promise<unknown> {
   const headers: Record<string, string> = {
     authorization: `Bearer ${readKey()}`,
     accept: "application/json",
@@ -79,7 +86,7 @@ export async function api(method: "GET" | "POST" | "PUT", path: string, body?: u
   }
   if (!response.ok) {
     const error = errorOf(response.status, data);
-    if (response.status === 401) unauthorized(error);
+    if (response.status === 401 && !signingIn) unauthorized(error);
     throw error;
   }
   return data;

@@ -3,10 +3,12 @@ import type { Data } from "./format";
 import {
   billFields,
   customerAnswer,
+  eventLine,
   isAwaitingPrice,
+  latestPrice,
   matchesFilter,
   movesFrom,
-  ordersPath,
+  ordersQuery,
   signatureOf,
 } from "./order-rules";
 
@@ -148,7 +150,12 @@ describe("the customer's answer to the price", () => {
       [event("BOOKED", "customer", 1, 600), event("IN_PROGRESS", "operator", 1, 600)],
       "Confirmed by the customer at quote v1, ৳600",
     ],
-    ["a parcel booked by the operator", [event("BOOKED", "operator")], "Booked by the operator"],
+    ["a parcel booked with the shared key", [event("BOOKED", "operator")], "Booked by the operator"],
+    [
+      "a parcel booked by a named operator",
+      [{ ...event("BOOKED", "operator"), operator: { id: "op_1", name: "Karim" } }],
+      "Booked by Karim",
+    ],
     [
       "cancelled by the customer",
       [event("QUOTED", "operator", 1, 600), event("CANCELLED", "customer", 1, 600)],
@@ -171,12 +178,47 @@ describe("the customer's answer to the price", () => {
 
 describe("the order list asked of the server", () => {
   it.each([
-    ["open orders of every service", "open", "", "/orders"],
-    ["all orders", "all", "", "/orders"],
-    ["one status", "CANCELLED", "", "/orders?status=CANCELLED"],
-    ["one service", "awaiting", "parcel", "/orders?service=parcel"],
-    ["both", "PENDING", "bazar", "/orders?status=PENDING&service=bazar"],
-  ])("%s", (_name, filter, service, path) => {
-    expect(ordersPath(filter, service)).toBe(path);
+    ["open orders of every service", "open", "", null, "limit=100"],
+    ["all orders", "all", "", null, "limit=100"],
+    ["one status", "CANCELLED", "", null, "limit=100&status=CANCELLED"],
+    ["one service", "awaiting", "parcel", null, "limit=100&service=parcel"],
+    ["both", "PENDING", "bazar", null, "limit=100&status=PENDING&service=bazar"],
+    ["the page after a cursor", "BOOKED", "", "cDEy", "limit=100&status=BOOKED&cursor=cDEy"],
+  ])("%s", (_name, filter, service, cursor, path) => {
+    expect(ordersQuery(filter, service, cursor)).toBe(path);
+  });
+});
+
+describe("a line of the order's history", () => {
+  const rahim = { id: "op_1", name: "Rahim" };
+  it.each<[string, Data, string]>([
+    [
+      "a price by a named operator",
+      { to: "QUOTED", by: "operator", operator: rahim, quoteVersion: 2, total: 630 },
+      "Priced by Rahim, v2, ৳630",
+    ],
+    [
+      "a price sent with the shared key",
+      { to: "QUOTED", by: "operator", operator: null, quoteVersion: 1, total: 1200 },
+      "Priced by the operator, v1, ৳1,200",
+    ],
+    [
+      "a price from before changes were recorded",
+      { to: "QUOTED", by: null, quoteVersion: 1, total: 90 },
+      "Priced (no record of by whom), v1, ৳90",
+    ],
+    ["a move by a named operator", { to: "IN_PROGRESS", by: "operator", operator: rahim }, "by Rahim"],
+    ["the customer's confirmation", { to: "BOOKED", by: "customer", operator: null }, "by the customer"],
+  ])("%s", (_name, event, line) => {
+    expect(eventLine(event)).toBe(line);
+  });
+
+  it("names the newest price and its sender", () => {
+    const events = [
+      { to: "QUOTED", by: "operator", operator: { id: "op_2", name: "Karim" } },
+      { to: "QUOTED", by: "operator", operator: rahim },
+      { to: "BOOKED", by: "customer" },
+    ];
+    expect(latestPrice({ total: 960, quoteVersion: 2, events })).toBe("৳960 (version 2) by Rahim");
   });
 });

@@ -87,11 +87,32 @@ export function signatureOf(orders: readonly Data[]): string {
     .join("|");
 }
 
-/** Who made a change, as the history line names them. */
-export function actorLabel(by: unknown): string {
-  if (by === "customer") return "by the customer";
-  if (by === "operator") return "by the operator";
-  return "";
+/**
+ * Who made a change, as the history line names them: the customer, the operator by name, or "the
+ * operator" when the shared key made it (or before operators had names).
+ */
+export function actorLabel(event: Data): string {
+  if (event.by === "customer") return "by the customer";
+  if (event.by !== "operator") return "";
+  const name = isObject(event.operator) ? text(event.operator.name) : "";
+  return name ? `by ${name}` : "by the operator";
+}
+
+/** What one history line says beside its status and time: "Priced by Rahim, v2, ৳630", "by Karim". */
+export function eventLine(event: Data): string {
+  const by = actorLabel(event);
+  if (event.to === "QUOTED")
+    return `Priced ${by || "(no record of by whom)"}, v${whole(event.quoteVersion)}, ${taka(event.total)}`;
+  return by;
+}
+
+/** The newest price of an order and who sent it: "৳960 (version 1) by Rahim". */
+export function latestPrice(order: Data): string {
+  const quoted = objects(order.events)
+    .filter((event) => event.to === "QUOTED")
+    .at(-1);
+  const by = quoted ? actorLabel(quoted) : "";
+  return `${taka(order.total)} (version ${whole(order.quoteVersion)})${by ? ` ${by}` : ""}`;
 }
 
 /**
@@ -102,24 +123,27 @@ export function customerAnswer(order: Data): string | null {
   const events = objects(order.events);
   for (let i = events.length - 1; i >= 0; i--) {
     const event = events[i] as Data;
-    if (event.to === "CANCELLED")
-      return `Cancelled ${actorLabel(event.by) || "(no record of by whom)"}`.trim();
+    if (event.to === "CANCELLED") return `Cancelled ${actorLabel(event) || "(no record of by whom)"}`.trim();
     if (event.to === "BOOKED" && event.by === "customer") {
       return `Confirmed by the customer at quote v${whole(event.quoteVersion)}, ${taka(event.total)}`;
     }
-    if (event.to === "BOOKED") return "Booked by the operator";
+    if (event.to === "BOOKED") return `Booked ${actorLabel(event) || "by the operator"}`;
   }
   return null;
 }
 
+/** How many orders one page of the list holds; "Older orders" asks for the next. */
+export const ORDERS_PAGE = 100;
+
 /**
- * The list asked of the server: the newest 500 orders, of one status and one service when those are
- * chosen, so that orders of one kind stay in reach however many of another there are.
+ * The query of the list asked of the server: a page of the newest orders (from `cursor`, the previous page's
+ * "nextCursor", when given), of one status and one service when those are chosen, so that orders of
+ * one kind stay in reach however many of another there are.
  */
-export function ordersPath(status: string, service: string): string {
-  const query = new URLSearchParams();
+export function ordersQuery(status: string, service: string, cursor: string | null = null): string {
+  const query = new URLSearchParams({ limit: String(ORDERS_PAGE) });
   if (isStatusName(status)) query.set("status", status);
   if (service) query.set("service", service);
-  const text = query.toString();
-  return text ? `/orders?${text}` : "/orders";
+  if (cursor) query.set("cursor", cursor);
+  return query.toString();
 }
