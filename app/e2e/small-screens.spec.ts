@@ -1,0 +1,109 @@
+// The signed-in screens on the narrowest phones, at the normal text size and at the 1.3 × the app lets
+// through: what a customer types or decides by stays readable, and every target is big enough to hit.
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expectNoAxeViolations, navigate, openSignedIn, setLang } from "./support";
+
+const LOOKS = [
+  { width: 360, height: 740, lang: "bn", scale: 1 },
+  { width: 390, height: 844, lang: "en", scale: 1 },
+  { width: 360, height: 740, lang: "bn", scale: 1.3 },
+  { width: 360, height: 740, lang: "en", scale: 1.3 },
+] as const;
+
+type Look = (typeof LOOKS)[number];
+
+async function open(page: Page, request: Parameters<typeof openSignedIn>[1], look: Look) {
+  await page.setViewportSize({ width: look.width, height: look.height });
+  if (look.scale !== 1) {
+    // The phone's text size reaches the page as the default font size (21 px ≈ 1.3 × 16).
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Page.setFontSizes", { fontSizes: { standard: 21, fixed: 17 } });
+  }
+  const customer = await openSignedIn(page, request);
+  await setLang(page, look.lang);
+  await page.evaluate(() => document.fonts.ready);
+  return customer;
+}
+
+/** Whether the element's text is wider than its box (cut, or hidden past the edge). */
+function cut(locator: Locator): Promise<boolean> {
+  return locator.evaluate((el) => el.scrollWidth > el.clientWidth + 0.5);
+}
+
+const name = (look: Look) => `${look.width} px, ${look.lang}, text × ${look.scale}`;
+
+for (const look of LOOKS) {
+  test.describe(name(look), () => {
+    test("the bazar and medicine lists keep typed text readable in cells at least 44 px tall", async ({
+      page,
+      request,
+    }) => {
+      await open(page, request, look);
+      for (const [branch, path, typed] of [
+        [0, "/bazar", ["Potol, local, green", "25 কেজি", "দেশি বড়"]],
+        [2, "/medicine", ["Napa Extra", "10 strips", "Beximco", "Fever"]],
+      ] as const) {
+        await navigate(page, { branch });
+        const cells = page.locator(`[data-branch='${path}'] form[data-row-form] input`);
+        await expect(cells).toHaveCount(typed.length);
+        for (const [i, text] of typed.entries()) {
+          const cell = cells.nth(i);
+          await cell.fill(text);
+          const box = await cell.boundingBox();
+          expect(box?.height, `${path} cell ${i}`).toBeGreaterThanOrEqual(44);
+          expect(await cut(cell), `${path}: "${text}" is cut`).toBe(false);
+        }
+        await page.screenshot({ path: `test-results/screens/list-${path.slice(1)}-${name(look)}.png` });
+      }
+      await expectNoAxeViolations(page);
+    });
+
+    test("the bottom bar names every service on one line, whole", async ({ page, request }) => {
+      await open(page, request, look);
+      const items = page.getByRole("navigation", { name: /সেবাসমূহ|Services/ }).getByRole("button");
+      await expect(items).toHaveCount(4);
+      for (let i = 0; i < 4; i++) {
+        const label = items.nth(i).locator("span").last();
+        const lineHeight = await label.evaluate((el) => Number.parseFloat(getComputedStyle(el).lineHeight));
+        const box = await label.boundingBox();
+        expect(box?.height ?? 0, `item ${i}`).toBeLessThan(lineHeight * 1.5);
+        const whole = await label.evaluate((el) => {
+          const line = el.firstElementChild as HTMLElement | null;
+          return (line?.offsetWidth ?? el.scrollWidth) <= el.clientWidth + 0.5;
+        });
+        expect(whole, `item ${i} is cut`).toBe(true);
+      }
+    });
+
+    test("the customer strip shows the whole name and mobile, and the points as everywhere else", async ({
+      page,
+      request,
+    }) => {
+      const customer = await open(page, request, look);
+      const strip = page.locator("[data-branch='/bazar'] p", { hasText: customer.mobile }).first();
+      await expect(strip).toBeVisible();
+      const values = page.locator("[data-branch='/bazar'] p b");
+      for (const value of [customer.name, customer.mobile]) {
+        const shown = values.filter({ hasText: value }).first();
+        await expect(shown).toHaveText(value);
+        expect(await cut(shown), `${value} is cut`).toBe(false);
+      }
+      const points = look.lang === "bn" ? "পয়েন্ট: ০" : "Points: 0";
+      const stripPoints = page.locator("[data-branch='/bazar'] p", { hasText: /পয়েন্ট|Points/ }).first();
+      await expect(stripPoints).toHaveText(points);
+      await page.screenshot({ path: `test-results/screens/strip-${name(look)}.png` });
+
+      // The drawer's card and the profile write the mobile and the points the same way.
+      await page.getByRole("button", { name: /মেনু খুলুন|Open menu/ }).click();
+      const drawer = page.getByRole("dialog", { name: /মেনু|Menu/ });
+      await expect(drawer.getByText(`${customer.mobile} · ${points}`)).toBeVisible();
+      await page.screenshot({ path: `test-results/screens/drawer-${name(look)}.png` });
+      await page.keyboard.press("Escape");
+      await navigate(page, { push: "/profile" });
+      const profile = page.locator("[data-page='/profile']");
+      await expect(profile.getByText(points, { exact: true })).toBeVisible();
+      await expect(profile.getByText(customer.mobile, { exact: true })).toBeVisible();
+      await page.screenshot({ path: `test-results/screens/profile-${name(look)}.png` });
+    });
+  });
+}
