@@ -9,7 +9,7 @@
 
 import { Plus } from "lucide-preact";
 import { useCallback, useRef } from "preact/hooks";
-import type { Row } from "../../core/validation";
+import { MAX_ROWS, type Row } from "../../core/validation";
 import type { ServiceTone } from "../theme/service-look";
 import { useL10n } from "../use-l10n";
 import { TextButton } from "../widgets/buttons";
@@ -18,6 +18,7 @@ import { memo } from "../widgets/memo";
 import styles from "./line-table.module.css";
 import {
   addRow,
+  atRowLimit,
   type CellBuffers,
   canAddRow,
   editRow,
@@ -99,6 +100,14 @@ export function LineTable({ columns, rows, onChanged, addLabel, priceLabel, tone
         />
       ))}
       {canAddRow(rows, columns) ? <AddRow label={addLabel} onAdd={onAdd} /> : null}
+      {atRowLimit(rows) ? (
+        <p class={styles.limit}>
+          {l10n.t(
+            `এক অর্ডারে সর্বোচ্চ ${l10n.digits(MAX_ROWS)}টি লাইন।`,
+            `One order holds ${MAX_ROWS} lines at most.`,
+          )}
+        </p>
+      ) : null}
     </div>
   );
 }
