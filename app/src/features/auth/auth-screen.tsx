@@ -271,10 +271,10 @@ export function AuthScreen({ signup }: AuthScreenProps) {
           {l10n.t("সাইন আপ করে আপনি আমাদের ", "By signing up you agree to our ")}
           <a
             class={styles.link}
-            href={config.privacyUrl}
+            href={config.pageIn(config.privacyUrl, l10n.lang)}
             onClick={(event) => {
               event.preventDefault();
-              open(config.privacyUrl, true);
+              open(config.pageIn(config.privacyUrl, l10n.lang), true);
             }}
           >
             {l10n.t("প্রাইভেসি পলিসি", "Privacy Policy")}

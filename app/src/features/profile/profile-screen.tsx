@@ -94,7 +94,7 @@ function AppCard() {
           <LinkRow
             icon={ShieldCheck}
             label={l10n.t("প্রাইভেসি পলিসি", "Privacy policy")}
-            onTap={() => open(config.privacyUrl, true)}
+            onTap={() => open(config.pageIn(config.privacyUrl, l10n.lang), true)}
           />
           <LinkRow
             icon={LogOut}
