@@ -1,7 +1,7 @@
 // The signed-in screens on the narrowest phones, at the normal text size and at the 1.3 × the app lets
 // through: what a customer types or decides by stays readable, and every target is big enough to hit.
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { expectNoAxeViolations, navigate, openSignedIn, setLang } from "./support";
+import { expectNoAxeViolations, navigate, openSignedIn, placeBazar, setLang } from "./support";
 
 const LOOKS = [
   { width: 360, height: 740, lang: "bn", scale: 1 },
@@ -105,5 +105,50 @@ for (const look of LOOKS) {
       await expect(profile.getByText(customer.mobile, { exact: true })).toBeVisible();
       await page.screenshot({ path: `test-results/screens/profile-${name(look)}.png` });
     });
+  });
+}
+
+/** The element's box, which is what a finger can hit, in whole pixels. */
+async function hitBox(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error("not on screen");
+  return { width: Math.round(box.width), height: Math.round(box.height) };
+}
+
+for (const look of [LOOKS[0], LOOKS[1]]) {
+  test(`every small target takes a finger: 44 × 44 or more (${name(look)})`, async ({ page, request }) => {
+    await open(page, request, look);
+    const bn = look.lang === "bn";
+    const targets: Record<string, { width: number; height: number }> = {};
+    const slider = page.getByRole("region", { name: /অফার ও সেবা|Offers and services/ });
+    targets.seeOffer = await hitBox(slider.getByRole("button", { name: /অফার দেখুন|See the offer/ }).first());
+    const dots = slider.getByRole("button", { name: /^(স্লাইড|Slide) / });
+    const dot = await hitBox(dots.first());
+    await page.getByRole("button", { name: /মেনু খুলুন|Open menu/ }).click();
+    targets.credit = await hitBox(page.getByRole("link", { name: /Velquist/ }));
+    await page.keyboard.press("Escape");
+
+    const order = await placeBazar(page);
+    await navigate(page, { push: `/orders/${encodeURIComponent(order.id)}` });
+    targets.map = await hitBox(page.getByRole("button", { name: bn ? "ম্যাপ" : "Map" }).first());
+    await navigate(page, { push: "/notifications" });
+    targets.pushSwitch = await hitBox(page.getByRole("switch"));
+    await page.screenshot({ path: `test-results/screens/notifications-${name(look)}.png` });
+
+    for (const path of ["/privacy", "/account-deletion"]) {
+      await page.goto(`${path}?lang=${look.lang}`);
+      const links = page.locator("a");
+      for (let i = 0; i < (await links.count()); i++) {
+        const link = links.nth(i);
+        if (await link.isVisible()) targets[`${path} ${await link.textContent()}`] = await hitBox(link);
+      }
+    }
+    for (const [what, box] of Object.entries(targets)) {
+      expect(box.width, `${what} wide`).toBeGreaterThanOrEqual(44);
+      expect(box.height, `${what} high`).toBeGreaterThanOrEqual(44);
+    }
+    // With many pages on a narrow phone the dots share the row: as tall as a finger, never thin.
+    expect(dot.height).toBeGreaterThanOrEqual(44);
+    expect(dot.width).toBeGreaterThanOrEqual(Math.min(44, Math.floor(look.width / 10)));
   });
 }

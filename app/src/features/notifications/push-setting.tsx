@@ -84,7 +84,9 @@ export function PushSetting() {
             disabled={busy}
             onClick={() => void run(on ? () => push.turnOff() : () => push.turnOn())}
           >
-            <span class={styles.thumb} />
+            <span class={styles.track}>
+              <span class={styles.thumb} />
+            </span>
           </button>
         )}
       </div>
