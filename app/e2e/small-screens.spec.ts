@@ -152,3 +152,28 @@ for (const look of [LOOKS[0], LOOKS[1]]) {
     expect(dot.width).toBeGreaterThanOrEqual(Math.min(44, Math.floor(look.width / 10)));
   });
 }
+
+for (const look of [LOOKS[0], LOOKS[1]]) {
+  test(`a refused send leaves the message and Send clear of the floating buttons (${name(look)})`, async ({
+    page,
+    request,
+  }) => {
+    await open(page, request, look);
+    const send = page.locator("[data-branch='/bazar']").getByRole("button", { name: /অর্ডার পাঠান|Send order/ });
+    const call = page.getByRole("button", { name: /সাপোর্টে কল করুন|Call support/ });
+    // The customer scrolls until Send shows just above the floating buttons, then presses it.
+    const dockTop = (await call.boundingBox())?.y ?? 0;
+    await send.evaluate((button, top) => {
+      const layer = button.closest("[data-page]") as HTMLElement;
+      layer.scrollTop += button.getBoundingClientRect().bottom - (top - 8);
+    }, dockTop);
+    await send.click();
+    const error = page.locator("[data-branch='/bazar'] [role=alert]");
+    await expect(error).toBeVisible();
+    await expect
+      .poll(async () => ((await send.boundingBox())?.y ?? 0) + ((await send.boundingBox())?.height ?? 0))
+      .toBeLessThanOrEqual(dockTop);
+    expect((await error.boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(0);
+    await page.screenshot({ path: `test-results/screens/send-refused-${name(look)}.png` });
+  });
+}
