@@ -177,3 +177,37 @@ for (const look of [LOOKS[0], LOOKS[1]]) {
     await page.screenshot({ path: `test-results/screens/send-refused-${name(look)}.png` });
   });
 }
+
+for (const look of LOOKS) {
+  test(`the shifting vehicle's whole name, size included, shows in its list (${name(look)})`, async ({
+    page,
+    request,
+  }) => {
+    await open(page, request, look);
+    await navigate(page, { branch: 1 });
+    const choice = page.locator("[data-branch='/shifting'] select");
+    const names = await choice.locator("option").allTextContents();
+    expect(names.length).toBeGreaterThan(0);
+    for (const vehicle of names) {
+      await choice.selectOption({ label: vehicle });
+      // The shown text against the room the list box gives it (a select cannot scroll its text).
+      const fits = await choice.evaluate((select) => {
+        const style = getComputedStyle(select);
+        const probe = document.createElement("span");
+        probe.textContent = (select as HTMLSelectElement).selectedOptions[0]?.textContent ?? "";
+        probe.style.font = style.font;
+        probe.style.whiteSpace = "nowrap";
+        probe.style.position = "absolute";
+        document.body.append(probe);
+        const needed = probe.offsetWidth;
+        probe.remove();
+        const room =
+          select.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+        return needed <= room;
+      });
+      expect(fits, `"${vehicle}" is cut`).toBe(true);
+    }
+    await choice.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `test-results/screens/shifting-vehicle-${name(look)}.png` });
+  });
+}
