@@ -31,7 +31,7 @@ async function initPush(container: Container): Promise<void> {
       const { showPushOfferSheet } = await import("./ui/push/push-offer-sheet");
       await showPushOfferSheet(overlays, () => push.turnOn());
     });
-  shellHooks.refreshPushPermission = () => void push.statusSource.reload();
+  shellHooks.refreshPushPermission = () => void push.refreshPermission();
   shellHooks.takePendingRoute = () => push.takePendingRoute();
   accountHooks.forgetDevice = () => push.forgetDevice();
   accountHooks.registerDevice = () => push.syncDevice();
