@@ -124,6 +124,8 @@ for (const look of [LOOKS[0], LOOKS[1]]) {
     targets.seeOffer = await hitBox(slider.getByRole("button", { name: /অফার দেখুন|See the offer/ }).first());
     const dots = slider.getByRole("button", { name: /^(স্লাইড|Slide) / });
     const dot = await hitBox(dots.first());
+    const dotCount = await dots.count();
+    const dotRow = await hitBox(dots.first().locator(".."));
     await page.getByRole("button", { name: /মেনু খুলুন|Open menu/ }).click();
     targets.credit = await hitBox(page.getByRole("link", { name: /Velquist/ }));
     await page.keyboard.press("Escape");
@@ -147,9 +149,10 @@ for (const look of [LOOKS[0], LOOKS[1]]) {
       expect(box.width, `${what} wide`).toBeGreaterThanOrEqual(44);
       expect(box.height, `${what} high`).toBeGreaterThanOrEqual(44);
     }
-    // With many pages on a narrow phone the dots share the row: as tall as a finger, never thin.
+    // The dots are as tall as a finger and 44 wide while one row holds them; with more pages than
+    // that they share the row's width rather than take a second row.
     expect(dot.height).toBeGreaterThanOrEqual(44);
-    expect(dot.width).toBeGreaterThanOrEqual(Math.min(44, Math.floor(look.width / 10)));
+    expect(dot.width).toBeGreaterThanOrEqual(Math.min(44, Math.floor(dotRow.width / dotCount)));
   });
 }
 
