@@ -128,14 +128,17 @@ for (const look of [LOOKS[0], LOOKS[1]]) {
     const dotRow = await hitBox(dots.first().locator(".."));
     await page.getByRole("button", { name: /মেনু খুলুন|Open menu/ }).click();
     targets.credit = await hitBox(page.getByRole("link", { name: /Velquist/ }));
+    await expectNoAxeViolations(page);
     await page.keyboard.press("Escape");
 
     const order = await placeBazar(page);
     await navigate(page, { push: `/orders/${encodeURIComponent(order.id)}` });
     targets.map = await hitBox(page.getByRole("button", { name: bn ? "ম্যাপ" : "Map" }).first());
+    await expectNoAxeViolations(page);
     await navigate(page, { push: "/notifications" });
     targets.pushSwitch = await hitBox(page.getByRole("switch"));
     await page.screenshot({ path: `test-results/screens/notifications-${name(look)}.png` });
+    await expectNoAxeViolations(page);
 
     for (const path of ["/privacy", "/account-deletion"]) {
       await page.goto(`${path}?lang=${look.lang}`);
@@ -144,6 +147,8 @@ for (const look of [LOOKS[0], LOOKS[1]]) {
         const link = links.nth(i);
         if (await link.isVisible()) targets[`${path} ${await link.textContent()}`] = await hitBox(link);
       }
+      await expect(page.locator("html")).toHaveAttribute("lang", look.lang);
+      await expectNoAxeViolations(page);
     }
     for (const [what, box] of Object.entries(targets)) {
       expect(box.width, `${what} wide`).toBeGreaterThanOrEqual(44);
@@ -178,6 +183,7 @@ for (const look of [LOOKS[0], LOOKS[1]]) {
       .toBeLessThanOrEqual(dockTop);
     expect((await error.boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(0);
     await page.screenshot({ path: `test-results/screens/send-refused-${name(look)}.png` });
+    await expectNoAxeViolations(page);
   });
 }
 
@@ -212,5 +218,6 @@ for (const look of LOOKS) {
     }
     await choice.scrollIntoViewIfNeeded();
     await page.screenshot({ path: `test-results/screens/shifting-vehicle-${name(look)}.png` });
+    await expectNoAxeViolations(page);
   });
 }
