@@ -1,7 +1,7 @@
 // The browser's back button and reload as a customer uses them: back closes the dialog, sheet or drawer
 // on top and nothing else; a reload (or an address opened from a bookmark) comes back to the same page.
 import { expect, test } from "@playwright/test";
-import { createCustomer, navigate, openSignedIn, sessionKind, signInInPage } from "./support";
+import { createCustomer, navigate, openSignedIn, sessionKind, shownPath, signInInPage } from "./support";
 
 const BANANI = { latitude: 23.7937, longitude: 90.4034, accuracy: 240 };
 
@@ -80,6 +80,58 @@ test.describe("back closes what is on top, and only that", () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/bazar$/);
     expect(await sessionKind(page)).toBe("SignedIn");
+  });
+});
+
+test.describe("back from a screen that took another's place lands inside the app", () => {
+  for (const [button, path, other, otherPath] of [
+    ["লগইন", "/login", "সাইন আপ", "/signup"],
+    ["সাইন আপ", "/signup", "লগইন", "/login"],
+  ] as const) {
+    test(`${path} opened from welcome goes back to welcome, also after switching to ${otherPath}`, async ({
+      page,
+    }) => {
+      await page.goto("/");
+      await page.getByRole("button", { name: button, exact: true }).click();
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      await page.goBack();
+      await expect(page).toHaveURL(/\/welcome$/);
+      await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
+
+      await page.getByRole("button", { name: button, exact: true }).click();
+      await page.getByRole("button", { name: other, exact: true }).click();
+      await expect(page).toHaveURL(new RegExp(`${otherPath}$`));
+      await page.goBack();
+      await expect(page).toHaveURL(/\/welcome$/);
+
+      // The form's own Back button does the same, without adding a welcome entry: back then leaves.
+      await page.getByRole("button", { name: button, exact: true }).click();
+      await page.getByRole("button", { name: "ফিরে যান" }).click();
+      await expect(page).toHaveURL(/\/welcome$/);
+      await page.goBack();
+      expect(page.url()).toBe("about:blank");
+    });
+  }
+
+  test("an offer's Order now opens its tab; back returns to the offers, then to bazar", async ({
+    page,
+    request,
+  }) => {
+    await openSignedIn(page, request);
+    await navigate(page, { push: "/offers" });
+    const offers = page.locator("[data-page='/offers']");
+    await offers.getByRole("button", { name: "অর্ডার করুন" }).first().click();
+    await expect(page).toHaveURL(/\/(bazar|shifting|medicine|parcel)$/);
+    const tab = shownPath(page);
+    await expect(page.locator(`[data-branch='${tab}']`)).toBeVisible();
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/offers$/);
+    await expect(offers).toBeVisible();
+    await expect(offers.getByRole("button", { name: "অর্ডার করুন" }).first()).toBeInViewport();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/bazar$/);
+    await expect(page.locator("[data-branch='/bazar']")).toBeVisible();
   });
 });
 

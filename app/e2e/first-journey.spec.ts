@@ -141,7 +141,7 @@ test("welcome, sign-up, the shell, drawer, language, offers, sign-out and login"
   for (const item of ["Order history", "Notifications", "Profile", "Sign out", `Today's offers ${running}`]) {
     await expect(drawerEn.getByRole("button", { name: item, exact: true })).toBeVisible();
   }
-  await expect(drawerEn.getByText("Points 0")).toBeVisible();
+  await expect(drawerEn.getByText("Points: 0")).toBeVisible();
   await look(page, "drawer-en");
 
   // Offers, from the drawer.

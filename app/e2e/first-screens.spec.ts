@@ -1,5 +1,5 @@
 // The first screens at phone widths, in both languages: every small control takes a whole finger, the
-// bottom bar's names read alike, and the end of every page scrolls clear of the floating buttons.
+// bottom bar's names stay on one line, and the end of every page scrolls clear of the floating buttons.
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { createCustomer, openSignedIn, screenshot, signInInPage } from "./support";
 
@@ -108,27 +108,28 @@ for (const width of [360, 390]) {
         expect(end, `${name}'s end`).toBeLessThanOrEqual(dockTop - 8);
       }
 
-      // The bottom bar: one size for all four names, never below 11 px, and no name cut off.
+      // The bottom bar: every name on one line and whole, shrunk to fit its cell where it must be; a
+      // name that fits keeps the full 11 px.
       const names = await page
         .getByRole("navigation", { name: lang === "bn" ? "সেবাসমূহ" : "Services" })
         .getByRole("button")
         .evaluateAll((buttons) =>
           buttons.map((button) => {
             const name = button.lastElementChild as HTMLElement;
+            const line = (name.firstElementChild as HTMLElement | null) ?? name;
             const style = getComputedStyle(name);
             return {
               size: Number.parseFloat(style.fontSize),
               lines: Math.round(name.getBoundingClientRect().height / Number.parseFloat(style.lineHeight)),
-              cut: name.scrollHeight > name.clientHeight + 1 || name.scrollWidth > name.clientWidth + 1,
+              cut: line.offsetWidth > name.clientWidth + 1,
             };
           }),
         );
       expect(names).toHaveLength(4);
-      expect(new Set(names.map((n) => n.size)).size).toBe(1);
-      expect(names[0]?.size).toBeGreaterThanOrEqual(11);
+      expect(Math.max(...names.map((n) => n.size))).toBeGreaterThanOrEqual(11);
       for (const name of names) {
         expect(name.cut).toBe(false);
-        expect(name.lines).toBeLessThanOrEqual(2);
+        expect(name.lines).toBe(1);
       }
     });
   }

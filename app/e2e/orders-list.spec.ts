@@ -8,6 +8,8 @@ import {
   noSidewaysScroll,
   OPERATOR,
   openSignedIn,
+  placeBazar,
+  pullToRefresh,
   screenshot,
   setLang,
   shownPath,
@@ -145,4 +147,24 @@ test("with no orders the list says so and its button leaves it for the bazar tab
   await expectNoAxeViolations(page);
   await page.getByRole("button", { name: "বাজার করুন" }).click();
   await expect(page).toHaveURL(/\/bazar$/);
+});
+
+test("a list of one order pulls to refresh from anywhere down the page, not only over the card", async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request);
+  await placeBazar(page);
+  await navigate(page, { push: "/orders" });
+  await expect(page.locator("[data-page='/orders'] article, [data-page='/orders'] li").first()).toBeVisible();
+  const reloads: string[] = [];
+  page.on("request", (r) => {
+    if (new URL(r.url()).pathname === "/api/v1/orders") reloads.push(r.url());
+  });
+  // Below the one card, halfway down the screen and lower.
+  for (const from of [420, 600]) {
+    const before = reloads.length;
+    await pullToRefresh(page, from);
+    await expect.poll(() => reloads.length, { message: `a pull from y ${from}` }).toBeGreaterThan(before);
+  }
 });

@@ -1,6 +1,6 @@
 // The offer to turn on phone notifications, in Chromium without a notification permission: the sheet
 // after the first order (once), and the order detail's prompt, which a refused permission turns into
-// "Settings". Both in both languages at 390 and 360 px, with axe.
+// the way to the browser's settings. Both in both languages at 390 and 360 px, with axe.
 import { expect, type Page, test } from "@playwright/test";
 import { answerPicker, dhakaDay, expectNoAxeViolations, openSignedIn, screenshot, setLang } from "./support";
 
@@ -29,7 +29,7 @@ async function sendBazar(page: Page, item: string) {
   await expect(page).toHaveURL(/\/orders$/);
 }
 
-test("after the first order the app offers notifications once; the order's prompt then leads to Settings", async ({
+test("after the first order the app offers notifications once; refused, the order's prompt says where the browser keeps the permission", async ({
   page,
   request,
 }) => {
@@ -62,6 +62,15 @@ test("after the first order the app offers notifications once; the order's promp
   await expect(prompt).toBeVisible();
   await shootBoth(page, "push-prompt-off");
   await page.getByRole("button", { name: "Turn on", exact: true }).click();
-  await expect(page.getByRole("button", { name: "Settings", exact: true })).toBeVisible();
+  // A page cannot open the browser's settings: no button that does nothing, the way there instead.
+  await expect(
+    page.getByText(/Allow notifications for this site in your browser's site settings\./),
+  ).toBeVisible();
+  await expect(page.getByRole("button", { name: "Settings", exact: true })).toHaveCount(0);
   await shootBoth(page, "push-prompt-blocked");
+
+  // Allowed in the browser's settings, the customer comes back to the app: the prompt has done its work.
+  await page.context().grantPermissions(["notifications"]);
+  await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+  await expect(prompt).toHaveCount(0);
 });

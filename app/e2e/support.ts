@@ -224,8 +224,11 @@ export async function noSidewaysScroll(page: Page) {
   expect(overflow).toEqual([]);
 }
 
-/** Pulls the page down from its top with one finger, as a customer refreshes a list or an order. */
-export async function pullToRefresh(page: Page): Promise<void> {
+/**
+ * Pulls the page down with one finger, as a customer refreshes a list or an order: from near the top,
+ * or from `from` (a point further down the page).
+ */
+export async function pullToRefresh(page: Page, from = 220): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const x = 195;
   const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
@@ -233,8 +236,8 @@ export async function pullToRefresh(page: Page): Promise<void> {
       type,
       touchPoints: y === undefined ? [] : [{ x, y }],
     });
-  await touch("touchStart", 220);
-  for (let y = 240; y <= 420; y += 20) await touch("touchMove", y);
+  await touch("touchStart", from);
+  for (let y = from + 20; y <= from + 200; y += 20) await touch("touchMove", y);
   await touch("touchEnd");
   await cdp.detach();
 }

@@ -1,6 +1,8 @@
 // Fixed values of the build. Without VITE_* settings the app talks to the origin it is served from,
 // which is how the reference server serves it (`npm start`) and how the dev proxy forwards it.
 
+import type { Lang } from "./core/models/lang";
+
 export interface AppConfigValues {
   /** API base address; every API path is appended to it. Its path is "/api/v1". */
   apiBaseUrl: string;
@@ -30,6 +32,11 @@ export class AppConfig {
   get privacyUrl(): string {
     this.#privacyUrl ??= `${this.origin}/privacy`;
     return this.#privacyUrl;
+  }
+
+  /** A page of the server's (privacy, account deletion) opened in the app's language. */
+  pageIn(url: string, lang: Lang): string {
+    return `${url}?lang=${lang}`;
   }
 
   get socketUrl(): string {

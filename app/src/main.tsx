@@ -34,7 +34,7 @@ async function initPush(container: Container): Promise<void> {
       ]);
       await showPushOfferSheet(overlays, () => push.turnOn());
     });
-  shellHooks.refreshPushPermission = () => void push.statusSource.reload();
+  shellHooks.refreshPushPermission = () => void push.refreshPermission();
   shellHooks.takePendingRoute = () => push.takePendingRoute();
   accountHooks.forgetDevice = () => push.forgetDevice();
   accountHooks.registerDevice = () => push.syncDevice();

@@ -1,9 +1,8 @@
-// Money as the server writes it into its own notification texts. Unlike the app's screens, which keep
-// Latin digits in Bengali amounts, the notifications write every number of a Bengali text in Bengali
-// digits (order codes and counts too), so the amount follows them.
-import { type Lang, toBnDigits } from "@dolmira/rules";
+// Money in the server's own notification texts: written as the app writes it (the shared rule), so a
+// total reads the same in the message as on the order's bill.
+import { formatTaka, type Lang } from "@dolmira/rules";
 
-/** Whole taka written in Bengali digits with the word টাকা, or as "Tk N" in English. */
+/** Whole taka in the customer's language, as the app shows it. */
 export function takaText(amount: number, lang: Lang): string {
-  return lang === "bn" ? `${toBnDigits(String(amount))} টাকা` : `Tk ${amount}`;
+  return formatTaka(lang, amount);
 }

@@ -433,8 +433,8 @@ function orderNotice(
   to: OrderStatus,
   requote: boolean,
 ): { type: string; title: Bilingual; body: Bilingual } {
+  // The order code is an identifier the customer reads out to support: Latin digits in both languages.
   const code = order.code;
-  const bnCode = toBnDigits(code);
   switch (to) {
     case "QUOTED":
       return {
@@ -443,7 +443,7 @@ function orderNotice(
           ? { bn: "নতুন দাম জানানো হয়েছে", en: "Your price was updated" }
           : { bn: "দাম জানানো হয়েছে", en: "Your price is ready" },
         body: {
-          bn: `অর্ডার ${bnCode}: মোট ${takaText(order.total, "bn")}। দেখে কনফার্ম করুন।`,
+          bn: `অর্ডার ${code}: মোট ${takaText(order.total, "bn")}। দেখে কনফার্ম করুন।`,
           en: `Order ${code}: total ${takaText(order.total, "en")}. Check it and confirm.`,
         },
       };
@@ -451,31 +451,31 @@ function orderNotice(
       return {
         type: "ORDER_BOOKED",
         title: { bn: "অর্ডার বুক হয়েছে", en: "Order booked" },
-        body: { bn: `অর্ডার ${bnCode} বুক করা হয়েছে।`, en: `Order ${code} is booked.` },
+        body: { bn: `অর্ডার ${code} বুক করা হয়েছে।`, en: `Order ${code} is booked.` },
       };
     case "IN_PROGRESS":
       return {
         type: "ORDER_IN_PROGRESS",
         title: { bn: "অর্ডার চলমান", en: "Order in progress" },
-        body: { bn: `অর্ডার ${bnCode} এর কাজ চলছে।`, en: `We are working on order ${code}.` },
+        body: { bn: `অর্ডার ${code} এর কাজ চলছে।`, en: `We are working on order ${code}.` },
       };
     case "COMPLETED":
       return {
         type: "ORDER_COMPLETED",
         title: { bn: "অর্ডার সম্পন্ন", en: "Order completed" },
-        body: { bn: `অর্ডার ${bnCode} সম্পন্ন হয়েছে। ধন্যবাদ!`, en: `Order ${code} is complete. Thank you!` },
+        body: { bn: `অর্ডার ${code} সম্পন্ন হয়েছে। ধন্যবাদ!`, en: `Order ${code} is complete. Thank you!` },
       };
     case "CANCELLED":
       return {
         type: "ORDER_CANCELLED",
         title: { bn: "অর্ডার বাতিল", en: "Order cancelled" },
-        body: { bn: `অর্ডার ${bnCode} বাতিল করা হয়েছে।`, en: `Order ${code} was cancelled.` },
+        body: { bn: `অর্ডার ${code} বাতিল করা হয়েছে।`, en: `Order ${code} was cancelled.` },
       };
     default:
       return {
         type: "ORDER_UPDATED",
         title: { bn: "অর্ডারের খবর", en: "Order update" },
-        body: { bn: `অর্ডার ${bnCode}`, en: `Order ${code}` },
+        body: { bn: `অর্ডার ${code}`, en: `Order ${code}` },
       };
   }
 }

@@ -35,6 +35,23 @@ describe.each(["/privacy", "/account-deletion"])("GET %s", (path) => {
     expect(articleText(res.body, "en")).not.toMatch(/[\u0980-\u09FF]/);
   });
 
+  it.each([
+    ["", "bn", "en"],
+    ["?lang=bn", "bn", "en"],
+    ["?lang=en", "en", "bn"],
+    ["?lang=xx", "bn", "en"],
+  ])(
+    "%s opens in the asked language: its text first and the page's language",
+    async (query, first, second) => {
+      const res = await get(`${path}${query}`);
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain(`<html lang="${first}">`);
+      expect(res.body.indexOf(`<article id="${first}"`)).toBeLessThan(
+        res.body.indexOf(`<article id="${second}"`),
+      );
+    },
+  );
+
   it("runs no script and allows only its own inline style sheet", async () => {
     const res = await get(path);
     const csp = String(res.headers["content-security-policy"]);

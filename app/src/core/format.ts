@@ -8,6 +8,7 @@ import type { Lang } from "./models/lang";
 export {
   type CalendarDate,
   type DhakaTime,
+  formatTaka,
   hhmm,
   isoDate,
   isoDateInBd,
@@ -22,11 +23,6 @@ export {
   toLatinDigits,
   two,
 } from "@dolmira/rules";
-
-/** An amount of whole taka for display; the digits are written as they are in both languages. */
-export function formatTaka(lang: Lang, amount: number): string {
-  return lang === "bn" ? `${amount} টাকা` : `Tk ${amount}`;
-}
 
 /** The value's text in the language's digits (Bengali digits in Bengali). */
 export function formatDigits(lang: Lang, value: string | number): string {

@@ -187,6 +187,28 @@ describe("PushService device registration", () => {
   });
 });
 
+describe("PushService on return to the app", () => {
+  it("registers the device at once when notifications were allowed in the settings meanwhile", async () => {
+    const t = harness({ push: true, permission: "denied" });
+    t.platform.preferences.data.set(PUSH_DENIED, "true");
+    await t.start();
+    t.customerId.value = "c1";
+    await settle();
+    expect(await t.service.status()).toBe("blocked");
+    expect(t.registrations()).toEqual([]);
+
+    await t.service.refreshPermission();
+    expect(t.registrations()).toEqual([]); // still refused: nothing to register
+
+    t.platform.notifications.permissionState = "granted";
+    await t.service.refreshPermission();
+    expect(t.registrations()).toHaveLength(1);
+    expect(t.service.statusSource.state.value.value).toBe("on");
+    await t.service.refreshPermission(); // already registered: no second registration
+    expect(t.registrations()).toHaveLength(1);
+  });
+});
+
 describe("PushService local notifications", () => {
   it("shows a notification that came by push and over the socket once", async () => {
     // Registration failed, so the socket's copy is not left to the push message.

@@ -189,6 +189,20 @@ export class PushService {
     void this.statusSource.reload();
   }
 
+  /** Whether the phone's notification settings can be opened from here (not from a web page). */
+  get canOpenSettings(): boolean {
+    return this.#s.notifications.canOpenSettings;
+  }
+
+  /**
+   * Back in the app: reads the status again and, when notifications were allowed meanwhile (in the
+   * phone's or the browser's settings), registers the device at once rather than at the next trigger.
+   */
+  async refreshPermission(): Promise<void> {
+    await this.statusSource.reload();
+    if (this.#registeredToken === null) await this.syncDevice();
+  }
+
   /** Opens the phone's notification settings for this app; fails silently. */
   async openSettings(): Promise<void> {
     try {

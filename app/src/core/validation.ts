@@ -25,7 +25,7 @@ import {
 import { type Place, placeText } from "./models/geo";
 import type { Schedule } from "./models/order";
 
-export { changePasswordOrder, type FormKey, isRowStarted, issueOrder } from "@dolmira/rules";
+export { changePasswordOrder, type FormKey, isRowStarted, issueOrder, MAX_ROWS } from "@dolmira/rules";
 
 /** One line of a line table: column key to the typed text; a key may be missing. */
 export type Row = Readonly<Partial<Record<"name" | "quantity" | "variety" | "company" | "category", string>>>;

@@ -198,6 +198,8 @@ export interface LocalNotifications {
   launchPayload(): Promise<string | null>;
   /** Creates or renames the channels (the web has none and only records nothing). */
   setChannels(channels: NotificationChannel[]): Promise<void>;
+  /** Whether `openSettings` can show this app's notification settings at all (a web page cannot). */
+  readonly canOpenSettings: boolean;
   openSettings(): Promise<void>;
 }
 

@@ -121,6 +121,45 @@ describe("Router", () => {
     expect(router.pushed.value.map((p) => p.path)).toEqual(["/orders", "/offers"]);
   });
 
+  it("a sign-in form replacing another over welcome leaves welcome under it", async () => {
+    const { router, history } = setup("signedOut");
+    router.push("/login");
+    router.replace("/signup");
+    expect(router.location.value).toBe("/signup");
+    await flush();
+    expect(history.trail).toEqual(["/welcome", "/signup"]);
+    history.back();
+    await flush();
+    expect(router.location.value).toBe("/welcome");
+    expect(router.pushed.value).toEqual([]);
+  });
+
+  it("a tab opened from a pushed page keeps that page behind it, until the shell moves on", async () => {
+    const { router, history } = setup("signedIn");
+    router.goBranch(2);
+    router.push("/offers");
+    router.openBranch(1);
+    expect(router.location.value).toBe("/shifting");
+    expect(router.pushed.value).toEqual([]);
+    expect(history.trail).toEqual(["/bazar", "/medicine", "/offers", "/shifting"]);
+
+    router.push("/profile");
+    history.back();
+    await flush();
+    expect(router.location.value).toBe("/shifting");
+    history.back();
+    await flush();
+    expect(router.location.value).toBe("/offers");
+    expect(router.branch.value).toBe(2);
+    expect(history.trail).toEqual(["/bazar", "/medicine", "/offers"]);
+
+    // Switching tabs by the bar forgets the page behind: back from a tab is back to bazar again.
+    router.openBranch(3);
+    router.goBranch(1);
+    await flush();
+    expect(history.trail).toEqual(["/bazar", "/shifting"]);
+  });
+
   it("closing a root page opened by its address shows the first branch", () => {
     const { router } = setup("signedIn", "/orders/5");
     expect(router.location.value).toBe("/orders/5");

@@ -7,6 +7,8 @@
 // than bazar, is one history entry, so the back button pops the top page and then returns to bazar.
 // An open overlay (dialog, sheet, drawer) holds one more entry above the top page while it is open, so
 // the back button closes the overlay and nothing else.
+// A page that leads into a service tab (an offer's "Order now") stays behind the tab as a way back: the
+// pages it stood on are set aside, and the back button from the tab brings them back as they were.
 
 import { batch, computed, effect, type ReadonlySignal, signal, untracked } from "@preact/signals-core";
 import type { HistoryEntryState, NavigationHistory } from "../platform/types";
@@ -55,6 +57,8 @@ export class Router {
   readonly #pushed = signal<readonly Page[]>([]);
   readonly #branch = signal(0);
   readonly #visited = signal<ReadonlySet<number>>(new Set([0]));
+  /** Pages set aside by `openBranch`, with the branch under them: back from the tab returns to them. */
+  #behind: { readonly pages: readonly Page[]; readonly branch: number } | null = null;
   #nextKey = 1;
   /** History entries held by open overlays, bottom first; they sit above the top page's entry. */
   #holds: readonly Hold[] = [];
@@ -141,6 +145,45 @@ export class Router {
     this.#navigate(path, "push");
   }
 
+  /**
+   * Puts `path` (after the guard) in the place of the top page: the top pushed page, or the base page
+   * when nothing is pushed. What lies under it stays, so back still returns there.
+   */
+  replace(path: string): void {
+    this.#closeOverlays();
+    const pushed = this.#pushed.peek();
+    if (pushed.length === 0) {
+      this.#navigate(path, "go");
+      return;
+    }
+    const { path: target, moved } = this.#redirected(path);
+    if (moved || matchRoute(target)?.route.branch !== undefined) {
+      this.#navigate(target, "go");
+      return;
+    }
+    this.#pushed.value = [...pushed.slice(0, -1), this.#page(target)];
+    this.#sync();
+  }
+
+  /**
+   * Shows the shell's branch `index` from a pushed page, keeping the pages shown until now behind it:
+   * the back button from the branch brings them back.
+   */
+  openBranch(index: number): void {
+    const pushed = this.#pushed.peek();
+    if (pushed.length === 0 || !this.#isShell() || BRANCH_PATHS[index] === undefined) {
+      this.goBranch(index);
+      return;
+    }
+    this.#closeOverlays();
+    batch(() => {
+      this.#behind = { pages: pushed, branch: this.#branch.peek() };
+      this.#pushed.value = [];
+      this.#showBranch(index);
+    });
+    this.#sync();
+  }
+
   get canPop(): boolean {
     return this.#pushed.peek().length > 0;
   }
@@ -170,6 +213,7 @@ export class Router {
       this.go(path);
       return;
     }
+    this.#behind = null;
     this.#pushed.value = [];
     this.#showBranch(index);
     this.#sync();
@@ -240,6 +284,7 @@ export class Router {
     const match = matchRoute(target);
     const branch = match?.route.branch;
     batch(() => {
+      if (effective === "go" || branch !== undefined) this.#behind = null;
       if (branch !== undefined && (effective === "go" || this.#isShell())) {
         // A service path shows the shell on that branch, keeping the shell if it is already there.
         if (!this.#isShell()) {
@@ -296,10 +341,16 @@ export class Router {
   #entries(): Entry[] {
     const base = this.#base.peek();
     const entries: Entry[] = [];
+    const behind = this.#behind;
     if (this.#isShell()) {
       entries.push({ path: BRANCH_PATHS[0], id: `b${base.key}` });
-      const branch = this.#branch.peek();
+      const branch = behind ? behind.branch : this.#branch.peek();
       if (branch !== 0) entries.push({ path: BRANCH_PATHS[branch] ?? "/", id: `b${base.key}t` });
+      if (behind) {
+        for (const page of behind.pages) entries.push({ path: page.path, id: `p${page.key}` });
+        const shown = BRANCH_PATHS[this.#branch.peek()] ?? "/";
+        entries.push({ path: shown, id: `b${base.key}r` });
+      }
     } else {
       entries.push({ path: base.path, id: `b${base.key}` });
     }
@@ -389,8 +440,13 @@ export class Router {
       this.#dropHolds(index + 1);
       batch(() => {
         while (this.#entries().length > index + 1) {
+          const behind = this.#behind;
           if (this.#pushed.peek().length > 0) this.#pushed.value = this.#pushed.peek().slice(0, -1);
-          else if (this.#isShell() && this.#branch.peek() !== 0) this.#branch.value = 0;
+          else if (behind) {
+            this.#behind = null;
+            this.#pushed.value = behind.pages;
+            this.#showBranch(behind.branch);
+          } else if (this.#isShell() && this.#branch.peek() !== 0) this.#branch.value = 0;
           else break;
         }
       });

@@ -7,6 +7,7 @@ export * from "./lang";
 export * from "./limits";
 export * from "./messages";
 export * from "./mobile";
+export * from "./money";
 export * from "./notifications";
 export * from "./order-keys";
 export * from "./order-rules";

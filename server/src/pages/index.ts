@@ -52,8 +52,8 @@ export async function pageRoutes(app: FastifyInstance, options: PageRoutesOption
     }
   };
   for (const content of [PRIVACY, ACCOUNT_DELETION]) {
-    app.get(content.path, async (_request, reply) =>
-      sendPage(reply, renderPage(content, await readSupport())),
+    app.get<{ Querystring: { lang?: string } }>(content.path, async (request, reply) =>
+      sendPage(reply, renderPage(content, await readSupport(), request.query.lang === "en" ? "en" : "bn")),
     );
   }
   const fonts = new Map<string, Promise<Buffer | null>>();

@@ -2,8 +2,8 @@ import { createHash } from "node:crypto";
 import type { Inline, Lang, PageContent, PageText, Section, SupportContact } from "./content";
 
 /**
- * The two public web pages as HTML. Each page carries the Bengali text first and the English text
- * after it (side by side on wide screens). No scripts; the one inline style sheet is allowed by
+ * The two public web pages as HTML. Each page carries both texts, the asked language's first (Bengali
+ * unless English is asked for) and the other after it (side by side on wide screens). No scripts; the one inline style sheet is allowed by
  * its hash in the CSP.
  */
 
@@ -52,7 +52,7 @@ body { margin: 0; background: #f6f8fb; color: var(--ink); line-height: 1.6;
 header { background: #fff; border-bottom: 1px solid var(--line); padding: 14px 16px; }
 header .brand { font-weight: 700; font-size: 1.05rem; }
 header nav { margin-top: 4px; font-size: 0.95rem; }
-header nav a { margin-right: 16px; }
+header nav a { display: inline-flex; align-items: center; justify-content: center; min-width: 44px; min-height: 44px; margin-right: 12px; }
 main { max-width: 1100px; margin: 0 auto; padding: 12px; display: grid; gap: 12px; }
 @media (min-width: 900px) { main { grid-template-columns: 1fr 1fr; align-items: start; } }
 article { background: #fff; border: 1px solid var(--line); border-radius: 12px; padding: 4px 18px 16px; }
@@ -64,6 +64,8 @@ ul, ol { padding-left: 1.3em; margin: 6px 0; }
 li { margin: 4px 0; }
 .updated { color: var(--muted); font-size: 0.9rem; margin: 0 0 8px; }
 a { color: var(--brand); }
+/* A link in the text is a 44 px tall target without spreading the lines apart. */
+article a { display: inline-block; max-width: 100%; padding: 10px 0; margin: -10px 0; }
 `;
 
 const STYLE_HASH = createHash("sha256").update(STYLE).digest("base64");
@@ -148,15 +150,17 @@ function renderArticle(lang: Lang, text: PageText, support: SupportContact | nul
   ].join("\n");
 }
 
-export function renderPage(content: PageContent, support?: SupportContact | null): string {
+/** The page with the asked language's text first (the app opens it in its own language). */
+export function renderPage(content: PageContent, support?: SupportContact | null, lang: Lang = "bn"): string {
+  const other: Lang = lang === "bn" ? "en" : "bn";
   return `<!doctype html>
-<html lang="bn">
+<html lang="${lang}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
 ${BENGALI_FONT_PRELOADS}
-<title>${escapeHtml(`${content.bn.title} · ${content.en.title} · ${BRAND.en}`)}</title>
+<title>${escapeHtml(`${content[lang].title} · ${content[other].title} · ${BRAND.en}`)}</title>
 <style>${STYLE}</style>
 </head>
 <body>
@@ -165,8 +169,8 @@ ${BENGALI_FONT_PRELOADS}
 <nav><a href="#bn" lang="bn">বাংলা</a><a href="#en" lang="en">English</a></nav>
 </header>
 <main>
-${renderArticle("bn", content.bn, support)}
-${renderArticle("en", content.en, support)}
+${renderArticle(lang, content[lang], support)}
+${renderArticle(other, content[other], support)}
 </main>
 </body>
 </html>

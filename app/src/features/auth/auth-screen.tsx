@@ -119,7 +119,10 @@ export function AuthScreen({ signup }: AuthScreenProps) {
     action();
   };
 
-  const goTo = (path: string) => router.go(path);
+  // Opened over the welcome screen, the form goes back to it; the other mode takes this one's place,
+  // so back from either still lands on the welcome screen.
+  const back = () => (router.canPop ? router.pop() : router.go("/welcome"));
+  const goTo = (path: string) => router.replace(path);
 
   // The field the message is about gets the red border and points at the message.
   const faulty = faultyFields(code, { name, mobile });
@@ -133,7 +136,7 @@ export function AuthScreen({ signup }: AuthScreenProps) {
         <DmLogo />
       </div>
       <div class={styles.topRow}>
-        <TextButton label={l10n.t("ফিরে যান", "Back")} icon={ArrowLeft} onPressed={() => goTo("/welcome")} />
+        <TextButton label={l10n.t("ফিরে যান", "Back")} icon={ArrowLeft} onPressed={back} />
         <LangToggle compact />
       </div>
       <h1 class={styles.title}>{signup ? l10n.t("সাইন আপ", "Sign up") : l10n.t("লগইন", "Login")}</h1>
@@ -279,10 +282,10 @@ export function AuthScreen({ signup }: AuthScreenProps) {
           {l10n.t("সাইন আপ করে আপনি আমাদের ", "By signing up you agree to our ")}
           <a
             class={styles.link}
-            href={config.privacyUrl}
+            href={config.pageIn(config.privacyUrl, l10n.lang)}
             onClick={(event) => {
               event.preventDefault();
-              open(config.privacyUrl, true);
+              open(config.pageIn(config.privacyUrl, l10n.lang), true);
             }}
           >
             {l10n.t("প্রাইভেসি পলিসি", "Privacy Policy")}

@@ -58,13 +58,13 @@ export function WelcomeScreen() {
           label={l10n.t("সাইন আপ", "Sign up")}
           icon={UserPlus}
           expand
-          onPressed={() => router.go("/signup")}
+          onPressed={() => router.push("/signup")}
         />
         <SecondaryButton
           label={l10n.t("লগইন", "Login")}
           icon={LogIn}
           expand
-          onPressed={() => router.go("/login")}
+          onPressed={() => router.push("/login")}
         />
       </div>
       <ul class={styles.tiles}>

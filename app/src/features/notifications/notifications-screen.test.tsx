@@ -205,6 +205,22 @@ describe("NotificationsScreen phone-notification switch", () => {
     expect(t.platform.notifications.settingsOpened).toBe(1);
   });
 
+  it("blocked in a web page, which cannot open settings: no dead button, the text says where instead", async () => {
+    await open({
+      prepare: (p) => {
+        p.notifications.permissionState = "denied";
+        p.notifications.canOpenSettings = false;
+        p.preferences.data.set(PUSH_DENIED, "true");
+      },
+    });
+    const block = screen
+      .getByRole("heading", { name: "Phone notifications: off" })
+      .closest("section") as HTMLElement;
+    expect(within(block).queryAllByRole("button")).toEqual([]);
+    expect(within(block).queryByRole("switch")).toBeNull();
+    expect(block.textContent).toContain("Allow notifications for this site in your browser's site settings.");
+  });
+
   it("turning it off keeps the choice and reads off though the phone allows them", async () => {
     const t = await open({ prepare: (p) => (p.notifications.permissionState = "granted") });
     await userEvent.click(screen.getByRole("switch", { name: "Phone notifications: on" }));

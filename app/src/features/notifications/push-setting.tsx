@@ -2,7 +2,7 @@ import { Bell, BellRing } from "lucide-preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useContainer } from "../../container-context";
 import type { PushStatus } from "../../core/push-service";
-import { SETTINGS } from "../../ui/push/push-texts";
+import { BROWSER_SETTINGS_HINT, SETTINGS } from "../../ui/push/push-texts";
 import { usePushStatus } from "../../ui/push/use-push-status";
 import { useL10n } from "../../ui/use-l10n";
 import { TextButton } from "../../ui/widgets/buttons";
@@ -60,7 +60,11 @@ export function PushSetting() {
     if (shown.current) setBusy(false);
   };
 
-  const explanation = EXPLANATION[on && !ready ? "onWhileOpen" : status];
+  // A web page cannot open the settings: no button, and the text says where the browser keeps it.
+  const blockedHere = status === "blocked" && !push.canOpenSettings;
+  const explanation = blockedHere
+    ? BROWSER_SETTINGS_HINT
+    : EXPLANATION[on && !ready ? "onWhileOpen" : status];
   const Glyph = on ? BellRing : Bell;
   return (
     <section
@@ -72,7 +76,7 @@ export function PushSetting() {
         <h2 class={styles.settingTitle} id="push-setting">
           {heading}
         </h2>
-        {status === "blocked" ? (
+        {blockedHere ? null : status === "blocked" ? (
           <TextButton label={l10n.text(SETTINGS)} onPressed={() => void push.openSettings()} />
         ) : (
           <button
@@ -84,7 +88,9 @@ export function PushSetting() {
             disabled={busy}
             onClick={() => void run(on ? () => push.turnOff() : () => push.turnOn())}
           >
-            <span class={styles.thumb} />
+            <span class={styles.track}>
+              <span class={styles.thumb} />
+            </span>
           </button>
         )}
       </div>

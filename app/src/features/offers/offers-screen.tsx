@@ -5,7 +5,7 @@ import { errorCode } from "../../core/api/api-error";
 import { hasValue } from "../../core/data/source";
 import type { L10n } from "../../core/i18n";
 import type { Offer } from "../../core/models/offer";
-import { serviceName } from "../../core/models/service";
+import { ServiceId, serviceName } from "../../core/models/service";
 import { OfferIcon, toneOf } from "../../ui/banners/service-copy";
 import { pagePaddingClass } from "../../ui/page/layout-classes";
 import { PageScaffold } from "../../ui/page/page-scaffold";
@@ -111,7 +111,7 @@ export function OfferCard({ offer }: { offer: Offer }) {
             <PrimaryButton
               label={l10n.t("অর্ডার করুন", "Order now")}
               icon={ShoppingCart}
-              onPressed={() => router.go(`/${service}`)}
+              onPressed={() => router.openBranch(ServiceId.values.indexOf(service))}
             />
           </div>
         ) : null}

@@ -33,6 +33,25 @@ describe("PushPrompt", () => {
     if (!button) expect(container.textContent).toBe("");
   });
 
+  it.each([
+    ["en", "Allow notifications for this site in your browser's site settings."],
+    ["bn", "ব্রাউজারের সেটিংসে এই সাইটের জন্য নোটিফিকেশনের অনুমতি দিন।"],
+  ] as const)(
+    "blocked in a web page, which cannot open settings: says where instead (%s)",
+    async (lang, hint) => {
+      const { container } = renderWithContainer(<PushPrompt />, {
+        lang,
+        prepare: (p) => {
+          setUp("denied", { [PUSH_DENIED]: true })(p);
+          p.notifications.canOpenSettings = false;
+        },
+      });
+      await settle();
+      expect(screen.queryAllByRole("button")).toEqual([]);
+      expect(container.textContent).toContain(hint);
+    },
+  );
+
   it("Turn on asks the phone and disappears once allowed", async () => {
     const { platform } = renderWithContainer(<PushPrompt />, { lang: "en", prepare: setUp("prompt", {}) });
     await settle();

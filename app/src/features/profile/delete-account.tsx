@@ -42,7 +42,7 @@ export function DeleteAccount({
         <div class={styles.start}>
           <TextButton
             label={l10n.t("বিস্তারিত", "Details")}
-            onPressed={() => open(config.accountDeletionUrl, true)}
+            onPressed={() => open(config.pageIn(config.accountDeletionUrl, l10n.lang), true)}
           />
         </div>
         <SecondaryButton

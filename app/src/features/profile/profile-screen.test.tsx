@@ -51,14 +51,14 @@ describe("ProfileScreen", () => {
     expect(versionLine()).toBe(line);
   });
 
-  it("opens the privacy and deletion pages in the app and asks before signing out", async () => {
+  it("opens the privacy and deletion pages in the app, in its language, and asks before signing out", async () => {
     const { platform, container } = await openProfile();
     fireEvent.click(screen.getByRole("button", { name: "Privacy policy" }));
     fireEvent.click(screen.getByRole("button", { name: "Details" }));
     await flush();
     expect(platform.links.opened).toEqual([
-      { url: container.config.privacyUrl, inApp: true },
-      { url: container.config.accountDeletionUrl, inApp: true },
+      { url: `${container.config.privacyUrl}?lang=en`, inApp: true },
+      { url: `${container.config.accountDeletionUrl}?lang=en`, inApp: true },
     ]);
     expect(container.config.accountDeletionUrl).toMatch(/^https?:\/\/[^/]+\/account-deletion$/);
     fireEvent.click(screen.getByRole("button", { name: "Sign out" }));

@@ -12,6 +12,7 @@ import { Avatar } from "../../ui/widgets/avatar";
 import { DeveloperCredit } from "../../ui/widgets/developer-credit";
 import type { Icon } from "../../ui/widgets/icon";
 import { LangToggle } from "../../ui/widgets/lang-toggle";
+import { pointsText } from "../../ui/widgets/points";
 import { SectionCard, SectionTitle } from "../../ui/widgets/section";
 import { appVersion } from "./app-version";
 import { ChangePassword } from "./change-password";
@@ -47,7 +48,7 @@ export function ProfileScreen() {
               </div>
               <span class={styles.points}>
                 <Star size={13} aria-hidden="true" />
-                {l10n.t("পয়েন্ট", "Points")}: {l10n.digits(customer.points)}
+                {pointsText(l10n, customer.points)}
               </span>
             </div>
             <ProfileForm customer={customer} />
@@ -93,7 +94,7 @@ function AppCard() {
           <LinkRow
             icon={ShieldCheck}
             label={l10n.t("প্রাইভেসি পলিসি", "Privacy policy")}
-            onTap={() => open(config.privacyUrl, true)}
+            onTap={() => open(config.pageIn(config.privacyUrl, l10n.lang), true)}
           />
           <LinkRow
             icon={LogOut}

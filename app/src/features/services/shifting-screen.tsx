@@ -119,6 +119,7 @@ function VehicleStep({ submission, vehicles }: { submission: Shifting; vehicles:
       }
       rateLabel={l10n.t("রেট", "Rate")}
       rateText={vehicleRateText(l10n, vehicle)}
+      roomy
     />
   );
 }

@@ -13,13 +13,15 @@ export interface StepProps {
   control: ComponentChildren;
   rateLabel: string;
   rateText: string;
+  /** The input needs the whole width when the line is short (a vehicle's name ends in its size). */
+  roomy?: boolean;
 }
 
 /**
  * One numbered step: the number in a blue circle beside the title, then the input and its rate. The
  * input carries the title as its own accessible name.
  */
-export function Step({ number, title, control, rateLabel, rateText }: StepProps) {
+export function Step({ number, title, control, rateLabel, rateText, roomy = false }: StepProps) {
   const l10n = useL10n();
   return (
     <div class={styles.step}>
@@ -29,7 +31,7 @@ export function Step({ number, title, control, rateLabel, rateText }: StepProps)
         </span>
         <span class={styles.title}>{title}</span>
       </div>
-      <div class={styles.body}>
+      <div class={roomy ? `${styles.body} ${styles.roomy}` : styles.body}>
         <div class={styles.control}>{control}</div>
         <div class={styles.rate}>
           <span class={styles.rateLabel}>{rateLabel}</span>

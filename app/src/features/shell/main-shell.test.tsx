@@ -226,15 +226,18 @@ describe("MainShell", () => {
   });
 
   it.each<[Lang, string, string]>([
-    ["en", "Open menu", "01712345678 · Points 12"],
-    ["bn", "মেনু খুলুন", "০১৭১২৩৪৫৬৭৮ · পয়েন্ট ১২"],
-  ])("writes the drawer card's number and points in one script (%s)", async (lang, menu, line) => {
-    const { container } = await signedIn(lang);
-    renderShell(container);
-    await flush();
-    fireEvent.click(screen.getByRole("button", { name: menu }));
-    expect(screen.getByRole("dialog").textContent).toContain(line);
-  });
+    ["en", "Open menu", "01712345678 · Points: 12"],
+    ["bn", "মেনু খুলুন", "01712345678 · পয়েন্ট: ১২"],
+  ])(
+    "writes the drawer card's mobile as typed (an identifier) and the points as the profile does (%s)",
+    async (lang, menu, line) => {
+      const { container } = await signedIn(lang);
+      renderShell(container);
+      await flush();
+      fireEvent.click(screen.getByRole("button", { name: menu }));
+      expect(screen.getByRole("dialog").textContent).toContain(line);
+    },
+  );
 
   it("signs out only after the confirmation; Stay keeps the drawer open", async () => {
     const { container, state } = await signedIn("en");
@@ -243,7 +246,7 @@ describe("MainShell", () => {
     fireEvent.click(screen.getByRole("button", { name: "Open menu" }));
     const drawer = screen.getByRole("dialog", { name: "Menu" });
     expect(drawer.textContent).toContain("Rahim Uddin");
-    expect(drawer.textContent).toContain("01712345678 · Points 12");
+    expect(drawer.textContent).toContain("01712345678 · Points: 12");
 
     fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
     await flush();

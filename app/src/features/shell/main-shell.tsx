@@ -19,8 +19,10 @@ import { ContactDock } from "../../ui/widgets/contact-dock";
 import { DeveloperCredit } from "../../ui/widgets/developer-credit";
 import { DmLogo } from "../../ui/widgets/dm-logo";
 import { ErrorRetry } from "../../ui/widgets/error-box";
+import { FitText } from "../../ui/widgets/fit-text";
 import type { Icon } from "../../ui/widgets/icon";
 import { LangToggle } from "../../ui/widgets/lang-toggle";
+import { pointsText } from "../../ui/widgets/points";
 import { bellBadge, bellLabel } from "./bell";
 import styles from "./main-shell.module.css";
 import { onAppResumed, shellHooks } from "./shell-duties";
@@ -189,7 +191,12 @@ function BottomNav({ current, onTap }: { current: number; onTap: (index: number)
             <span class={styles.navPill} aria-hidden="true">
               <Glyph size={20} />
             </span>
-            <span class={styles.navName}>{l10n.text(serviceName[service])}</span>
+            <FitText
+              class={styles.navName}
+              text={l10n.text(serviceName[service])}
+              watch={selected}
+              minScale={0.5}
+            />
           </button>
         );
       })}
@@ -259,9 +266,9 @@ function AppDrawer({ open, onClose, service, goService }: AppDrawerProps) {
             <span class={styles.cardText}>
               <span class={styles.cardName}>{customer.name}</span>
               <span class={styles.cardLine}>
-                <bdi>{l10n.digits(customer.mobile)}</bdi>
+                <bdi>{customer.mobile}</bdi>
                 {" · "}
-                {l10n.t("পয়েন্ট", "Points")} {l10n.digits(customer.points)}
+                {pointsText(l10n, customer.points)}
               </span>
             </span>
             <ChevronRight size={18} class={styles.chevron} aria-hidden="true" />

@@ -215,6 +215,8 @@ export class FakeNotifications implements LocalNotifications {
   /** The answer a permission request gives. */
   grantOnRequest = true;
   permissionRequests = 0;
+  /** Whether the settings page can be opened (the Android app), or not (a web page). */
+  canOpenSettings = true;
   settingsOpened = 0;
   cancelAllCalls = 0;
   launch: string | null = null;

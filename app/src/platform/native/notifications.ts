@@ -109,6 +109,8 @@ export class NativeNotifications implements LocalNotifications {
     }
   }
 
+  readonly canOpenSettings = true;
+
   openSettings(): Promise<void> {
     return this.#openSettings("notifications");
   }

@@ -106,6 +106,8 @@ export class WebNotifications implements LocalNotifications {
     // Browsers have no notification channels.
   }
 
+  readonly canOpenSettings = false;
+
   async openSettings(): Promise<void> {
     // No web page can open the browser's notification settings for a site.
   }

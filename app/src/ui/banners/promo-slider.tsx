@@ -1,5 +1,5 @@
 import { ArrowRight, ShoppingCart } from "lucide-preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { toBnDigits } from "../../core/format";
 import type { Pricing } from "../../core/models/catalog";
 import type { Offer } from "../../core/models/offer";
@@ -92,6 +92,17 @@ export function PromoSlider({ offers, pricing, service, onSeeOffers, onOrder }: 
       }, ADVANCE_MS);
     }
   };
+
+  // Offers usually arrive after the service slides are drawn. The strip's snapping would keep the slide
+  // that was shown (now further along), so a new set of pages starts over on the first one.
+  const drawnCount = useRef(count);
+  useLayoutEffect(() => {
+    if (drawnCount.current === count) return;
+    drawnCount.current = count;
+    moving.current?.();
+    setIndex(0);
+    if (strip.current) strip.current.scrollLeft = 0;
+  }, [count]);
 
   // The page changed, the offers changed in number, or the motion setting changed.
   // biome-ignore lint/correctness/useExhaustiveDependencies: these three are the triggers; restart reads them through `live`

@@ -64,6 +64,23 @@ describe("LineTable", () => {
     expect(table.addButton()).not.toBeNull();
   });
 
+  it.each<[Lang, string, string]>([
+    ["en", "60", "One order holds 60 lines at most."],
+    ["bn", "৬০", "এক অর্ডারে সর্বোচ্চ ৬০টি লাইন।"],
+  ])("at 60 rows offers no 61st and says why (%s)", (lang, sixty, note) => {
+    const full = Array.from({ length: 59 }, (_, i): Row => ({ name: `Item ${i + 1}`, quantity: "1" }));
+    const table = renderTable([...full, {}], lang);
+    expect(screen.queryByText(note)).not.toBeNull();
+    const typeIn = (label: string, text: string) =>
+      fireEvent.input(screen.getByRole("textbox", { name: `${label} ${sixty}` }), {
+        target: { value: text },
+      });
+    typeIn("Item", "Salt");
+    typeIn("Quantity", "1 kg");
+    expect(table.rows.value).toHaveLength(60);
+    expect(screen.queryAllByRole("button")).toHaveLength(0);
+  });
+
   it("adds one row for two presses: after the first the last row is empty and the button is gone", () => {
     const table = renderTable([{ name: "Rice", quantity: "5 kg" }]);
     const add = table.addButton() as HTMLElement;

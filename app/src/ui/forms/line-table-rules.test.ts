@@ -102,6 +102,14 @@ describe("row completeness and the add button", () => {
     expect(canAddRow(added, BAZAR)).toBe(false);
     expect(canAddRow([{}, complete], BAZAR)).toBe(true);
   });
+
+  it.each([
+    [59, true],
+    [60, false],
+  ])("with %i complete rows, offers another: %s (an order holds 60 at most)", (count, offered) => {
+    const rows = Array.from({ length: count }, (_, i): Row => ({ name: `Item ${i}`, quantity: "1" }));
+    expect(canAddRow(rows, BAZAR)).toBe(offered);
+  });
 });
 
 describe("rowNumber", () => {

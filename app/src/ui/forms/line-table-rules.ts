@@ -3,7 +3,7 @@
 
 import { toBnDigits } from "../../core/format";
 import type { Lang } from "../../core/models/lang";
-import type { Row } from "../../core/validation";
+import { MAX_ROWS, type Row } from "../../core/validation";
 
 /** The key under which a row keeps a column's text. */
 export type RowKey = keyof Row;
@@ -80,7 +80,15 @@ export function isRowComplete(row: Row, columns: readonly LineColumn[]): boolean
 /** The add button shows only under a complete last row, so an empty row is never followed by another. */
 export function canAddRow(rows: readonly Row[], columns: readonly LineColumn[]): boolean {
   const last = rows[rows.length - 1];
-  return last !== undefined && isRowComplete(last, columns);
+  return last !== undefined && isRowComplete(last, columns) && !atRowLimit(rows);
+}
+
+/**
+ * Whether the list holds as many rows as one order may: no row is added past it (the order would be
+ * refused), and an emptied row can still be written again.
+ */
+export function atRowLimit(rows: readonly Row[]): boolean {
+  return rows.length >= MAX_ROWS;
 }
 
 /** The rows followed by one new row without cells. */

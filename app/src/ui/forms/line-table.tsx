@@ -9,7 +9,7 @@
 
 import { Plus } from "lucide-preact";
 import { useCallback, useRef } from "preact/hooks";
-import type { Row } from "../../core/validation";
+import { MAX_ROWS, type Row } from "../../core/validation";
 import type { ServiceTone } from "../theme/service-look";
 import { useL10n } from "../use-l10n";
 import { TextButton } from "../widgets/buttons";
@@ -18,6 +18,7 @@ import { memo } from "../widgets/memo";
 import styles from "./line-table.module.css";
 import {
   addRow,
+  atRowLimit,
   type CellBuffers,
   canAddRow,
   editRow,
@@ -70,6 +71,7 @@ export function LineTable({ columns, rows, onChanged, addLabel, priceLabel, tone
     if (canAddRow(latest.current.rows, latest.current.columns)) report(addRow(latest.current.rows));
   }, [report]);
 
+  const [first, ...rest] = columns;
   const toneStyle = {
     "--line-tint": tone.tint,
     "--line-border": tone.line,
@@ -80,10 +82,13 @@ export function LineTable({ columns, rows, onChanged, addLabel, priceLabel, tone
     <div class={styles.table} style={toneStyle}>
       <div class={styles.heading} aria-hidden="true">
         <span class={styles.number} />
-        {columns.map((column) => (
-          <Heading key={column.key} text={column.label} flex={column.flex} />
-        ))}
-        <Heading text={priceLabel} flex={PRICE_FLEX} />
+        {first ? <Heading text={first.label} flex={first.flex} /> : null}
+        <span class={styles.rest}>
+          {rest.map((column) => (
+            <Heading key={column.key} text={column.label} flex={column.flex} />
+          ))}
+        </span>
+        <Heading text={priceLabel} flex={PRICE_FLEX} price />
       </div>
       {buffers.current.map((buffer, i) => (
         <LineRow
@@ -98,19 +103,36 @@ export function LineTable({ columns, rows, onChanged, addLabel, priceLabel, tone
         />
       ))}
       {canAddRow(rows, columns) ? <AddRow label={addLabel} onAdd={onAdd} /> : null}
+      {atRowLimit(rows) ? (
+        <p class={styles.limit}>
+          {l10n.t(
+            `এক অর্ডারে সর্বোচ্চ ${l10n.digits(MAX_ROWS)}টি লাইন।`,
+            `One order holds ${MAX_ROWS} lines at most.`,
+          )}
+        </p>
+      ) : null}
     </div>
   );
 }
 
 /** A heading without blanks shrinks to stay on one line; one with blanks may wrap. */
-const Heading = memo(function Heading({ text, flex }: { text: string; flex: number }) {
-  const style = { flex: `${flex} 1 0%` };
+const Heading = memo(function Heading({
+  text,
+  flex,
+  price = false,
+}: {
+  text: string;
+  flex: number;
+  price?: boolean;
+}) {
+  const style = { flexGrow: flex };
+  const label = price ? `${styles.label} ${styles.priceLabel}` : styles.label;
   return /\s/.test(text.trim()) ? (
-    <span class={styles.label} style={style}>
+    <span class={label} style={style}>
       {text}
     </span>
   ) : (
-    <span class={styles.label} style={style}>
+    <span class={label} style={style}>
       <FitText class={styles.fit} text={text} />
     </span>
   );
@@ -143,26 +165,29 @@ interface LineRowProps {
  * still moves on across rows (next-field.ts passes over row forms), and nothing is ever submitted.
  */
 const LineRow = memo(function LineRow({ index, number, cellName, buffer, columns, onCell }: LineRowProps) {
+  // Drawn inline (not as components of their own), so a keystroke redraws the row and nothing under it.
+  const cell = (column: LineColumn, j: number) => (
+    <input
+      key={column.key}
+      class={styles.cell}
+      style={{ flexGrow: column.flex }}
+      type="text"
+      value={buffer[j] ?? ""}
+      placeholder={column.hint}
+      aria-label={`${column.label} ${cellName}`}
+      enterKeyHint="next"
+      autocomplete="off"
+      onInput={(event) => onCell(index, j, event.currentTarget.value)}
+      onKeyDown={moveToNextField}
+    />
+  );
   return (
     <form class={styles.row} data-row-form="" onSubmit={preventSubmit}>
       <span class={styles.number}>{number}</span>
-      {columns.map((column, j) => (
-        <input
-          key={column.key}
-          class={styles.cell}
-          style={{ flex: `${column.flex} 1 0%` }}
-          type="text"
-          value={buffer[j] ?? ""}
-          placeholder={column.hint}
-          aria-label={`${column.label} ${cellName}`}
-          enterKeyHint="next"
-          autocomplete="off"
-          onInput={(event) => onCell(index, j, event.currentTarget.value)}
-          onKeyDown={moveToNextField}
-        />
-      ))}
+      {columns.map((column, j) => (j === 0 ? cell(column, j) : null))}
+      <span class={styles.rest}>{columns.map((column, j) => (j > 0 ? cell(column, j) : null))}</span>
       {/* The operator prices the items later; the cell only shows where the price will stand. */}
-      <span class={styles.price} style={{ flex: `${PRICE_FLEX} 1 0%` }} aria-hidden="true">
+      <span class={styles.price} style={{ flexGrow: PRICE_FLEX }} aria-hidden="true">
         ৳
       </span>
     </form>

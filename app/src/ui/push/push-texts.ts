@@ -10,3 +10,8 @@ export const PUSH_OFFER_TEXT: Bilingual = {
 };
 export const TURN_ON: Bilingual = { bn: "চালু করুন", en: "Turn on" };
 export const SETTINGS: Bilingual = { bn: "সেটিংস", en: "Settings" };
+/** Where a web page that cannot open the settings sends the customer instead. */
+export const BROWSER_SETTINGS_HINT: Bilingual = {
+  bn: "ব্রাউজারের সেটিংসে এই সাইটের জন্য নোটিফিকেশনের অনুমতি দিন।",
+  en: "Allow notifications for this site in your browser's site settings.",
+};

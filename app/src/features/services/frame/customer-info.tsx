@@ -1,5 +1,6 @@
 import { type Customer, placeText } from "../../../core/models";
 import { useL10n } from "../../../ui/use-l10n";
+import { pointsCaption } from "../../../ui/widgets/points";
 import styles from "./frame.module.css";
 
 export interface CustomerInfoProps {
@@ -14,23 +15,23 @@ export function CustomerInfo({ customer, showPoints = false }: CustomerInfoProps
   const location = customer.location ? placeText(customer.location) : "—";
   return (
     <div class={styles.customer}>
-      <div class={styles.infoLine}>
+      {/* Name and mobile decide whose order it is: they move onto lines of their own rather than be cut. */}
+      <div class={`${styles.infoLine} ${styles.whoLine}`}>
         <Pair caption={l10n.t("নাম", "Name")} value={customer.name} />
         <Pair caption={l10n.t("মোবা", "Mobile")} value={customer.mobile} />
       </div>
       <div class={styles.infoLine}>
         <Pair caption={l10n.t("লোকেশন", "Location")} value={location} share={showPoints ? 2 : 1} />
-        {showPoints ? <Pair caption={l10n.t("point", "Points")} value={String(customer.points)} /> : null}
+        {showPoints ? <Pair caption={pointsCaption(l10n)} value={l10n.digits(customer.points)} /> : null}
       </div>
     </div>
   );
 }
 
-function Pair({ caption, value, share = 1 }: { caption: string; value: string; share?: number }) {
+function Pair({ caption, value, share }: { caption: string; value: string; share?: number }) {
   return (
-    <p class={styles.pair} style={{ flex: `${share} 1 0%` }}>
-      <span class={styles.caption}>{caption}:</span>
-      <b class={styles.value}>{value}</b>
+    <p class={styles.pair} style={share === undefined ? undefined : { flexGrow: share }}>
+      <span class={styles.caption}>{caption}:</span> <b class={styles.value}>{value}</b>
     </p>
   );
 }

@@ -31,16 +31,26 @@ describe("CustomerInfo", () => {
       true,
       "en",
       [
-        ["Name:Rahim Uddin", "Mobile:01712345678"],
-        ["Location:House 5, Road 12, Dhanmondi", "Points:12"],
+        ["Name: Rahim Uddin", "Mobile: 01712345678"],
+        ["Location: House 5, Road 12, Dhanmondi", "Points: 12"],
       ],
     ],
     [
-      "without a saved location, in Bengali",
+      "without a saved location, in Bengali: the points in Bengali digits as the drawer and profile write them",
       { ...RAHIM, location: undefined },
-      false,
+      true,
       "bn",
-      [["নাম:Rahim Uddin", "মোবা:01712345678"], ["লোকেশন:—"]],
+      [
+        ["নাম: Rahim Uddin", "মোবা: 01712345678"],
+        ["লোকেশন: —", "পয়েন্ট: ১২"],
+      ],
+    ],
+    [
+      "without the points",
+      RAHIM,
+      false,
+      "en",
+      [["Name: Rahim Uddin", "Mobile: 01712345678"], ["Location: House 5, Road 12, Dhanmondi"]],
     ],
   ])("%s", (_case, customer, showPoints, lang, shown) => {
     const { container } = renderWithContainer(<CustomerInfo customer={customer} showPoints={showPoints} />, {

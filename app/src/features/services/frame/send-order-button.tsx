@@ -1,4 +1,5 @@
 import { Send } from "lucide-preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { useUiServices } from "../../../ui/ui-services";
 import { useL10n } from "../../../ui/use-l10n";
 import { PrimaryButton } from "../../../ui/widgets/buttons";
@@ -24,8 +25,14 @@ export interface SendOrderButtonProps {
 export function SendOrderButton({ error, busy, onSend, label, errorId }: SendOrderButtonProps) {
   const l10n = useL10n();
   const { keyboard } = useUiServices();
+  // A message that appears above the button pushes it down, often under the shell's floating buttons:
+  // the page then moves just enough to show both clear of them.
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (error) box.current?.scrollIntoView?.({ block: "nearest" });
+  }, [error]);
   return (
-    <div class={styles.send}>
+    <div class={styles.send} ref={box}>
       <FormErrorBox code={error} id={errorId} />
       <PrimaryButton
         expand
