@@ -16,8 +16,17 @@ test.describe("the static first frame", () => {
       page.on("request", (request) => {
         if (request.url().endsWith(".woff2")) fonts.push(request.url());
       });
-      // The app's script and style sheet never arrive, nor the logo's file: what shows is the page itself.
+      // The app's script never runs (the page arrives without it, as if it were still on its way), and
+      // neither its chunks nor the logo's file arrive: what shows is the page itself.
       await page.route(/\/assets\/.*\.(js|css)$|\/assets\/logo\//, (route) => route.abort());
+      await page.route(
+        (url) => url.pathname === "/",
+        async (route) => {
+          const response = await route.fetch();
+          const body = (await response.text()).replace(/<script type="module">[\s\S]*?<\/script>/, "");
+          await route.fulfill({ response, body });
+        },
+      );
       await page.goto("/");
       const logo = page.locator("#root > .boot img");
       await expect(logo).toBeVisible();
