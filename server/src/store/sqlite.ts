@@ -172,9 +172,9 @@ const GROUP_LIMIT = 64;
  * waits for it to end, and transactions run one at a time (which also makes `lock` free).
  *
  * Group commit: with `synchronous=FULL` every COMMIT waits for the disk, and the synchronous driver
- * holds the whole event loop while it does. Transactions that arrive together (queued while another
- * runs) are therefore run one after the other inside one SQLite transaction, each in a savepoint of its
- * own, and committed with one flush. Each still sees the writes of those before it and none of those
+ * holds the whole event loop while it does. Transactions that arrive together (asked for in the same
+ * turn of the event loop, or while a group runs) are therefore run one after the other inside one
+ * SQLite transaction, each in a savepoint of its own, and committed with one flush. Each still sees the writes of those before it and none of those
  * after, as when they ran apart; one that fails is rolled back to its savepoint alone. No caller hears
  * of its transaction's success before the shared COMMIT has returned, that is before it is on the disk;
  * if that COMMIT fails, every transaction of the group fails with it.
@@ -241,13 +241,15 @@ export class SqliteDatabase implements Database {
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.#queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
-      if (!this.#writing) void this.#writeGroups();
+      if (this.#writing) return;
+      this.#writing = true;
+      // The group begins once the requests read from the network together have each come this far.
+      setImmediate(() => void this.#writeGroups());
     });
   }
 
   /** Runs the queued transactions, group after group, until none is waiting. */
   async #writeGroups(): Promise<void> {
-    this.#writing = true;
     try {
       while (this.#queue.length > 0) {
         while (this.#open) await this.#open;
