@@ -22,7 +22,7 @@ const entry = (code: string, extra: Partial<BuiltEntry> = {}): BuiltEntry => ({
 });
 
 /** The inline module script of a page. */
-const inlineScript = (html: string) => /<script type="module">([\s\S]*?)<\/script>/.exec(html)?.[1];
+const inlineScript = (html: string) => /<script type="module"[^>]*>([\s\S]*?)<\/script>/.exec(html)?.[1];
 
 describe("the entry carried inside the page", () => {
   it("replaces the script and the style sheet tags by their contents, at the end of the body", () => {
@@ -30,8 +30,16 @@ describe("the entry carried inside the page", () => {
     expect(html).not.toContain('src="/assets/index-abc.js"');
     expect(html).not.toContain('href="/assets/index-abc.css"');
     expect(html).toMatch(
-      /<div id="root"><\/div>\s*<style>\.a\{color:red\}<\/style>\s*<script type="module">start\(\);<\/script>\s*<\/body>/,
+      /<div id="root"><\/div>\s*<style>\.a\{color:red\}<\/style>\s*<script type="module" data-file="\/assets\/start-[\w-]{8}\.js">start\(\);<\/script>\s*<\/body>/,
     );
+  });
+
+  it("gives the same code as a file named on the inline script, named after its content", () => {
+    const one = inlineEntryIntoPage(PAGE, entry("start();"), "/");
+    expect(one.start.code).toBe(inlineScript(one.html));
+    expect(one.html).toContain(`data-file="/${one.start.file}"`);
+    expect(inlineEntryIntoPage(PAGE, entry("start();"), "/").start.file).toBe(one.start.file);
+    expect(inlineEntryIntoPage(PAGE, entry("begin();"), "/").start.file).not.toBe(one.start.file);
   });
 
   it("hands what later chunks import to a bridge module under the same names, and preloads it", async () => {

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { Plugin, Rolldown } from "vite";
 
 /** Where the page's entry leaves what later chunks share with it. */
@@ -19,6 +20,8 @@ export interface InlinedEntry {
   readonly html: string;
   /** The entry's file from now on: it hands later chunks what the page's entry left for them. */
   readonly bridge: string;
+  /** The page's entry as a file of its own (under the base address), for the service worker's page. */
+  readonly start: { readonly file: string; readonly code: string };
 }
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
@@ -55,6 +58,12 @@ function splitExports(code: string): { body: string; names: [local: string, expo
  *   constant, so a copy taken after the first run is the value itself.
  * - a static import of another chunk cannot be served this way and fails the build, as does anything
  *   that would end the script or style element early.
+ *
+ * The same code is also written as a file of its own (`start-<hash>.js`), named on the inline script
+ * (`data-file`): the service worker keeps a copy of the page that loads it from there instead (see
+ * sw/app-cache.ts), because the browser keeps the compiled code of a script file it has cached but
+ * compiles an inline script anew at every start, and at a start from the worker's cache that costs
+ * more than the file.
  */
 export function inlineEntryIntoPage(html: string, entry: BuiltEntry, base: string): InlinedEntry {
   if (entry.imports.length > 0) {
@@ -93,7 +102,8 @@ export function inlineEntryIntoPage(html: string, entry: BuiltEntry, base: strin
   }
   const preload =
     names.length > 0 ? [`<link rel="modulepreload" crossorigin href="${base}${entry.file}">`] : [];
-  const tail = [...styles, `<script type="module">${code}</script>`, ...preload];
+  const start = `${dir}start-${createHash("sha256").update(code).digest("base64url").slice(0, 8)}.js`;
+  const tail = [...styles, `<script type="module" data-file="${base}${start}">${code}</script>`, ...preload];
   if (!page.includes("</body>")) throw new Error("inline entry: the page has no </body>");
   page = page.replace("</body>", `${tail.map((tag) => `  ${tag}\n`).join("")}  </body>`);
 
@@ -103,7 +113,7 @@ export function inlineEntryIntoPage(html: string, entry: BuiltEntry, base: strin
       ? "export{};"
       : `const{${bridged.map(([name, local]) => `${name}:${local}`).join(",")}}=globalThis.${ENTRY_EXPORTS};` +
         `export{${bridged.map(([name, local]) => `${local} as ${name}`).join(",")}};`;
-  return { html: page, bridge };
+  return { html: page, bridge, start: { file: start, code } };
 }
 
 /**
@@ -163,6 +173,7 @@ export function inlineEntry(): Plugin {
         );
         page.source = inlined.html;
         chunk.code = inlined.bridge;
+        this.emitFile({ type: "asset", fileName: inlined.start.file, source: inlined.start.code });
         // The page carries the sheets; nothing else loads them.
         for (const file of cssFiles) delete bundle[file];
       },

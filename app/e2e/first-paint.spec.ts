@@ -24,7 +24,9 @@ test.describe("the static first frame", () => {
         (url) => url.pathname === "/",
         async (route) => {
           const response = await route.fetch();
-          const body = (await response.text()).replace(/<script type="module">[\s\S]*?<\/script>/, "");
+          const text = await response.text();
+          const body = text.replace(/<script type="module"[^>]*>[\s\S]*?<\/script>/, "");
+          if (body === text) throw new Error("the page carries no entry script to hold back");
           await route.fulfill({ response, body });
         },
       );
@@ -191,7 +193,9 @@ test.describe("the first screen's picture", () => {
         (url) => url.pathname === "/",
         async (route) => {
           const response = await route.fetch();
-          const body = (await response.text()).replace(/<script type="module">[\s\S]*?<\/script>/, "");
+          const text = await response.text();
+          const body = text.replace(/<script type="module"[^>]*>[\s\S]*?<\/script>/, "");
+          if (body === text) throw new Error("the page carries no entry script to hold back");
           await route.fulfill({ response, body });
         },
       );

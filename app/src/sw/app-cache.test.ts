@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { type PrecacheEntry, routeOf, versionOf } from "./app-cache";
+import { type PrecacheEntry, routeOf, shellFromPage, versionOf } from "./app-cache";
 
 const ORIGIN = "https://app.example";
 const LISTED = new Set(["/index.html", "/manifest.webmanifest", "/icons/icon-192.png"]);
@@ -54,5 +54,24 @@ describe("versionOf", () => {
     );
     expect(versionOf([...build, { url: "assets/new-Y2.js", revision: null }])).not.toBe(versionOf(build));
     expect(versionOf(build)).toMatch(/^[0-9a-z]+$/);
+  });
+});
+
+describe("shellFromPage", () => {
+  const page = (script: string) =>
+    `<head><script>first()</script></head><body><div id="root"></div>${script}</body>`;
+  it.each([
+    {
+      name: "loads the inline entry from the file it names",
+      from: '<script type="module" data-file="/assets/start-ab_C-12.js">const s="<\\/script>";run()</script>',
+      to: '<script type="module" src="/assets/start-ab_C-12.js"></script>',
+    },
+    {
+      name: "leaves a page whose entry is a file already",
+      from: '<script type="module" crossorigin src="/assets/index-abc.js"></script>',
+      to: '<script type="module" crossorigin src="/assets/index-abc.js"></script>',
+    },
+  ])("$name, and nothing else", ({ from, to }) => {
+    expect(shellFromPage(page(from))).toBe(page(to));
   });
 });
