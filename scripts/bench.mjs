@@ -318,6 +318,7 @@ async function orderJourney(origin, mobile) {
     await workerSettled(install);
     await install.waitForLoadState("networkidle");
     await install.close();
+    const installed = bytes.down + bytes.up;
 
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -377,7 +378,14 @@ async function orderJourney(origin, mobile) {
     await page.waitForLoadState("networkidle");
     await page.waitForTimeout(500);
     const total = bytes.down + bytes.up;
-    return { down: bytes.down, up: bytes.up, total, api: seen.api, realtime: seen.realtime };
+    return {
+      install: installed,
+      down: bytes.down,
+      up: bytes.up,
+      total,
+      api: seen.api,
+      realtime: seen.realtime,
+    };
   } finally {
     await context.close();
     relay.close();
@@ -558,6 +566,9 @@ if (journey) {
   console.log("");
   console.log(
     `order journey, app installed (sign in, bazar order, price live, confirm, booked): ${kb(journey.total)} on the wire (${kb(journey.down)} down, ${kb(journey.up)} up)`,
+  );
+  console.log(
+    `  installing the app before it (the first visit until the worker has kept its files): ${kb(journey.install)}`,
   );
   console.log(
     `  of which the page saw: API ${kb(journey.api)} (answers with their headers), realtime frames ${kb(journey.realtime)}; the rest is request headers and bodies, connection set-up and the worker's downloads`,

@@ -106,12 +106,16 @@ export function installAppCache(scope: CacheScope, entries: readonly PrecacheEnt
     event.waitUntil(
       (async () => {
         const cache = await scope.caches.open(cacheName);
-        // Past the browser's own cache, so the files are this build's.
         await Promise.all(
           entries.map(async (entry) => {
             const url = new URL(entry.url, origin).href;
             if (await cache.match(url)) return;
-            const response = await scope.fetch(url, { cache: "reload" });
+            // A file listed without a revision never changes under its name: the copy the page has just
+            // fetched into the browser's cache is this build's, and is not downloaded again. Any other
+            // file is checked with the server, which answers "not modified" when that copy is current.
+            const response = await scope.fetch(url, {
+              cache: entry.revision === null ? "default" : "no-cache",
+            });
             if (!response.ok) throw new Error(`could not keep ${entry.url}: ${response.status}`);
             const isShell = new URL(url).pathname === SHELL_URL;
             await cache.put(url, isShell ? await keptShell(response) : response);
