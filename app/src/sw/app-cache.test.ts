@@ -109,7 +109,10 @@ describe("the install", () => {
     };
     const install = async () => {
       let done: Promise<unknown> = Promise.resolve();
-      listeners.install?.({ waitUntil: (work: Promise<unknown>) => void (done = work) } as ExtendableEvent);
+      const waitUntil = (work: Promise<unknown>) => {
+        done = work;
+      };
+      listeners.install?.({ waitUntil } as unknown as ExtendableEvent);
       await done;
     };
     return { fake: fake as unknown as CacheScope, kept, asked, install };

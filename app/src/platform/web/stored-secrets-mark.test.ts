@@ -9,9 +9,18 @@ function memoryStore(initial: Record<string, string> = {}, failing = false): Sec
     if (failing) throw new Error("storage refused");
   };
   return {
-    read: async (key) => (guard(), values.get(key) ?? null),
-    write: async (key, value) => void (guard(), values.set(key, value)),
-    delete: async (key) => void (guard(), values.delete(key)),
+    read: async (key) => {
+      guard();
+      return values.get(key) ?? null;
+    },
+    write: async (key, value) => {
+      guard();
+      values.set(key, value);
+    },
+    delete: async (key) => {
+      guard();
+      values.delete(key);
+    },
   };
 }
 
