@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
-import { WELCOME_PHOTO_SIZES, welcomePhotoSrc, welcomePhotoSrcset } from "../src/features/auth/welcome-photo";
-import { STORED_SECRETS_ITEM } from "../src/platform/web/stored-secrets-mark";
+import { WELCOME_PHOTO_SIZES, welcomePhotoSrc, welcomePhotoSrcset } from "../src/features/auth/welcome-photo.ts";
+import { STORED_SECRETS_ITEM } from "../src/platform/web/stored-secrets-mark.ts";
 
 /** The picture of index.html's static first frame, in public/. */
 const LOGO = "/assets/logo/logo-512.webp";
@@ -10,7 +10,7 @@ const LOGO = "/assets/logo/logo-512.webp";
 /** The page's description when English is stored (index.html carries the Bengali one). */
 const DESCRIPTION_EN = "Fresh market, house shifting, emergency medicine and parcel delivery.";
 
-/** The script at the top of the page: the stored language, and the first screen's picture asked for. */
+/** The script at the end of the page's head: the stored language, and the first screen's picture. */
 export function firstScript(base: string): string {
   const welcome =
     `l.href=${JSON.stringify(welcomePhotoSrc(base))};l.imageSrcset=${JSON.stringify(welcomePhotoSrcset(base))};` +
@@ -36,7 +36,8 @@ export function firstScript(base: string): string {
  *   file, which the starting screen shows while the session is checked over the network;
  * - the frame's logo travels inside the page, so it needs no request of its own;
  * - the app's style sheets move to the end of the body: a style sheet there holds back only what
- *   follows it, so the frame (styled inline) no longer waits for it, while the app's script still does.
+ *   follows it, so the frame (styled inline) no longer waits for it, while the app's script still does
+ *   (the next build step then puts both inside the page, build/inline-entry.ts).
  *
  * No font is preloaded: on a slow link a preloaded face (70 KB for Hind Siliguri's Bengali) shares the
  * link with the script and holds the first screen back by about 0.3 s, while the first screen's text
