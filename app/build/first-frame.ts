@@ -1,7 +1,11 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
-import { WELCOME_PHOTO_SIZES, welcomePhotoSrc, welcomePhotoSrcset } from "../src/features/auth/welcome-photo.ts";
+import {
+  WELCOME_PHOTO_SIZES,
+  welcomePhotoSrc,
+  welcomePhotoSrcset,
+} from "../src/features/auth/welcome-photo.ts";
 import { STORED_SECRETS_ITEM } from "../src/platform/web/stored-secrets-mark.ts";
 
 /** The picture of index.html's static first frame, in public/. */
