@@ -54,8 +54,10 @@ function splitExports(code: string): { body: string; names: [local: string, expo
  * - what later chunks import from the entry, the entry leaves on the global object at the end of its
  *   first run (before any chunk it loads can run), and the entry's file becomes a small bridge module
  *   that hands those on under the same names; the page preloads it, so the first later screen does not
- *   wait one more round trip for it. Every binding the build shares is a function, a class or a
- *   constant, so a copy taken after the first run is the value itself.
+ *   wait one more round trip for it. A copy taken after the first run is the value itself for what
+ *   the build shares today (functions, and variables set once when the entry runs); a module-level
+ *   variable that a later assignment changes would not reach later chunks, so shared modules keep
+ *   none (no `export let` in the app).
  * - a static import of another chunk cannot be served this way and fails the build, as does anything
  *   that would end the script or style element early.
  *
