@@ -7,7 +7,8 @@
 //   profile, its service worker in place): first contentful paint, largest contentful paint, the welcome
 //   screen ready (its heading and buttons drawn), and the bytes the page received over the network per
 //   kind, before the screen was ready and in all until the page went quiet (what the service worker or
-//   the browser's cache answered counts nothing; the worker's own downloads are not the page's);
+//   the browser's cache answered counts nothing; the worker's own downloads are not the page's; the
+//   scripts and styles the page carries inline count as JavaScript and CSS, at their Brotli size);
 // - the time from a tap to the next painted frame of switching the language on the welcome screen,
 //   switching a tab in the shell and opening the drawer;
 // - the JavaScript heap after 20 navigations between tabs and pages (after a garbage collection);
@@ -23,10 +24,11 @@
 // version, for comparison; one without a service worker waits 10 s for none). The typing benchmark of
 // the bazar list is `npm run bench:typing`.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { connect, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
+import { brotliCompressSync, constants as zlibConstants } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { findChromium } from "./find-chromium.mjs";
 import { startLocalServer } from "./local-server.mjs";
@@ -84,6 +86,26 @@ if (build.status !== 0) {
 }
 
 const OPERATOR_KEY = "bench-operator-key-0123456789abcdef";
+
+/**
+ * What the built page carries inline, in Brotli bytes, each kind on its own (the page travels as one
+ * Brotli stream, so this is near what that part of it costs, not exact).
+ */
+const pageCarries = (() => {
+  const page = readFileSync(join(built, "index.html"), "utf8");
+  const size = (pattern) =>
+    [...page.matchAll(pattern)].reduce(
+      (sum, [, body]) =>
+        sum +
+        brotliCompressSync(Buffer.from(body), { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } })
+          .length,
+      0,
+    );
+  return {
+    js: size(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi),
+    css: size(/<style[^>]*>([\s\S]*?)<\/style>/gi),
+  };
+})();
 
 /** Starts the reference server on a free port and resolves with its address. */
 function startServer() {
@@ -193,11 +215,20 @@ async function throttledPage(context) {
       const kind =
         { Script: "js", Stylesheet: "css", Font: "font", Image: "image", Document: "html" }[request.type] ??
         "other";
-      kinds[kind] += request.bytes;
-      if (request.end <= readyAt) {
-        if (kind === "js") kinds.jsBeforeReady += request.bytes;
-        if (kind === "css") kinds.cssBeforeReady += request.bytes;
-        if (kind === "font") kinds.fontsBeforeReady += request.bytes;
+      // The page's own inline scripts and styles count as JavaScript and CSS, at their Brotli size.
+      const carried = kind === "html" ? pageCarries : { js: 0, css: 0 };
+      const parts = [
+        [kind, request.bytes - carried.js - carried.css],
+        ["js", carried.js],
+        ["css", carried.css],
+      ];
+      for (const [part, bytes] of parts) {
+        kinds[part] += bytes;
+        if (request.end <= readyAt) {
+          if (part === "js") kinds.jsBeforeReady += bytes;
+          if (part === "css") kinds.cssBeforeReady += bytes;
+          if (part === "font") kinds.fontsBeforeReady += bytes;
+        }
       }
     }
     if (VERBOSE) {
