@@ -3,6 +3,7 @@ import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { firstFrame } from "./build/first-frame.ts";
+import { inlineEntry } from "./build/inline-entry.ts";
 import { keepFirstScreenOnly } from "./build/precache-list.ts";
 import { precompress } from "./build/precompress.ts";
 
@@ -54,6 +55,8 @@ export default defineConfig({
     }),
     // The static first frame in the stored language.
     firstFrame(),
+    // The entry script and its style sheets travel inside the page.
+    inlineEntry(),
     precompress(),
   ],
   build: {

@@ -7,10 +7,16 @@
 //   profile, its service worker in place): first contentful paint, largest contentful paint, the welcome
 //   screen ready (its heading and buttons drawn), and the bytes the page received over the network per
 //   kind, before the screen was ready and in all until the page went quiet (what the service worker or
-//   the browser's cache answered counts nothing; the worker's own downloads are not the page's);
+//   the browser's cache answered counts nothing; the worker's own downloads are not the page's; the
+//   scripts and styles the page carries inline count as JavaScript and CSS, at their Brotli size);
 // - the time from a tap to the next painted frame of switching the language on the welcome screen,
 //   switching a tab in the shell and opening the drawer;
-// - the JavaScript heap after 20 navigations between tabs and pages (after a garbage collection).
+// - the JavaScript heap after 20 navigations between tabs and pages (after a garbage collection);
+// - the bytes one whole order journey costs with the app installed (its service worker in place): sign
+//   in, place a bazar order, receive the price live, confirm it, see it booked. Counted on the wire by a
+//   relay between the browser and the server (every byte both ways: headers, bodies, the realtime
+//   channel, the worker's own downloads), once, without the slowing (bytes do not depend on it), and
+//   split by what the page saw: API answers, realtime frames, and the rest (the worker's downloads).
 //
 // Every figure is the median of the runs (7 unless `--runs N`). Prints a table against the aims and
 // writes the figures as JSON (app/test-results/bench.json, or `--json FILE`). A benchmark, not a test:
@@ -18,9 +24,11 @@
 // version, for comparison; one without a service worker waits 10 s for none). The typing benchmark of
 // the bazar list is `npm run bench:typing`.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { connect, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
+import { brotliCompressSync, constants as zlibConstants } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { findChromium } from "./find-chromium.mjs";
 import { startLocalServer } from "./local-server.mjs";
@@ -77,6 +85,28 @@ if (build.status !== 0) {
   process.exit(1);
 }
 
+const OPERATOR_KEY = "bench-operator-key-0123456789abcdef";
+
+/**
+ * What the built page carries inline, in Brotli bytes, each kind on its own (the page travels as one
+ * Brotli stream, so this is near what that part of it costs, not exact).
+ */
+const pageCarries = (() => {
+  const page = readFileSync(join(built, "index.html"), "utf8");
+  const size = (pattern) =>
+    [...page.matchAll(pattern)].reduce(
+      (sum, [, body]) =>
+        sum +
+        brotliCompressSync(Buffer.from(body), { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } })
+          .length,
+      0,
+    );
+  return {
+    js: size(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi),
+    css: size(/<style[^>]*>([\s\S]*?)<\/style>/gi),
+  };
+})();
+
 /** Starts the reference server on a free port and resolves with its address. */
 function startServer() {
   return startLocalServer({
@@ -84,7 +114,7 @@ function startServer() {
     DOLMIRA_DB: ":memory:",
     DOLMIRA_DATA_DIR: work,
     DOLMIRA_APP_DIR: built,
-    DOLMIRA_OPERATOR_KEY: "bench-operator-key-0123456789abcdef",
+    DOLMIRA_OPERATOR_KEY: OPERATOR_KEY,
   });
 }
 
@@ -186,11 +216,20 @@ async function throttledPage(context) {
       const kind =
         { Script: "js", Stylesheet: "css", Font: "font", Image: "image", Document: "html" }[request.type] ??
         "other";
-      kinds[kind] += request.bytes;
-      if (request.end <= readyAt) {
-        if (kind === "js") kinds.jsBeforeReady += request.bytes;
-        if (kind === "css") kinds.cssBeforeReady += request.bytes;
-        if (kind === "font") kinds.fontsBeforeReady += request.bytes;
+      // The page's own inline scripts and styles count as JavaScript and CSS, at their Brotli size.
+      const carried = kind === "html" ? pageCarries : { js: 0, css: 0 };
+      const parts = [
+        [kind, request.bytes - carried.js - carried.css],
+        ["js", carried.js],
+        ["css", carried.css],
+      ];
+      for (const [part, bytes] of parts) {
+        kinds[part] += bytes;
+        if (request.end <= readyAt) {
+          if (part === "js") kinds.jsBeforeReady += bytes;
+          if (part === "css") kinds.cssBeforeReady += bytes;
+          if (part === "font") kinds.fontsBeforeReady += bytes;
+        }
       }
     }
     if (VERBOSE) {
@@ -253,6 +292,138 @@ async function tapToPaint(page, target) {
   });
 }
 
+/** A relay on loopback in front of the server that counts every byte it passes, each way. */
+function countingRelay(target) {
+  const { hostname, port } = new URL(target);
+  const bytes = { down: 0, up: 0 };
+  const relay = createServer((client) => {
+    const server = connect(Number(port), hostname);
+    client.on("data", (data) => {
+      bytes.up += data.length;
+    });
+    server.on("data", (data) => {
+      bytes.down += data.length;
+    });
+    client.pipe(server);
+    server.pipe(client);
+    for (const [a, b] of [
+      [client, server],
+      [server, client],
+    ]) {
+      a.on("error", () => b.destroy());
+      a.on("close", () => b.destroy());
+    }
+  });
+  return new Promise((resolveRelay) =>
+    relay.listen(0, "127.0.0.1", () =>
+      resolveRelay({ relay, bytes, origin: `http://127.0.0.1:${relay.address().port}` }),
+    ),
+  );
+}
+
+/** Tomorrow in Dhaka, as the date input takes it. */
+const dhakaTomorrow = () => new Date(Date.now() + 6 * 3600_000 + 86_400_000).toISOString().slice(0, 10);
+
+/** Answers the browser's own date or time input that a schedule box opened. */
+async function answerPicker(page, type, value) {
+  const input = page.locator(`body > input[type=${type}]`);
+  await input.waitFor({ state: "attached" });
+  await input.evaluate((element, picked) => {
+    element.value = picked;
+    element.dispatchEvent(new Event("input", { bubbles: true }));
+    element.dispatchEvent(new Event("change", { bubbles: true }));
+  }, value);
+}
+
+/**
+ * One whole order journey with the app installed, counted on the wire: sign in, a bazar order, its
+ * price arriving live, the confirmation, the order booked.
+ */
+async function orderJourney(origin, mobile) {
+  const { relay, bytes, origin: relayed } = await countingRelay(origin);
+  const context = await browser.newContext(contextOptions);
+  try {
+    // Installing the app: its first visit, until the worker has kept its files.
+    const install = await context.newPage();
+    await install.goto(`${relayed}/`);
+    await install.getByRole("heading", { level: 1 }).waitFor();
+    await workerSettled(install);
+    await install.waitForLoadState("networkidle");
+    await install.close();
+    const installed = bytes.down + bytes.up;
+
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    const seen = { api: 0, realtime: 0 };
+    cdp.on("Network.responseReceived", ({ requestId, response }) => {
+      if (new URL(response.url).pathname.startsWith("/api/")) apiRequests.add(requestId);
+    });
+    const apiRequests = new Set();
+    cdp.on("Network.loadingFinished", ({ requestId, encodedDataLength }) => {
+      if (apiRequests.has(requestId)) seen.api += encodedDataLength;
+    });
+    for (const event of ["Network.webSocketFrameReceived", "Network.webSocketFrameSent"]) {
+      cdp.on(event, ({ response }) => {
+        seen.realtime += Buffer.byteLength(response.payloadData);
+      });
+    }
+    bytes.down = 0;
+    bytes.up = 0;
+
+    await page.goto(`${relayed}/`);
+    await page.getByRole("button", { name: "English", exact: true }).click();
+    await page.getByRole("button", { name: "Login", exact: true }).first().click();
+    await page.locator("#auth-mobile").fill(mobile);
+    await page.locator("#auth-password").fill("secret-pass");
+    await page.locator("#auth-password").press("Enter");
+    await page.waitForURL(/\/bazar$/);
+    await page.getByRole("textbox", { name: "Bazar list item 1" }).fill("Rice");
+    await page.getByRole("textbox", { name: "Quantity 1" }).fill("5 kg");
+    await page.getByRole("button", { name: /^Delivery date, / }).click();
+    await answerPicker(page, "date", dhakaTomorrow());
+    await page.getByRole("button", { name: /^Delivery time, / }).click();
+    await answerPicker(page, "time", "17:30");
+    await page.getByRole("button", { name: "Send order" }).click();
+    await page.waitForURL(/\/orders$/);
+    const notNow = page.getByRole("dialog").getByRole("button", { name: "Not now" });
+    await notNow.click({ timeout: 10_000 }).catch(() => {});
+
+    const operator = { authorization: `Bearer ${OPERATOR_KEY}` };
+    const listed = await (await fetch(`${origin}/api/v1/operator/orders`, { headers: operator })).json();
+    const order = listed.items.find((item) => item.customer?.mobile === mobile && item.status === "PENDING");
+    await page
+      .getByRole("button", { name: new RegExp(order.code) })
+      .first()
+      .click();
+    await page.getByRole("heading", { level: 1, name: order.code }).waitFor();
+    const quoted = await fetch(`${origin}/api/v1/operator/orders/${order.id}/quote`, {
+      method: "POST",
+      headers: { ...operator, "content-type": "application/json" },
+      body: JSON.stringify({ lines: [{ price: 500 }], serviceFee: 20, deliveryFee: 30 }),
+    });
+    if (quoted.status !== 200) throw new Error(`quote failed: ${quoted.status} ${await quoted.text()}`);
+    const card = page.locator("section", { has: page.getByRole("heading", { name: "Your price is ready" }) });
+    await card.getByRole("button", { name: "Confirm" }).click();
+    await page.getByText("Order confirmed.").waitFor();
+    await page.locator('span[data-status="booked"]:visible').first().waitFor();
+    await page.waitForLoadState("networkidle");
+    await page.waitForTimeout(500);
+    const total = bytes.down + bytes.up;
+    return {
+      install: installed,
+      down: bytes.down,
+      up: bytes.up,
+      total,
+      api: seen.api,
+      realtime: seen.realtime,
+    };
+  } finally {
+    await context.close();
+    relay.close();
+  }
+}
+
 const { child, origin } = await startServer();
 const browser = await chromium.launch({ executablePath });
 /** @type {import("@playwright/test").BrowserContextOptions} */
@@ -270,6 +441,7 @@ const runs = { cold: [], warm: [] };
 const interactions = { language: [], tab: [], drawer: [] };
 let heap = {};
 let customer = "";
+let journey = null;
 try {
   for (let run = 1; run <= RUNS; run++) {
     const context = await browser.newContext(contextOptions);
@@ -346,6 +518,7 @@ try {
       heap = { before, after: await used(), navigations: NAVIGATIONS };
     }
     await context.close();
+    if (run === 1) journey = await orderJourney(origin, customer);
   }
 } finally {
   await browser.close();
@@ -425,6 +598,19 @@ console.log(
   `JS heap: ${(heap.before / 1048576).toFixed(1)} MB signed in, ${(heap.after / 1048576).toFixed(1)} MB after ${heap.navigations} navigations between tabs and pages`,
 );
 
+if (journey) {
+  console.log("");
+  console.log(
+    `order journey, app installed (sign in, bazar order, price live, confirm, booked): ${kb(journey.total)} on the wire (${kb(journey.down)} down, ${kb(journey.up)} up)`,
+  );
+  console.log(
+    `  installing the app before it (the first visit until the worker has kept its files): ${kb(journey.install)}`,
+  );
+  console.log(
+    `  of which the page saw: API ${kb(journey.api)} (answers with their headers), realtime frames ${kb(journey.realtime)}; the rest is request headers and bodies, connection set-up and the worker's downloads`,
+  );
+}
+
 mkdirSync(dirname(JSON_FILE), { recursive: true });
 writeFileSync(
   JSON_FILE,
@@ -436,6 +622,7 @@ writeFileSync(
       aims: AIMS,
       median: { ...summary, taps },
       heap,
+      journey,
       each: { ...runs, taps: interactions },
     },
     null,

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Builds the app and reports what the first screen (the starting screen, then the welcome page)
-// downloads: the entry chunk and everything it imports statically, with the style sheets they bring.
+// downloads: the page's inline scripts and styles (the build puts the entry there), the entry chunks
+// the page loads by address and everything they import statically, with the style sheets they bring.
 // Each file is counted as it travels: the build's Brotli (.br) and gzip (.gz) copies, which the server
 // sends as they are, or the plain file where the build left no smaller copy. Chunks loaded on demand
 // (dynamic imports), fonts and images are not counted. Fails above the Brotli budget.
@@ -11,6 +12,7 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 /** Brotli bytes of the first load. */
 const BUDGET = { js: 40 * 1024, css: 6 * 1024 };
@@ -34,21 +36,40 @@ if (entries.length === 0) {
   process.exit(1);
 }
 
-/** Every chunk reached from the entries through static imports. */
+// The page may carry the entry's code and style sheets itself (the build puts them inline): then its
+// inline scripts and styles count, and an entry's file counts only when the page loads it by address
+// (the entry's file is then the bridge that later chunks import, not part of the first load).
+const pagePath = join(distDir, "index.html");
+const page = existsSync(pagePath) ? readFileSync(pagePath, "utf8") : null;
+const loadedByPage = (file) =>
+  page === null ||
+  new RegExp(`<script[^>]*\\ssrc="[^"]*/${file}"|<link rel="stylesheet"[^>]*\\shref="[^"]*/${file}"`).test(
+    page,
+  );
+const inline = { js: [], css: [] };
+if (page !== null) {
+  for (const [, body] of page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi))
+    inline.js.push(Buffer.from(body));
+  for (const [, body] of page.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi))
+    inline.css.push(Buffer.from(body));
+}
+
+/** Every chunk reached from the entries the page loads through static imports. */
 const reached = new Set();
 const visit = (key) => {
   if (reached.has(key) || !manifest[key]) return;
   reached.add(key);
   for (const next of manifest[key].imports ?? []) visit(next);
 };
-entries.forEach(visit);
+entries.filter((key) => loadedByPage(manifest[key].file)).forEach(visit);
 
 const files = { js: new Set(), css: new Set() };
 for (const key of reached) {
   const chunk = manifest[key];
   if (chunk.file.endsWith(".js")) files.js.add(chunk.file);
   if (chunk.file.endsWith(".css")) files.css.add(chunk.file);
-  for (const css of chunk.css ?? []) files.css.add(css);
+  // A style sheet the page carries inline is no file of its own any more.
+  for (const css of chunk.css ?? []) if (existsSync(join(distDir, css))) files.css.add(css);
 }
 
 /** The bytes that travel for a client accepting this encoding: the compressed copy, or the plain file. */
@@ -56,13 +77,24 @@ const sent = (file, suffix) => {
   const copy = join(distDir, file + suffix);
   return readFileSync(existsSync(copy) ? copy : join(distDir, file)).length;
 };
+/** What the page's inline code costs, compressed as the build compresses its files. */
+const brotli = (data) =>
+  brotliCompressSync(data, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+  });
+const gzip = (data) => gzipSync(data, { level: 9 });
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 let over = false;
 for (const kind of ["js", "css"]) {
-  const rows = [...files[kind]]
-    .sort()
-    .map((file) => ({ file, br: sent(file, ".br"), gz: sent(file, ".gz") }));
+  const rows = [
+    ...inline[kind].map((body, index) => ({
+      file: `index.html, inline ${kind === "js" ? "script" : "style"} ${index + 1}`,
+      br: Math.min(body.length, brotli(body).length),
+      gz: Math.min(body.length, gzip(body).length),
+    })),
+    ...[...files[kind]].sort().map((file) => ({ file, br: sent(file, ".br"), gz: sent(file, ".gz") })),
+  ];
   const br = rows.reduce((sum, row) => sum + row.br, 0);
   const gz = rows.reduce((sum, row) => sum + row.gz, 0);
   console.log(`  ${"file".padEnd(44)} ${"brotli".padStart(9)} ${"gzip".padStart(9)}`);
@@ -81,6 +113,7 @@ for (const kind of ["js", "css"]) {
 // nothing).
 const registers = (file) => readFileSync(join(distDir, file), "utf8").includes("registerPlugin");
 const nativeInFirstLoad = [...files.js].filter(registers);
+if (inline.js.some((body) => body.includes("registerPlugin"))) nativeInFirstLoad.push("index.html");
 if (nativeInFirstLoad.length > 0) {
   console.error(`size: the first load carries the Android app's plugins (${nativeInFirstLoad.join(", ")})`);
   over = true;

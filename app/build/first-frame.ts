@@ -1,19 +1,47 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
+import {
+  WELCOME_PHOTO_SIZES,
+  welcomePhotoSrc,
+  welcomePhotoSrcset,
+} from "../src/features/auth/welcome-photo.ts";
+import { STORED_SECRETS_ITEM } from "../src/platform/web/stored-secrets-mark.ts";
 
 /** The picture of index.html's static first frame, in public/. */
 const LOGO = "/assets/logo/logo-512.webp";
 
+/** The page's description when English is stored (index.html carries the Bengali one). */
+const DESCRIPTION_EN = "Fresh market, house shifting, emergency medicine and parcel delivery.";
+
+/** The script at the end of the page's head: the stored language, and the first screen's picture. */
+export function firstScript(base: string): string {
+  const welcome =
+    `l.href=${JSON.stringify(welcomePhotoSrc(base))};l.imageSrcset=${JSON.stringify(welcomePhotoSrcset(base))};` +
+    `l.imageSizes=${JSON.stringify(WELCOME_PHOTO_SIZES)}`;
+  return (
+    `(function(){try{var s=localStorage,d=document,l=d.createElement("link");` +
+    `if(s.getItem("lang")==="en"){d.documentElement.lang="en-GB";d.title="Dolmira";` +
+    `d.querySelector('meta[name="description"]').content=${JSON.stringify(DESCRIPTION_EN)}}` +
+    `l.rel="preload";l.as="image";l.fetchPriority="high";` +
+    `if(s.getItem(${JSON.stringify(STORED_SECRETS_ITEM)}))l.href=${JSON.stringify(base + LOGO.slice(1))};else{${welcome}}` +
+    `d.head.appendChild(l)}catch(e){}})()`
+  );
+}
+
 /**
  * The page's static first frame, drawn as soon as the page itself has arrived:
- * - a tiny script at the top of the page, run before anything is drawn, reads the stored language
- *   (localStorage "lang"; Bengali when none is stored) and gives the page that language's title and
- *   language tag, so the frame is already in it;
- * - the frame's logo travels inside the page, so it needs no request of its own; the file itself is
- *   preloaded for the app's starting screen, which then shows it from memory in the same place;
+ * - a tiny script at the end of the page's head, run before anything is drawn, reads the stored language
+ *   (localStorage "lang"; Bengali when none is stored) and gives the page that language's title,
+ *   description and language tag, so the frame is already in it;
+ * - the same script asks at once, at high priority, for the picture the first screen will show: when no
+ *   session is stored (platform/web/stored-secrets-mark.ts), the welcome picture, in the srcset and
+ *   sizes the welcome screen gives its image, so the screen finds it on its way; otherwise the logo's
+ *   file, which the starting screen shows while the session is checked over the network;
+ * - the frame's logo travels inside the page, so it needs no request of its own;
  * - the app's style sheets move to the end of the body: a style sheet there holds back only what
- *   follows it, so the frame (styled inline) no longer waits for it, while the app's script still does.
+ *   follows it, so the frame (styled inline) no longer waits for it, while the app's script still does
+ *   (the next build step then puts both inside the page, build/inline-entry.ts).
  *
  * No font is preloaded: on a slow link a preloaded face (70 KB for Hind Siliguri's Bengali) shares the
  * link with the script and holds the first screen back by about 0.3 s, while the first screen's text
@@ -21,11 +49,13 @@ const LOGO = "/assets/logo/logo-512.webp";
  */
 export function firstFrame(): Plugin {
   let publicDir = "public";
+  let base = "/";
   return {
     name: "dolmira-first-frame",
     apply: "build",
     configResolved(config) {
       publicDir = config.publicDir;
+      base = config.base;
     },
     transformIndexHtml: {
       order: "post",
@@ -42,16 +72,8 @@ export function firstFrame(): Plugin {
             return "";
           })
           .replace("</body>", `${sheets.map((tag) => `  ${tag}\n`).join("")}  </body>`);
-        const script =
-          `(function(){try{if(localStorage.getItem("lang")==="en"){` +
-          `document.documentElement.lang="en-GB";document.title="Dolmira"}}catch(e){}})()`;
-        return {
-          html: page,
-          tags: [
-            { tag: "script", children: script, injectTo: "head-prepend" },
-            { tag: "link", attrs: { rel: "preload", as: "image", href: LOGO }, injectTo: "head" },
-          ],
-        };
+        if (!page.includes('<meta name="description"')) throw new Error("first frame: no description");
+        return { html: page, tags: [{ tag: "script", children: firstScript(base), injectTo: "head" }] };
       },
     },
   };

@@ -27,12 +27,17 @@ export function firstScreenFiles(manifest: Record<string, ViteChunk>): Set<strin
 
 /**
  * The service worker's list of files to keep at install: everything the glob patterns found, less the
- * scripts and style sheets that only later screens load (those are kept when first used).
+ * scripts and style sheets that only later screens load (those are kept when first used); the file of
+ * the page's inline entry is kept (sw/app-cache.ts loads it from there).
  */
 export function keepFirstScreenOnly(outDir: () => string): ManifestTransform {
   return (entries) => {
     const manifest = JSON.parse(readFileSync(join(outDir(), ".vite", "manifest.json"), "utf8"));
     const first = firstScreenFiles(manifest);
+    // The page's inline entry as a file of its own, which the worker's copy of the page loads.
+    const page = readFileSync(join(outDir(), "index.html"), "utf8");
+    for (const [, file] of page.matchAll(/<script type="module" data-file="\/([^"]+)"/g))
+      first.add(file as string);
     const manifestOut = entries.filter((entry) => !/\.(js|css)$/.test(entry.url) || first.has(entry.url));
     return { manifest: manifestOut, warnings: [] };
   };

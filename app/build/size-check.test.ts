@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { spawnSync } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -144,5 +145,51 @@ describe("the first-load size check", () => {
     expect(out).toContain("JS first load: 20.0 KB Brotli, 25.0 KB gzip");
     // No gzip copy: the plain file is what a gzip-only client gets.
     expect(out).toContain("CSS first load: 2.0 KB Brotli, 3.0 KB gzip");
+  });
+});
+
+describe("a page that carries its entry inline", () => {
+  /** Text that Brotli cannot shrink much: three quarters of its length or more stays. */
+  const noise = (length: number) => randomBytes(length).toString("base64").slice(0, length);
+
+  it.each([
+    {
+      name: "the inline script counts, and the entry's file the page does not load does not",
+      page: `<script type="module">${noise(20 * KB)}</script>`,
+      fails: false,
+      shows: /inline script 1 +1[4-9]\.\d KB/,
+    },
+    {
+      name: "an inline script over the budget fails",
+      page: `<script type="module">${noise(60 * KB)}</script>`,
+      fails: true,
+      shows: /JS first load: 4[4-9]\.\d KB Brotli/,
+    },
+    {
+      name: "an inline style over the budget fails",
+      page: `<style>${noise(10 * KB)}</style><script type="module">x</script>`,
+      fails: true,
+      shows: /CSS first load: [7-9]\.\d KB Brotli/,
+    },
+    {
+      name: "an entry the page loads by address still counts",
+      page: `<script type="module" crossorigin src="/assets/index.js"></script>`,
+      fails: true,
+      shows: /assets\/index\.js +50\.0 KB/,
+    },
+  ])("$name", ({ page, fails, shows }) => {
+    dir = builtFolder(entry(), { "assets/index.js": { plain: 150 * KB, br: 50 * KB } });
+    writeFileSync(join(dir, "index.html"), `<!doctype html><html><body>${page}</body></html>`);
+    const { status, out } = measure(dir);
+    expect(status, out).toBe(fails ? 1 : 0);
+    expect(out).toMatch(shows);
+  });
+
+  it("fails when the inline script registers the Android app's plugins", () => {
+    dir = builtFolder(entry(), {});
+    writeFileSync(join(dir, "index.html"), '<script type="module">registerPlugin("App")</script>');
+    const { status, out } = measure(dir);
+    expect(status, out).toBe(1);
+    expect(out).toContain("the first load carries the Android app's plugins (index.html)");
   });
 });

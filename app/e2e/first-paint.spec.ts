@@ -2,6 +2,7 @@
 // in the phone's own Bengali face while the app's fonts load, no movement when they arrive, and a font
 // file fetched only for text of its own script.
 import { type CDPSession, expect, type Page, test } from "@playwright/test";
+import { openSignedIn } from "./support";
 
 const WELCOME_HEADING = "উন্নত জীবনের – সহজ সমাধান";
 
@@ -16,8 +17,19 @@ test.describe("the static first frame", () => {
       page.on("request", (request) => {
         if (request.url().endsWith(".woff2")) fonts.push(request.url());
       });
-      // The app's script and style sheet never arrive, nor the logo's file: what shows is the page itself.
+      // The app's script never runs (the page arrives without it, as if it were still on its way), and
+      // neither its chunks nor the logo's file arrive: what shows is the page itself.
       await page.route(/\/assets\/.*\.(js|css)$|\/assets\/logo\//, (route) => route.abort());
+      await page.route(
+        (url) => url.pathname === "/",
+        async (route) => {
+          const response = await route.fetch();
+          const text = await response.text();
+          const body = text.replace(/<script type="module"[^>]*>[\s\S]*?<\/script>/, "");
+          if (body === text) throw new Error("the page carries no entry script to hold back");
+          await route.fulfill({ response, body });
+        },
+      );
       await page.goto("/");
       const logo = page.locator("#root > .boot img");
       await expect(logo).toBeVisible();
@@ -153,4 +165,72 @@ test("a font file is fetched only for text of its own script", async ({ page }) 
       expect.stringMatching(/^hind-siliguri-bengali-500-normal-/),
       expect.stringMatching(/^inter-latin-500-normal-/),
     ]);
+});
+
+test.describe("the first screen's picture", () => {
+  // Every load below is the page's own, never the worker's copy.
+  test.use({ serviceWorkers: "block" });
+
+  /** Pictures the page asked for over the network, in order. */
+  const pictures = (page: Page) => {
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      if (/\.webp$/.test(request.url())) asked.push(new URL(request.url()).pathname);
+    });
+    return asked;
+  };
+
+  for (const { stored, asked } of [
+    { stored: false, asked: [expect.stringMatching(/^\/assets\/images\/welcome-(480|640|800)\.webp$/)] },
+    { stored: true, asked: ["/assets/logo/logo-512.webp"] },
+  ]) {
+    test(`the page asks for it by itself, before the app's script (session stored: ${stored})`, async ({
+      page,
+    }) => {
+      if (stored) await page.addInitScript(() => localStorage.setItem("stored-secrets", "1"));
+      // The page arrives without the app's script: what is asked for, the page asked for itself.
+      await page.route(
+        (url) => url.pathname === "/",
+        async (route) => {
+          const response = await route.fetch();
+          const text = await response.text();
+          const body = text.replace(/<script type="module"[^>]*>[\s\S]*?<\/script>/, "");
+          if (body === text) throw new Error("the page carries no entry script to hold back");
+          await route.fulfill({ response, body });
+        },
+      );
+      const seen = pictures(page);
+      await page.goto("/");
+      await page.waitForLoadState("networkidle");
+      expect(seen).toEqual(asked);
+    });
+  }
+
+  test("the welcome screen shows the picture the page asked for, fetched once, at high priority", async ({
+    page,
+    request,
+  }) => {
+    const seen = pictures(page);
+    await page.goto("/");
+    await expect(page.getByRole("heading", { name: WELCOME_HEADING })).toBeVisible();
+    await page.waitForLoadState("networkidle");
+    const hero = page.getByRole("img", { name: "পুরান ঢাকায় ফলের দোকান" });
+    await expect.poll(() => hero.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+    const shown = await hero.evaluate((img: HTMLImageElement) => ({
+      file: new URL(img.currentSrc).pathname,
+      priority: img.getAttribute("fetchpriority"),
+    }));
+    expect(shown.priority).toBe("high");
+    const welcome = seen.filter((path) => path.includes("/welcome-"));
+    expect(welcome).toEqual([shown.file]);
+    expect(new Set(seen).size, seen.join(", ")).toBe(seen.length);
+
+    // Once signed in, the next start asks for the starting screen's logo and not the welcome picture.
+    await openSignedIn(page, request);
+    seen.length = 0;
+    await page.reload();
+    await expect(page).toHaveURL(/\/bazar$/);
+    await page.waitForLoadState("networkidle");
+    expect(seen.filter((path) => path.includes("/welcome-"))).toEqual([]);
+  });
 });

@@ -1,6 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { type PrecacheEntry, routeOf, versionOf } from "./app-cache";
+import {
+  type CacheScope,
+  installAppCache,
+  type PrecacheEntry,
+  routeOf,
+  shellFromPage,
+  versionOf,
+} from "./app-cache";
 
 const ORIGIN = "https://app.example";
 const LISTED = new Set(["/index.html", "/manifest.webmanifest", "/icons/icon-192.png"]);
@@ -54,5 +61,79 @@ describe("versionOf", () => {
     );
     expect(versionOf([...build, { url: "assets/new-Y2.js", revision: null }])).not.toBe(versionOf(build));
     expect(versionOf(build)).toMatch(/^[0-9a-z]+$/);
+  });
+});
+
+describe("shellFromPage", () => {
+  const page = (script: string) =>
+    `<head><script>first()</script></head><body><div id="root"></div>${script}</body>`;
+  it.each([
+    {
+      name: "loads the inline entry from the file it names",
+      from: '<script type="module" data-file="/assets/start-ab_C-12.js">const s="<\\/script>";run()</script>',
+      to: '<script type="module" src="/assets/start-ab_C-12.js"></script>',
+    },
+    {
+      name: "leaves a page whose entry is a file already",
+      from: '<script type="module" crossorigin src="/assets/index-abc.js"></script>',
+      to: '<script type="module" crossorigin src="/assets/index-abc.js"></script>',
+    },
+  ])("$name, and nothing else", ({ from, to }) => {
+    expect(shellFromPage(page(from))).toBe(page(to));
+  });
+});
+
+describe("the install", () => {
+  /** A worker scope whose network answers every file with a page or a script, recording how it asked. */
+  function scope() {
+    const kept = new Map<string, Response>();
+    const asked: { url: string; cache: RequestCache | undefined }[] = [];
+    const listeners: Record<string, (event: ExtendableEvent) => void> = {};
+    const page = '<body><script type="module" data-file="/assets/start-x.js">run()</script></body>';
+    const cache = {
+      match: async (url: string) => kept.get(url),
+      put: async (url: string, response: Response) => void kept.set(url, response),
+    };
+    const fake = {
+      location: { origin: ORIGIN },
+      caches: { open: async () => cache, keys: async () => [] },
+      fetch: async (url: string, init?: RequestInit) => {
+        asked.push({ url: new URL(url).pathname, cache: init?.cache });
+        return new Response(url.endsWith(".html") ? page : "run()", {
+          headers: { "content-security-policy": "script-src 'self'" },
+        });
+      },
+      addEventListener: (type: string, listener: (event: ExtendableEvent) => void) => {
+        listeners[type] = listener;
+      },
+    };
+    const install = async () => {
+      let done: Promise<unknown> = Promise.resolve();
+      const waitUntil = (work: Promise<unknown>) => {
+        done = work;
+      };
+      listeners.install?.({ waitUntil } as unknown as ExtendableEvent);
+      await done;
+    };
+    return { fake: fake as unknown as CacheScope, kept, asked, install };
+  }
+
+  it("takes hashed files from the browser's cache, checks the others with the server, and keeps the page with its entry as a file", async () => {
+    const { fake, kept, asked, install } = scope();
+    installAppCache(fake, [
+      { url: "index.html", revision: "r1" },
+      { url: "assets/start-x.js", revision: null },
+      { url: "manifest.webmanifest", revision: "r2" },
+    ]);
+    await install();
+    expect(asked).toEqual([
+      { url: "/index.html", cache: "no-cache" },
+      { url: "/assets/start-x.js", cache: "default" },
+      { url: "/manifest.webmanifest", cache: "no-cache" },
+    ]);
+    const shell = kept.get(`${ORIGIN}/index.html`);
+    expect(await shell?.text()).toBe('<body><script type="module" src="/assets/start-x.js"></script></body>');
+    // The page's policy travels with the kept copy.
+    expect(shell?.headers.get("content-security-policy")).toBe("script-src 'self'");
   });
 });

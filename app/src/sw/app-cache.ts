@@ -61,6 +61,26 @@ export function versionOf(entries: readonly PrecacheEntry[]): string {
 export const CACHE_PREFIX = "dolmira-";
 const SHELL_URL = "/index.html";
 
+/**
+ * The page as the worker keeps it: the entry script that the page carries inline (so that a start over
+ * the network needs no second request) is loaded from its own file instead, which the page names on the
+ * script (`data-file`) and the worker keeps too. The browser keeps the compiled code of a script file it
+ * has cached, never of an inline script, so a start from the worker's cache compiles less. A page
+ * without such a script is kept as it is.
+ */
+export function shellFromPage(html: string): string {
+  return html.replace(
+    /<script type="module" data-file="([^"]+)">[\s\S]*?<\/script>/,
+    (_, file: string) => `<script type="module" src="${file}"></script>`,
+  );
+}
+
+/** The page's answer with its text as the worker keeps it; status and headers (its policy) unchanged. */
+async function keptShell(response: Response): Promise<Response> {
+  const { status, statusText, headers } = response;
+  return new Response(shellFromPage(await response.text()), { status, statusText, headers });
+}
+
 /** The part of the worker's global scope this module uses (a test gives its own). */
 export interface CacheScope {
   readonly location: { readonly origin: string };
@@ -86,14 +106,19 @@ export function installAppCache(scope: CacheScope, entries: readonly PrecacheEnt
     event.waitUntil(
       (async () => {
         const cache = await scope.caches.open(cacheName);
-        // Past the browser's own cache, so the files are this build's.
         await Promise.all(
           entries.map(async (entry) => {
             const url = new URL(entry.url, origin).href;
             if (await cache.match(url)) return;
-            const response = await scope.fetch(url, { cache: "reload" });
+            // A file listed without a revision never changes under its name: the copy the page has just
+            // fetched into the browser's cache is this build's, and is not downloaded again. Any other
+            // file is checked with the server, which answers "not modified" when that copy is current.
+            const response = await scope.fetch(url, {
+              cache: entry.revision === null ? "default" : "no-cache",
+            });
             if (!response.ok) throw new Error(`could not keep ${entry.url}: ${response.status}`);
-            await cache.put(url, response);
+            const isShell = new URL(url).pathname === SHELL_URL;
+            await cache.put(url, isShell ? await keptShell(response) : response);
           }),
         );
       })(),

@@ -176,10 +176,28 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   `,
 ];
 
+/** A transaction waiting for its turn, and the caller waiting for its outcome. */
+interface QueuedTransaction {
+  readonly work: (tx: Tx) => Promise<unknown>;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+/** The most transactions one commit carries: bounds how long the first of them waits for the others. */
+const GROUP_LIMIT = 64;
+
 /**
  * The embedded engine: one better-sqlite3 connection. Its calls are synchronous, so a transaction is
  * the only thing that can be interleaved with other requests: while one is open, every other call
  * waits for it to end, and transactions run one at a time (which also makes `lock` free).
+ *
+ * Group commit: with `synchronous=FULL` every COMMIT waits for the disk, and the synchronous driver
+ * holds the whole event loop while it does. Transactions that arrive together (asked for in the same
+ * turn of the event loop, or while a group runs) are therefore run one after the other inside one
+ * SQLite transaction, each in a savepoint of its own, and committed with one flush. Each still sees the writes of those before it and none of those
+ * after, as when they ran apart; one that fails is rolled back to its savepoint alone. No caller hears
+ * of its transaction's success before the shared COMMIT has returned, that is before it is on the disk;
+ * if that COMMIT fails, every transaction of the group fails with it.
  */
 export class SqliteDatabase implements Database {
   readonly engine = "sqlite";
@@ -188,8 +206,14 @@ export class SqliteDatabase implements Database {
 
   readonly #statements = new Map<string, Statement>();
 
-  /** Settles when the open transaction ends; null when none is open. */
+  /** Settles when the open group of transactions has ended; null when none is open. */
   #open: Promise<void> | null = null;
+
+  /** Transactions waiting for the next group, in the order they were asked for. */
+  readonly #queue: QueuedTransaction[] = [];
+
+  /** Whether the loop that runs the groups is going. */
+  #writing = false;
 
   readonly #direct: Sql = {
     all: async <T>(text: string, params: readonly unknown[] = []) =>
@@ -199,6 +223,8 @@ export class SqliteDatabase implements Database {
     run: async (text: string, params: readonly unknown[] = []) =>
       this.#statement(text).run(...storableParams(params)).changes,
   };
+
+  readonly #tx: Tx = { ...this.#direct, lock: async () => {} };
 
   constructor(file: string) {
     if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
@@ -232,23 +258,69 @@ export class SqliteDatabase implements Database {
     return this.#direct.run(text, params);
   }
 
-  async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
-    // The check and the opening below run with no await between them, so one waiter wins.
-    while (this.#open) await this.#open;
+  transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.#queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (this.#writing) return;
+      this.#writing = true;
+      // The group begins once the requests read from the network together have each come this far.
+      setImmediate(() => void this.#writeGroups());
+    });
+  }
+
+  /** Runs the queued transactions, group after group, until none is waiting. */
+  async #writeGroups(): Promise<void> {
+    try {
+      while (this.#queue.length > 0) {
+        while (this.#open) await this.#open;
+        await this.#writeGroup();
+        // Lets the calls that waited for this group (reads, the next requests) run before the next one.
+        if (this.#queue.length > 0) await new Promise((resolve) => setImmediate(resolve));
+      }
+    } finally {
+      this.#writing = false;
+    }
+  }
+
+  /** One group: the transactions queued now and those queued while it runs, under one COMMIT. */
+  async #writeGroup(): Promise<void> {
     let end = (): void => {};
     this.#open = new Promise((resolve) => {
       end = resolve;
     });
+    const done: { readonly caller: QueuedTransaction; readonly value: unknown }[] = [];
     try {
-      this.#db.exec("BEGIN IMMEDIATE");
       try {
-        const result = await work({ ...this.#direct, lock: async () => {} });
+        this.#db.exec("BEGIN IMMEDIATE");
+      } catch (error) {
+        // Not begun (the file busy past the timeout): the first in line hears it, as it would alone.
+        this.#queue.shift()?.reject(error);
+        return;
+      }
+      try {
+        while (this.#queue.length > 0 && done.length < GROUP_LIMIT) {
+          const caller = this.#queue.shift() as QueuedTransaction;
+          this.#db.exec("SAVEPOINT one");
+          try {
+            const value = await caller.work(this.#tx);
+            this.#db.exec("RELEASE one");
+            done.push({ caller, value });
+          } catch (error) {
+            caller.reject(error);
+            // Some failures end the whole SQLite transaction; then the group's earlier work is gone too.
+            if (!this.#db.inTransaction) throw error;
+            this.#db.exec("ROLLBACK TO one");
+            this.#db.exec("RELEASE one");
+          }
+        }
         this.#db.exec("COMMIT");
-        return result;
       } catch (error) {
         if (this.#db.inTransaction) this.#db.exec("ROLLBACK");
-        throw error;
+        for (const { caller } of done) caller.reject(error);
+        return;
       }
+      // On the disk now: only from here does any caller hear of its success.
+      for (const { caller, value } of done) caller.resolve(value);
     } finally {
       this.#open = null;
       end();
@@ -262,7 +334,8 @@ export class SqliteDatabase implements Database {
   }
 
   async close(): Promise<void> {
-    while (this.#open) await this.#open;
+    while (this.#open || this.#queue.length > 0)
+      await (this.#open ?? new Promise((resolve) => setImmediate(resolve)));
     this.#db.close();
   }
 

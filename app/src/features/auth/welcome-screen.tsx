@@ -2,7 +2,7 @@ import { CircleCheck, LogIn, UserPlus } from "lucide-preact";
 import { useContainer } from "../../container-context";
 import { messageText } from "../../core/messages";
 import { ServiceId, serviceName } from "../../core/models/service";
-import { assetUrl, logo512Url } from "../../ui/assets";
+import { logo512Url } from "../../ui/assets";
 import { serviceTone } from "../../ui/theme/service-look";
 import { useL10n } from "../../ui/use-l10n";
 import { PrimaryButton, SecondaryButton } from "../../ui/widgets/buttons";
@@ -12,9 +12,9 @@ import { LangToggle } from "../../ui/widgets/lang-toggle";
 import { NoteBox } from "../../ui/widgets/note-box";
 import { AuthFrame } from "./auth-frame";
 import styles from "./auth-screens.module.css";
+import { WELCOME_PHOTO_SIZES, welcomePhotoSrc, welcomePhotoSrcset } from "./welcome-photo";
 
-/** The welcome picture, 1.6 times as wide as high. */
-export const WELCOME_PHOTO = "assets/images/welcome-800.webp";
+const base = import.meta.env.BASE_URL;
 
 /** The signed-out landing page: what the service is, the language, and the ways in. */
 export function WelcomeScreen() {
@@ -27,7 +27,11 @@ export function WelcomeScreen() {
       <div class={styles.hero}>
         <img
           class={styles.heroImage}
-          src={assetUrl(WELCOME_PHOTO)}
+          src={welcomePhotoSrc(base)}
+          srcset={welcomePhotoSrcset(base)}
+          sizes={WELCOME_PHOTO_SIZES}
+          // The largest picture of the page: asked for with the page already, ahead of the fonts.
+          fetchpriority="high"
           width={800}
           height={500}
           alt={l10n.t("পুরান ঢাকায় ফলের দোকান", "Fruit stalls in Old Dhaka")}

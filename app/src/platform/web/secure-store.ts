@@ -1,4 +1,5 @@
 import type { SecureStore } from "../types";
+import { MarkedSecureStore } from "./stored-secrets-mark";
 
 /** One stored secret: the AES-GCM nonce and the ciphertext. */
 export interface SealedValue {
@@ -169,5 +170,13 @@ export class IndexedDbRecords implements SecretRecords {
 }
 
 export function createWebSecureStore(): SecureStore {
-  return new EncryptedSecureStore(new IndexedDbRecords());
+  return new MarkedSecureStore(new EncryptedSecureStore(new IndexedDbRecords()), localStorageOrNull());
+}
+
+function localStorageOrNull(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
 }

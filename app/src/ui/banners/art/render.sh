@@ -5,7 +5,9 @@ set -e
 out=../../../../public/assets
 mkdir -p "$out/images"
 tmp=$(mktemp -d)
-webp() { rsvg-convert -w 800 "$1" -o "$tmp/x.png" && cwebp -quiet -q 62 -m 6 -sharp_yuv "$tmp/x.png" -o "$2"; }
+# webp DRAWING FILE [WIDTH]
+webp() { rsvg-convert -w "${3:-800}" "$1" -o "$tmp/x.png" && cwebp -quiet -q 62 -m 6 -sharp_yuv "$tmp/x.png" -o "$2"; }
 for s in bazar shifting medicine parcel hero; do webp "$s.svg" "$out/images/$s-800.webp"; done
-webp welcome.svg "$out/images/welcome-800.webp"
+# The welcome picture in the widths its srcset offers (features/auth/welcome-photo.ts).
+for w in 480 640 800; do webp welcome.svg "$out/images/welcome-$w.webp" "$w"; done
 rm -rf "$tmp"
