@@ -62,7 +62,10 @@ export default defineConfig({
   build: {
     outDir: "dist",
     emptyOutDir: true,
-    target: "es2020",
+    // Class fields and private members as the language writes them: lowered for older engines they
+    // cost about 2 KB of the first load (helpers and a call per use). Chrome and Android's web view
+    // have run them natively since 2022.
+    target: "es2022",
     // Read by scripts/size.mjs to find what the first screen loads.
     manifest: true,
   },

@@ -316,7 +316,11 @@ function countingRelay(target) {
   });
   return new Promise((resolveRelay) =>
     relay.listen(0, "127.0.0.1", () =>
-      resolveRelay({ relay, bytes, origin: `http://127.0.0.1:${relay.address().port}` }),
+      resolveRelay({
+        relay,
+        bytes,
+        origin: `http://127.0.0.1:${/** @type {import("node:net").AddressInfo} */ (relay.address()).port}`,
+      }),
     ),
   );
 }
@@ -364,7 +368,7 @@ async function orderJourney(origin, mobile) {
       if (apiRequests.has(requestId)) seen.api += encodedDataLength;
     });
     for (const event of ["Network.webSocketFrameReceived", "Network.webSocketFrameSent"]) {
-      cdp.on(event, ({ response }) => {
+      cdp.on(/** @type {"Network.webSocketFrameSent"} */ (event), ({ response }) => {
         seen.realtime += Buffer.byteLength(response.payloadData);
       });
     }

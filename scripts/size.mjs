@@ -46,6 +46,7 @@ const loadedByPage = (file) =>
   new RegExp(`<script[^>]*\\ssrc="[^"]*/${file}"|<link rel="stylesheet"[^>]*\\shref="[^"]*/${file}"`).test(
     page,
   );
+/** @type {{ js: Buffer[], css: Buffer[] }} */
 const inline = { js: [], css: [] };
 if (page !== null) {
   for (const [, body] of page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi))

@@ -34,6 +34,16 @@ describe("the entry carried inside the page", () => {
     );
   });
 
+  it.each([
+    ["$`", "const k=RegExp(`^[a-z]{1,9}$`);start();"],
+    ["$'", 'const q="$\'";start();'],
+    ["$&", 'const a="$&";start();'],
+  ])("carries code holding %s exactly as it is", (_pattern, code) => {
+    const { html } = inlineEntryIntoPage(PAGE, entry(code), "/");
+    expect(inlineScript(html)).toBe(code);
+    expect(html.match(/<html>/g)).toHaveLength(1);
+  });
+
   it("gives the same code as a file named on the inline script, named after its content", () => {
     const one = inlineEntryIntoPage(PAGE, entry("start();"), "/");
     expect(one.start.code).toBe(inlineScript(one.html));

@@ -107,7 +107,9 @@ export function inlineEntryIntoPage(html: string, entry: BuiltEntry, base: strin
   const start = `${dir}start-${createHash("sha256").update(code).digest("base64url").slice(0, 8)}.js`;
   const tail = [...styles, `<script type="module" data-file="${base}${start}">${code}</script>`, ...preload];
   if (!page.includes("</body>")) throw new Error("inline entry: the page has no </body>");
-  page = page.replace("</body>", `${tail.map((tag) => `  ${tag}\n`).join("")}  </body>`);
+  // A function, not a string: the code may hold "$`" or "$'", which a replacement string would expand.
+  const tags = `${tail.map((tag) => `  ${tag}\n`).join("")}  </body>`;
+  page = page.replace("</body>", () => tags);
 
   const bridged = names.map(([, exported], index): [string, string] => [exported, `v${index}`]);
   const bridge =

@@ -9,6 +9,8 @@ export * from "./messages";
 export * from "./mobile";
 export * from "./money";
 export * from "./notifications";
+export * from "./order-bills";
 export * from "./order-keys";
 export * from "./order-rules";
+export * from "./rates";
 export * from "./rounding";

@@ -20,7 +20,7 @@ import {
   type ServiceId,
   STATUS_NAMES,
   type StatusName,
-} from "./order-rules";
+} from "./index";
 
 const rates: Rates = {
   bazarShoppingFee: 60,
