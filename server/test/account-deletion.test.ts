@@ -213,3 +213,28 @@ describe("an account deletion, read from the database file", () => {
     ]);
   });
 });
+
+describe("a deletion while another process reads the database", () => {
+  it("empties the log once that reader lets go, and other requests are answered meanwhile", async () => {
+    const name = "Reader Held Customername";
+    const me = await signUp(t.base, { name });
+    // Another process's read transaction keeps an older snapshot, and with it the log's pages.
+    const reader = new Database(file, { readonly: true });
+    reader.prepare("BEGIN").run();
+    reader.prepare("SELECT count(*) FROM customers").get();
+    try {
+      const deleting = call(t.base, "DELETE", "/me", { token: me.accessToken });
+      // The server keeps answering while the erasure waits for the reader.
+      const started = Date.now();
+      expect((await call(t.base, "GET", "/catalog")).status).toBe(200);
+      expect(Date.now() - started).toBeLessThan(1000);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      reader.prepare("COMMIT").run();
+      expect((await deleting).status).toBe(204);
+    } finally {
+      if (reader.inTransaction) reader.prepare("COMMIT").run();
+      reader.close();
+    }
+    expect(fileBytes().includes(Buffer.from(name, "utf8"))).toBe(false);
+  });
+});

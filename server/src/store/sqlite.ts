@@ -186,6 +186,10 @@ interface QueuedTransaction {
 /** The most transactions one commit carries: bounds how long the first of them waits for the others. */
 const GROUP_LIMIT = 64;
 
+/** How long an erasure waits for other readers to let the log be emptied, and how often it tries. */
+const FLUSH_PATIENCE_MS = 10_000;
+const FLUSH_RETRY_MS = 50;
+
 /**
  * The embedded engine: one better-sqlite3 connection. Its calls are synchronous, so a transaction is
  * the only thing that can be interleaved with other requests: while one is open, every other call
@@ -328,9 +332,33 @@ export class SqliteDatabase implements Database {
   }
 
   /** The write-ahead log still holds earlier copies of the changed pages: fold it in and empty it. */
+  /**
+   * Folds the log into the file and empties it, so no erased row stays in it. A reader elsewhere (a
+   * backup, another process) that still holds an older snapshot keeps the checkpoint from finishing:
+   * it is tried again until that reader is done, for at most `FLUSH_PATIENCE_MS`, without the busy
+   * wait that would hold the event loop (and with it every other request) for the while. Past that the
+   * erasure stands as it is and the log keeps the old pages until a later checkpoint empties it.
+   */
   async flushErased(): Promise<void> {
-    while (this.#open) await this.#open;
-    this.#db.pragma("wal_checkpoint(TRUNCATE)");
+    const giveUpAt = Date.now() + FLUSH_PATIENCE_MS;
+    for (;;) {
+      while (this.#open) await this.#open;
+      if (this.#checkpointed()) return;
+      if (Date.now() >= giveUpAt) return;
+      await new Promise((resolve) => setTimeout(resolve, FLUSH_RETRY_MS));
+    }
+  }
+
+  /** One truncating checkpoint that does not wait for readers; whether the log is now empty. */
+  #checkpointed(): boolean {
+    const timeout = this.#db.pragma("busy_timeout", { simple: true });
+    this.#db.pragma("busy_timeout = 0");
+    try {
+      const [result] = this.#db.pragma("wal_checkpoint(TRUNCATE)") as { busy: number; log: number }[];
+      return result !== undefined && result.busy === 0 && result.log === 0;
+    } finally {
+      this.#db.pragma(`busy_timeout = ${Number(timeout)}`);
+    }
   }
 
   async close(): Promise<void> {
