@@ -1,5 +1,5 @@
 import type { Database } from "./db";
-import { forgetCustomerInOrders } from "./orders";
+import { forgetCustomerInOrders } from "./orders/records";
 
 /**
  * Deletes the account: the customer row and with it (by cascade) sessions, devices, notifications,

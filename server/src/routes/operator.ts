@@ -23,16 +23,9 @@ import { fail, requireAllowed } from "../errors";
 import { isoTime } from "../ids";
 import { type NotifyOptions, notify } from "../notifications";
 import { insertOffer, readOfferInput } from "../offers";
-import {
-  findOrder,
-  listAllOrders,
-  moveOrder,
-  type OrderRow,
-  operatorEventsJson,
-  orderDetailJson,
-  parseLines,
-  quoteOrder,
-} from "../orders";
+import { moveOrder, quoteOrder } from "../orders/moves";
+import { findOrder, listAllOrders, type OrderRow, parseLines } from "../orders/records";
+import { operatorEventsJson, orderDetailJson } from "../orders/wire";
 import { RecordingPushSender } from "../push-sender";
 import type { RealtimeHub } from "../realtime";
 import { findUpload } from "../uploads/records";

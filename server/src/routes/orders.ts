@@ -20,18 +20,16 @@ import type { Sql } from "../db";
 import { fail, requireAllowed } from "../errors";
 import type { NotifyOptions } from "../notifications";
 import { readOrderAttempt } from "../order-keys";
+import { createOrder } from "../orders/creation";
+import { confirmOrder, moveOrder } from "../orders/moves";
 import {
-  confirmOrder,
-  createOrder,
   listCustomerOrders,
-  moveOrder,
   type NewOrder,
   type OrderLine,
   type OrderRow,
-  orderDetailJson,
-  orderSummaryJson,
   ownOrder,
-} from "../orders";
+} from "../orders/records";
+import { orderDetailJson, orderSummaryJson } from "../orders/wire";
 import type { CustomerQuota } from "../quota";
 import { ownUpload } from "../uploads/records";
 import {
