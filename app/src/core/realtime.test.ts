@@ -94,6 +94,8 @@ function channelFor(ws: WsServer, access = "access-1") {
     },
     loadFactory: async () => io,
     onNotification: (n) => shown.push(n),
+    // Short delays: the tests follow the channel's own reconnections, not the real backoff's seconds.
+    delays: { firstMs: 100, maxMs: 400 },
   });
   channels.push(realtime);
   return { h, customerId, reloads, shown, realtime };
@@ -314,8 +316,8 @@ describe("RealtimeChannel", { timeout: 2 * WAIT_MS }, () => {
     ws.connected()[0]?.disconnect(true);
     await until(() => c.realtime.socket?.connected === false, "the close");
     c.customerId.value = null;
-    // Past the longest spread delay (1.5 s).
-    await wait(1800);
+    // Past the longest spread delay (150 ms).
+    await wait(400);
     expect(ws.attempts).toHaveLength(1);
     expect(c.realtime.socket).toBeNull();
   });

@@ -36,13 +36,22 @@ export interface RealtimeSettings {
   loadFactory: () => Promise<SocketFactory>;
   /** Told of each new notification that reads well (to raise a local notification). */
   onNotification?: (notification: AppNotification) => void;
+  /** The reconnection delays: the first, and the longest a backoff grows to; `RECONNECT_DELAYS` unless given. */
+  delays?: ReconnectDelays;
 }
+
+export interface ReconnectDelays {
+  readonly firstMs: number;
+  readonly maxMs: number;
+}
+
+/** From 1 s, doubling to 10 s at most, each spread by `RECONNECT_SPREAD` either way. */
+export const RECONNECT_DELAYS: ReconnectDelays = { firstMs: 1000, maxMs: 10_000 };
 
 /** Refusals of the token after which the channel waits for a resume, a sign-in or a customer change. */
 export const MAX_AUTH_REFRESHES = 3;
 
-/** The client's first reconnection delay, and how far each delay is spread either way. */
-const RECONNECT_DELAY_MS = 1000;
+/** How far each reconnection delay is spread either way, so a node's sockets do not all come at once. */
 const RECONNECT_SPREAD = 0.5;
 
 export class RealtimeChannel {
@@ -125,18 +134,20 @@ export class RealtimeChannel {
   }
 
   #open(factory: SocketFactory): void {
-    const { url, tokens } = this.#settings;
+    const { url, tokens, delays = RECONNECT_DELAYS } = this.#settings;
     this.#authFailures = 0;
     const socket = factory(url, {
       path: "/socket.io",
-      transports: ["websocket", "polling"],
+      // WebSocket only: the client would not fall back to polling by itself, and the server's answers
+      // are cheap to take again on a reconnection (every source reloads).
+      transports: ["websocket"],
       // A function is asked again at every attempt, the automatic reconnections included.
       auth: (send) => send({ token: tokens.token ?? "" }),
       autoConnect: false,
       forceNew: true,
       reconnection: true,
-      reconnectionDelay: RECONNECT_DELAY_MS,
-      reconnectionDelayMax: 10_000,
+      reconnectionDelay: delays.firstMs,
+      reconnectionDelayMax: delays.maxMs,
       randomizationFactor: RECONNECT_SPREAD,
     });
     socket.on("connect", () => this.#connected());
@@ -173,10 +184,13 @@ export class RealtimeChannel {
     if (reason !== "io server disconnect") return;
     this.#cancelReopen();
     const spread = 1 + RECONNECT_SPREAD * (2 * Math.random() - 1);
-    this.#reopen = setTimeout(() => {
-      this.#reopen = null;
-      if (this.#socket === socket && !socket.connected) socket.connect();
-    }, RECONNECT_DELAY_MS * spread);
+    this.#reopen = setTimeout(
+      () => {
+        this.#reopen = null;
+        if (this.#socket === socket && !socket.connected) socket.connect();
+      },
+      (this.#settings.delays ?? RECONNECT_DELAYS).firstMs * spread,
+    );
   }
 
   #cancelReopen(): void {
