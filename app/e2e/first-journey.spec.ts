@@ -56,6 +56,8 @@ test("welcome, sign-up, the shell, drawer, language, offers, sign-out and login"
   page,
   request,
 }) => {
+  // The whole first visit, with axe on every screen on the way: about 20 s alone, more on a busy machine.
+  test.slow();
   // Offers run by the day in Dhaka (UTC+6).
   const today = new Date(Date.now() + 6 * 3600_000).toISOString().slice(0, 10);
   const offer = await request.post("/api/v1/operator/offers", {

@@ -21,7 +21,10 @@ test("offers that arrive after the strip is drawn are shown from the first one",
 
   release();
   await expect(slider.getByRole("button", { name: "অফার দেখুন" }).first()).toBeInViewport();
-  await expect(slider.getByRole("button", { name: "স্লাইড ১" })).toHaveAttribute("aria-current", "true");
+  await expect(slider.getByRole("button", { name: "স্লাইড ১", exact: true })).toHaveAttribute(
+    "aria-current",
+    "true",
+  );
   const left = await slider
     .locator("[role=group]")
     .first()
