@@ -34,7 +34,8 @@ interface ChannelSettings {
   customerId: ReturnType<typeof signal<string | null>>;
   tokens: { readonly token: string | null };
   api: { refresh: () => Promise<boolean> };
-  sources: Record<"orders" | "orderSources" | "notifications" | "offers", Reload> & {
+  sources: Record<"orders" | "notifications" | "offers", Reload> & {
+    orderSources: Reload & { reloadAll: () => Promise<void> };
     unreadCount: Reload & { add: (n: number) => void };
   };
   loadFactory: () => Promise<typeof io>;
@@ -365,7 +366,12 @@ describe.skipIf(missing.length > 0 || process.env.DOLMIRA_TEST_ENGINE === "postg
         api: { refresh: async () => false },
         sources: {
           orders: record("orders"),
-          orderSources: record("order"),
+          orderSources: {
+            ...record("order"),
+            reloadAll: async () => {
+              reloads.push("open orders");
+            },
+          },
           notifications: record("notifications"),
           unreadCount: { ...record("unreadCount"), add: () => {} },
           offers: record("offers"),
@@ -385,6 +391,11 @@ describe.skipIf(missing.length > 0 || process.env.DOLMIRA_TEST_ENGINE === "postg
           "the reconnection",
         );
         await until(() => reloads.includes("notifications"), "the reload on connect");
+        // A reconnection: the order list and the orders open on screen load again too.
+        await until(
+          () => reloads.includes("orders") && reloads.includes("open orders"),
+          "the orders' reload",
+        );
 
         const placed = await call(other.base, "POST", "/orders/bazar", {
           token: me.accessToken,
