@@ -3,7 +3,7 @@ import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { firstFrame } from "./build/first-frame.ts";
-import { keepFirstScreenOnly } from "./build/precache-list.ts";
+import { keepListedFiles } from "./build/precache-list.ts";
 import { precompress } from "./build/precompress.ts";
 
 // The version line of the profile page: the app package's version and build 1 unless the build says
@@ -39,7 +39,8 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       // Kept at install: the page, the first screen's scripts and style sheet, the fonts, the pictures
-      // and the icons. Later screens' chunks are kept as they are used.
+      // and the icons. The order screens and the location sheet are kept once a customer signs in
+      // (build/precache-list.ts); other chunks as they are used.
       injectManifest: {
         globPatterns: [
           "index.html",
@@ -48,7 +49,7 @@ export default defineConfig({
           "icons/*.png",
           "assets/**/*.{js,css,woff2,webp}",
         ],
-        manifestTransforms: [keepFirstScreenOnly(() => outDir)],
+        manifestTransforms: [keepListedFiles(() => outDir)],
       },
       devOptions: { enabled: true, type: "module" },
     }),

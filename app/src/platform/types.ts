@@ -162,6 +162,33 @@ export interface AppLifecycle {
   buildNumber(): Promise<string | null>;
 }
 
+/** The device's link as the system reports it. */
+export interface NetworkStatus {
+  /** False when the system knows there is no link; true may still be a link that carries nothing. */
+  online(): boolean;
+  /** Called whenever the system reports a link again; gives an unsubscribe function. */
+  onOnline(listener: () => void): () => void;
+}
+
+/** Locks held across every open page of the app (tabs, windows) on this device. */
+export interface DeviceLocks {
+  /**
+   * Runs `task` while holding the lock `name`, waiting while another page holds it; resolves with what
+   * `task` gives. The lock is let go when `task` settles.
+   */
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T>;
+}
+
+/** The app's own files on the device, beyond the first screen's. */
+export interface AppFiles {
+  /**
+   * A customer is signed in: keep the screens that customer may open (the order screens, the location
+   * sheet with its map), so they open without a link later. Does nothing where the files come with
+   * the installed app.
+   */
+  keepSignedInFiles(): void;
+}
+
 export interface Haptics {
   medium(): void;
   selection(): void;
@@ -298,6 +325,9 @@ export interface Platform {
   keyboard: KeyboardWatcher;
   maps: MapViews;
   history: NavigationHistory;
+  network: NetworkStatus;
+  locks: DeviceLocks;
+  appFiles: AppFiles;
   /** Milliseconds since the epoch; the fake lets tests set the clock. */
   now(): number;
   /** A new unguessable id (32 hex digits); the fake counts. */

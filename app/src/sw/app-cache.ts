@@ -1,12 +1,17 @@
 // The app's files inside the service worker: the app shell and the first screen kept in a cache of
-// this version, later chunks kept as they are used, page loads answered from the cache so the app
+// this version, the signed-in customer's screens kept once the page says a customer is signed in,
+// later chunks kept as they are used, page loads answered from the cache so the app
 // starts without network. Server traffic (the API, the realtime channel, the server's own pages and
 // tiles) always goes to the network and is never kept.
+
+import { KEEP_SIGNED_IN_FILES_MESSAGE } from "../platform/web/sw-messages";
 
 /** One file the build lists for keeping: hashed names have no revision, the others one per build. */
 export interface PrecacheEntry {
   readonly url: string;
   readonly revision: string | null;
+  /** Kept once a customer signs in (the order screens, the location sheet), not at install. */
+  readonly signedIn?: boolean;
 }
 
 /** How the worker answers a request. */
@@ -69,6 +74,25 @@ export interface CacheScope {
   addEventListener(type: "install", listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: "activate", listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
+  addEventListener(type: "message", listener: (event: ExtendableMessageEvent) => void): void;
+}
+
+/** Fetches into `cache` each entry it does not hold yet, past the browser's own cache. */
+async function keepAll(
+  scope: CacheScope,
+  cache: Cache,
+  entries: readonly PrecacheEntry[],
+  origin: string,
+): Promise<void> {
+  await Promise.all(
+    entries.map(async (entry) => {
+      const url = new URL(entry.url, origin).href;
+      if (await cache.match(url)) return;
+      const response = await scope.fetch(url, { cache: "reload" });
+      if (!response.ok) throw new Error(`could not keep ${entry.url}: ${response.status}`);
+      await cache.put(url, response);
+    }),
+  );
 }
 
 /**
@@ -83,20 +107,20 @@ export function installAppCache(scope: CacheScope, entries: readonly PrecacheEnt
   const listed = new Set(entries.map((entry) => new URL(entry.url, origin).pathname));
 
   scope.addEventListener("install", (event) => {
+    const atInstall = entries.filter((entry) => !entry.signedIn);
+    event.waitUntil(scope.caches.open(cacheName).then((cache) => keepAll(scope, cache, atInstall, origin)));
+  });
+
+  // The page says a customer is signed in (at sign-in and at every start of a session): the screens
+  // that customer may open without a link. A file that fails now is fetched at the next message.
+  scope.addEventListener("message", (event) => {
+    if ((event.data as { type?: unknown } | null)?.type !== KEEP_SIGNED_IN_FILES_MESSAGE) return;
+    const signedIn = entries.filter((entry) => entry.signedIn);
     event.waitUntil(
-      (async () => {
-        const cache = await scope.caches.open(cacheName);
-        // Past the browser's own cache, so the files are this build's.
-        await Promise.all(
-          entries.map(async (entry) => {
-            const url = new URL(entry.url, origin).href;
-            if (await cache.match(url)) return;
-            const response = await scope.fetch(url, { cache: "reload" });
-            if (!response.ok) throw new Error(`could not keep ${entry.url}: ${response.status}`);
-            await cache.put(url, response);
-          }),
-        );
-      })(),
+      scope.caches
+        .open(cacheName)
+        .then((cache) => keepAll(scope, cache, signedIn, origin))
+        .catch(() => undefined),
     );
   });
 

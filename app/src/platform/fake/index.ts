@@ -1,6 +1,8 @@
 import {
+  type AppFiles,
   type AppLifecycle,
   type DateTimePickers,
+  type DeviceLocks,
   type FilePicker,
   type GeoPosition,
   type Haptics,
@@ -13,6 +15,7 @@ import {
   type LocationFailure,
   type LocationPermission,
   type LocationService,
+  type NetworkStatus,
   type NotificationChannel,
   type PickedFile,
   type Platform,
@@ -200,6 +203,56 @@ export class FakeLifecycle implements AppLifecycle {
   }
 }
 
+/** The link, switched by the test: `setOnline(true)` reports it back as the system would. */
+export class FakeNetworkStatus implements NetworkStatus {
+  #online = true;
+  readonly #listeners = new Listeners<void>();
+  online(): boolean {
+    return this.#online;
+  }
+  onOnline(listener: () => void): () => void {
+    return this.#listeners.add(listener);
+  }
+  setOnline(online: boolean): void {
+    const back = online && !this.#online;
+    this.#online = online;
+    if (back) this.#listeners.emit();
+  }
+}
+
+/**
+ * Locks in memory. Give two fake platforms the same instance to stand for two tabs of one device;
+ * `held` lists the locks held now.
+ */
+export class FakeLocks implements DeviceLocks {
+  readonly #tails = new Map<string, Promise<unknown>>();
+  readonly held = new Set<string>();
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+    const before = this.#tails.get(name) ?? Promise.resolve();
+    const run = before.then(async () => {
+      this.held.add(name);
+      try {
+        return await task();
+      } finally {
+        this.held.delete(name);
+      }
+    });
+    this.#tails.set(
+      name,
+      run.catch(() => undefined),
+    );
+    return run;
+  }
+}
+
+/** Counts the requests to keep the signed-in customer's files. */
+export class FakeAppFiles implements AppFiles {
+  keepRequests = 0;
+  keepSignedInFiles(): void {
+    this.keepRequests += 1;
+  }
+}
+
 export class FakeHaptics implements Haptics {
   readonly calls: ("medium" | "selection")[] = [];
   medium(): void {
@@ -355,6 +408,9 @@ export interface FakePlatform extends Platform {
   keyboard: FakeKeyboard;
   maps: FakeMapViews;
   history: MemoryHistory;
+  network: FakeNetworkStatus;
+  locks: FakeLocks;
+  appFiles: FakeAppFiles;
   clock: FakeClock;
 }
 
@@ -379,6 +435,9 @@ export function createFakePlatform(options: { nowMs?: number } = {}): FakePlatfo
     keyboard: new FakeKeyboard(),
     maps: new FakeMapViews(),
     history: new MemoryHistory(),
+    network: new FakeNetworkStatus(),
+    locks: new FakeLocks(),
+    appFiles: new FakeAppFiles(),
     clock,
     now: clock.now,
     randomId: () => `fake-id-${++ids}`,

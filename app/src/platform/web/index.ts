@@ -9,16 +9,21 @@ import { DocumentLifecycle } from "./lifecycle";
 import { WindowLinkOpener } from "./links";
 import { BrowserLocation } from "./location";
 import { LeafletMapViews } from "./map-views";
+import { BrowserLocks, BrowserNetworkStatus } from "./network";
 import { NoPushMessaging, WebNotifications } from "./notifications";
 import { LocalStoragePreferences } from "./preferences";
 import { createWebSecureStore } from "./secure-store";
+import { ServiceWorkerAppFiles } from "./service-worker";
 import { WebPushMessaging } from "./web-push";
 
 export { LAUNCH_PAYLOAD_PARAM, NOTIFICATION_TAP_MESSAGE } from "./notifications";
 export { registerServiceWorker } from "./service-worker";
 
 /** The services of the page itself, which a browser and the Android app's web view share. */
-export type PageServices = Pick<Platform, "http" | "dateTime" | "maps" | "history" | "now" | "randomId">;
+export type PageServices = Pick<
+  Platform,
+  "http" | "dateTime" | "maps" | "history" | "network" | "locks" | "now" | "randomId"
+>;
 
 export function createPageServices(): PageServices {
   return {
@@ -26,6 +31,8 @@ export function createPageServices(): PageServices {
     dateTime: new NativeDateTimePickers(),
     maps: new LeafletMapViews(),
     history: windowHistory(),
+    network: new BrowserNetworkStatus(),
+    locks: new BrowserLocks(),
     now: () => Date.now(),
     randomId,
   };
@@ -46,6 +53,7 @@ export function createWebPlatform(page: PageServices = createPageServices()): Pl
     notifications: new WebNotifications(),
     push: WebPushMessaging.supported() ? new WebPushMessaging() : new NoPushMessaging(),
     keyboard: new ViewportKeyboard(),
+    appFiles: new ServiceWorkerAppFiles(),
   };
 }
 
