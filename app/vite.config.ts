@@ -61,6 +61,10 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     target: "es2020",
+    // No polyfill for <link rel=modulepreload>: every browser the app runs in (Chrome and the Android
+    // web view since version 66) has it, so the polyfill only ever returned at once, and it cost the
+    // first load 0.3 KB of Brotli.
+    modulePreload: { polyfill: false },
     // Read by scripts/size.mjs to find what the first screen loads.
     manifest: true,
   },

@@ -179,16 +179,6 @@ export interface DeviceLocks {
   withLock<T>(name: string, task: () => Promise<T>): Promise<T>;
 }
 
-/** The app's own files on the device, beyond the first screen's. */
-export interface AppFiles {
-  /**
-   * A customer is signed in: keep the screens that customer may open (the order screens, the location
-   * sheet with its map), so they open without a link later. Does nothing where the files come with
-   * the installed app.
-   */
-  keepSignedInFiles(): void;
-}
-
 export interface Haptics {
   medium(): void;
   selection(): void;
@@ -327,7 +317,6 @@ export interface Platform {
   history: NavigationHistory;
   network: NetworkStatus;
   locks: DeviceLocks;
-  appFiles: AppFiles;
   /** Milliseconds since the epoch; the fake lets tests set the clock. */
   now(): number;
   /** A new unguessable id (32 hex digits); the fake counts. */

@@ -1,10 +1,8 @@
 // The app's files inside the service worker: the app shell and the first screen kept in a cache of
-// this version, the signed-in customer's screens kept once the page says a customer is signed in,
-// later chunks kept as they are used, page loads answered from the cache so the app
+// this version, the signed-in customer's screens kept once a page calls the server as a signed-in
+// customer, later chunks kept as they are used, page loads answered from the cache so the app
 // starts without network. Server traffic (the API, the realtime channel, the server's own pages and
 // tiles) always goes to the network and is never kept.
-
-import { KEEP_SIGNED_IN_FILES_MESSAGE } from "../platform/web/sw-messages";
 
 /** One file the build lists for keeping: hashed names have no revision, the others one per build. */
 export interface PrecacheEntry {
@@ -74,7 +72,6 @@ export interface CacheScope {
   addEventListener(type: "install", listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: "activate", listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
-  addEventListener(type: "message", listener: (event: ExtendableMessageEvent) => void): void;
 }
 
 /** Fetches into `cache` each entry it does not hold yet, past the browser's own cache. */
@@ -111,19 +108,6 @@ export function installAppCache(scope: CacheScope, entries: readonly PrecacheEnt
     event.waitUntil(scope.caches.open(cacheName).then((cache) => keepAll(scope, cache, atInstall, origin)));
   });
 
-  // The page says a customer is signed in (at sign-in and at every start of a session): the screens
-  // that customer may open without a link. A file that fails now is fetched at the next message.
-  scope.addEventListener("message", (event) => {
-    if ((event.data as { type?: unknown } | null)?.type !== KEEP_SIGNED_IN_FILES_MESSAGE) return;
-    const signedIn = entries.filter((entry) => entry.signedIn);
-    event.waitUntil(
-      scope.caches
-        .open(cacheName)
-        .then((cache) => keepAll(scope, cache, signedIn, origin))
-        .catch(() => undefined),
-    );
-  });
-
   scope.addEventListener("activate", (event) => {
     event.waitUntil(
       (async () => {
@@ -134,7 +118,26 @@ export function installAppCache(scope: CacheScope, entries: readonly PrecacheEnt
     );
   });
 
+  // The screens a signed-in customer may open (every order form, the location sheet and its map),
+  // fetched once a page calls the server with a customer's token: they then open without a link.
+  // Fetched once per worker; a failure is tried again at the next such call.
+  const signedIn = entries.filter((entry) => entry.signedIn);
+  let keepingSignedIn = false;
+  const keepSignedIn = (event: FetchEvent) => {
+    if (keepingSignedIn || signedIn.length === 0 || !event.request.headers.has("authorization")) return;
+    keepingSignedIn = true;
+    event.waitUntil(
+      scope.caches
+        .open(cacheName)
+        .then((cache) => keepAll(scope, cache, signedIn, origin))
+        .catch(() => {
+          keepingSignedIn = false;
+        }),
+    );
+  };
+
   scope.addEventListener("fetch", (event) => {
+    keepSignedIn(event);
     const route = routeOf(event.request, origin, listed);
     if (route === "network") return;
     event.respondWith(

@@ -1,7 +1,6 @@
-export { type NewWaitingOrder, Outbox, type OutboxServices } from "./outbox";
-export {
-  isOfflineFailure,
-  outboxKey,
-  type WaitingOrder,
-  type WaitingStatus,
+export { type DeferredOutbox, deferredOutbox } from "./deferred";
+export { createOutbox, type NewWaitingOrder, Outbox, type OutboxServices } from "./outbox";
+export type {
+  WaitingOrder,
+  WaitingStatus,
 } from "./waiting-orders";

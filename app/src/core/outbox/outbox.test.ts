@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createFakePlatform, FakeLocks, type FakePlatform } from "../../platform/fake";
 import { ApiError } from "../api/api-error";
+import { outboxKey } from "../drafts/stored";
 import { Outbox } from "./outbox";
-import { outboxKey } from "./waiting-orders";
 
 // 2026-03-10 10:00 in Dhaka.
 const NOW = Date.UTC(2026, 2, 10, 4, 0, 0);
@@ -53,7 +53,7 @@ function outboxOn(platform: FakePlatform, server: ReturnType<typeof fakeServer>,
   return { outbox, sent };
 }
 
-const keep = (outbox: Outbox<unknown>, key: string, note: string, schedule = LATER_TODAY) =>
+const keep = <O>(outbox: Outbox<O>, key: string, note: string, schedule = LATER_TODAY) =>
   outbox.keep({ key, service: "bazar", body: { note, schedule }, draft: { note } });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));

@@ -5,14 +5,16 @@
 
 import { type ServiceId, scheduleNowInBd } from "@dolmira/rules";
 import { type ReadonlySignal, signal } from "@preact/signals-core";
-import type { AppLifecycle, DeviceLocks, NetworkStatus, Preferences } from "../../platform/types";
+import type { AppLifecycle, DeviceLocks, NetworkStatus, Platform, Preferences } from "../../platform/types";
+import type { Api } from "../api/api";
 import { errorCode } from "../api/api-error";
+import { outboxKey } from "../drafts/stored";
+import type { OrderDetail } from "../models";
 import {
   isOverdue,
   isPassingFailure,
   newestFirst,
   nextToSend,
-  outboxKey,
   readWaitingOrders,
   type WaitingOrder,
 } from "./waiting-orders";
@@ -33,6 +35,9 @@ export interface OutboxServices<O> {
 /** What a form hands over when Send had no link. */
 export type NewWaitingOrder = Pick<WaitingOrder, "key" | "service" | "body" | "draft">;
 
+/** How often the outbox tries again while the system says there is a link (a lost answer, a busy server). */
+export const OUTBOX_RETRY_MS = 30_000;
+
 export class Outbox<O = unknown> {
   readonly #services: OutboxServices<O>;
   readonly #orders = signal<readonly WaitingOrder[]>([]);
@@ -48,12 +53,15 @@ export class Outbox<O = unknown> {
   }
 
   /**
-   * Sends what waits now, and again whenever the system reports the link back and whenever the app
-   * returns to the foreground.
+   * Sends what waits now, and again whenever the system reports the link back, whenever the app returns
+   * to the foreground, and every `OUTBOX_RETRY_MS` (a link the system calls up that carried nothing).
    */
   start(): void {
     const again = () => void this.sendWaiting();
-    this.#stops.push(this.#services.network.onOnline(again), this.#services.lifecycle.onResume(again));
+    const timer = setInterval(again, OUTBOX_RETRY_MS);
+    this.#stops.push(this.#services.network.onOnline(again), this.#services.lifecycle.onResume(again), () =>
+      clearInterval(timer),
+    );
     again();
   }
 
@@ -129,4 +137,23 @@ export class Outbox<O = unknown> {
     void (next.length === 0 ? preferences.remove(key) : preferences.setString(key, JSON.stringify(next)));
     this.#orders.value = newestFirst(next);
   }
+}
+
+/** The outbox of the signed-in customer, over the device's services and the api. */
+export function createOutbox(
+  platform: Platform,
+  api: Pick<Api, "createOrder">,
+  customerId: string,
+  onSent: (order: OrderDetail) => void,
+): Outbox<OrderDetail> {
+  return new Outbox<OrderDetail>({
+    customerId,
+    preferences: platform.preferences,
+    locks: platform.locks,
+    network: platform.network,
+    lifecycle: platform.lifecycle,
+    send: (service, body, idempotencyKey) => api.createOrder(service, body, { idempotencyKey }),
+    onSent,
+    now: () => platform.now(),
+  });
 }

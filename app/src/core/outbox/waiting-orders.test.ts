@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ApiError } from "../api/api-error";
+import { ApiError, isOfflineFailure } from "../api/api-error";
 import {
-  isOfflineFailure,
   isOverdue,
   isPassingFailure,
   nextToSend,

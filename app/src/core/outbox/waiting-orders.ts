@@ -32,14 +32,6 @@ export interface WaitingOrder {
 }
 
 /**
- * A Send that failed for want of a network: no answer arrived at all (status 0). Any answer, even an
- * error, came from the server.
- */
-export function isOfflineFailure(failure: unknown): boolean {
-  return failure instanceof ApiError ? failure.status === 0 : false;
-}
-
-/**
  * A failed try to be repeated later with the same key: no answer, a server that is down or busy (5xx,
  * 408, 429), or a session to be renewed first (401). Anything else is the server's refusal of the order
  * itself (a check, a vehicle no longer offered, a limit) and is never sent again.
@@ -107,9 +99,4 @@ export function readWaitingOrders(text: string | null): WaitingOrder[] {
   } catch {
     return [];
   }
-}
-
-/** Where a customer's kept orders are stored: under the customer's id, so no one else reads them. */
-export function outboxKey(customerId: string): string {
-  return `outbox.${customerId}`;
 }

@@ -15,10 +15,12 @@ import { ErrorRetry } from "../../ui/widgets/error-box";
 import { EmptyNote, LoadingNote } from "../../ui/widgets/placeholders";
 import { OrderCard } from "./order-card";
 import styles from "./orders-screen.module.css";
+import { useOutbox, WaitingOrders } from "./waiting-order-card";
 
 /** The customer's orders, page by page in the server's order; the list follows `container.orders`. */
 export function OrdersScreen() {
   const { orders, router } = useContainer();
+  const waiting = useOutbox();
   const l10n = useL10n();
   const column = useRef<HTMLDivElement>(null);
   useNearEnd(column, () => void orders.loadMore());
@@ -62,7 +64,10 @@ export function OrdersScreen() {
   return (
     <PageScaffold title={l10n.t("অর্ডার হিস্ট্রি", "Order history")}>
       <PullToRefresh onRefresh={() => orders.reload()} class={pagePaddingClass}>
-        <div ref={column}>{content}</div>
+        <div ref={column}>
+          {waiting ? <WaitingOrders outbox={waiting} /> : null}
+          {content}
+        </div>
       </PullToRefresh>
     </PageScaffold>
   );

@@ -1,5 +1,4 @@
 import {
-  type AppFiles,
   type AppLifecycle,
   type DateTimePickers,
   type DeviceLocks,
@@ -245,14 +244,6 @@ export class FakeLocks implements DeviceLocks {
   }
 }
 
-/** Counts the requests to keep the signed-in customer's files. */
-export class FakeAppFiles implements AppFiles {
-  keepRequests = 0;
-  keepSignedInFiles(): void {
-    this.keepRequests += 1;
-  }
-}
-
 export class FakeHaptics implements Haptics {
   readonly calls: ("medium" | "selection")[] = [];
   medium(): void {
@@ -410,7 +401,6 @@ export interface FakePlatform extends Platform {
   history: MemoryHistory;
   network: FakeNetworkStatus;
   locks: FakeLocks;
-  appFiles: FakeAppFiles;
   clock: FakeClock;
 }
 
@@ -437,7 +427,6 @@ export function createFakePlatform(options: { nowMs?: number } = {}): FakePlatfo
     history: new MemoryHistory(),
     network: new FakeNetworkStatus(),
     locks: new FakeLocks(),
-    appFiles: new FakeAppFiles(),
     clock,
     now: clock.now,
     randomId: () => `fake-id-${++ids}`,

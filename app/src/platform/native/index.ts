@@ -67,7 +67,5 @@ export async function createNativePlatform(page: PageServices): Promise<Platform
       configured: import.meta.env.VITE_ANDROID_PUSH === "firebase",
     }),
     keyboard: new NativeKeyboard(Keyboard),
-    // The app's files come with the installed package.
-    appFiles: { keepSignedInFiles: () => undefined },
   };
 }

@@ -9,11 +9,10 @@ import { DocumentLifecycle } from "./lifecycle";
 import { WindowLinkOpener } from "./links";
 import { BrowserLocation } from "./location";
 import { LeafletMapViews } from "./map-views";
-import { BrowserLocks, BrowserNetworkStatus } from "./network";
+import { browserLocks, browserNetworkStatus } from "./network";
 import { NoPushMessaging, WebNotifications } from "./notifications";
 import { LocalStoragePreferences } from "./preferences";
 import { createWebSecureStore } from "./secure-store";
-import { ServiceWorkerAppFiles } from "./service-worker";
 import { WebPushMessaging } from "./web-push";
 
 export { LAUNCH_PAYLOAD_PARAM, NOTIFICATION_TAP_MESSAGE } from "./notifications";
@@ -31,8 +30,8 @@ export function createPageServices(): PageServices {
     dateTime: new NativeDateTimePickers(),
     maps: new LeafletMapViews(),
     history: windowHistory(),
-    network: new BrowserNetworkStatus(),
-    locks: new BrowserLocks(),
+    network: browserNetworkStatus(),
+    locks: browserLocks(),
     now: () => Date.now(),
     randomId,
   };
@@ -53,7 +52,6 @@ export function createWebPlatform(page: PageServices = createPageServices()): Pl
     notifications: new WebNotifications(),
     push: WebPushMessaging.supported() ? new WebPushMessaging() : new NoPushMessaging(),
     keyboard: new ViewportKeyboard(),
-    appFiles: new ServiceWorkerAppFiles(),
   };
 }
 

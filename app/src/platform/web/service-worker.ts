@@ -1,5 +1,4 @@
-import type { AppFiles } from "../types";
-import { KEEP_SIGNED_IN_FILES_MESSAGE, SERVICE_WORKER_URL } from "./sw-messages";
+import { SERVICE_WORKER_URL } from "./sw-messages";
 
 /**
  * Registers the app's service worker for the whole origin. Called once the first screen is drawn, so
@@ -16,23 +15,5 @@ export async function registerServiceWorker(win: Window = window): Promise<Servi
     return await container.register(SERVICE_WORKER_URL, { scope: "/" });
   } catch {
     return null;
-  }
-}
-
-/** Asks the app's service worker, once it is active, to keep the signed-in customer's screens. */
-export class ServiceWorkerAppFiles implements AppFiles {
-  readonly #win: Window;
-
-  constructor(win: Window = window) {
-    this.#win = win;
-  }
-
-  keepSignedInFiles(): void {
-    const container = this.#win.navigator.serviceWorker;
-    if (!container) return;
-    void container.ready.then(
-      (registration) => registration.active?.postMessage({ type: KEEP_SIGNED_IN_FILES_MESSAGE }),
-      () => undefined,
-    );
   }
 }

@@ -8,5 +8,3 @@ export const SUBSCRIPTION_CHANGE_MESSAGE = "dolmira:push-subscription-change";
 export const LAUNCH_PAYLOAD_PARAM = "dm_notification";
 /** Where the app's one service worker is served; its scope is the whole origin. */
 export const SERVICE_WORKER_URL = "/sw.js";
-/** The page tells the worker that a customer is signed in: keep the screens that customer may open. */
-export const KEEP_SIGNED_IN_FILES_MESSAGE = "dolmira:keep-signed-in-files";
