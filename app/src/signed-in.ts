@@ -5,7 +5,8 @@ import type { ReadonlySignal } from "@preact/signals-core";
 // every resume).
 
 import type { Api } from "./core/api/api";
-import type { OrdersLoader } from "./core/data";
+import { type CatalogSource, hasValue, type OrdersLoader } from "./core/data";
+import type { Catalog } from "./core/models";
 import { type DeferredOutbox, deferredOutbox } from "./core/outbox";
 import { createOutbox } from "./core/outbox/outbox";
 import { ORDER_SENT, ORDER_SENT_MS } from "./features/services/frame/after-order";
@@ -18,6 +19,13 @@ interface SignedInServices {
   readonly platform: Platform;
   readonly api: Api;
   readonly orders: Pick<OrdersLoader, "reload">;
+  readonly catalog: Pick<CatalogSource, "state">;
+}
+
+/** The catalogue as last loaded, if it has loaded. */
+function catalogOf(container: SignedInServices): Catalog | undefined {
+  const state = container.catalog.state.peek();
+  return hasValue(state) ? state.value : undefined;
 }
 
 const outboxes = new WeakMap<SignedInServices, DeferredOutbox>();
@@ -27,7 +35,7 @@ export function outboxOf(container: SignedInServices): DeferredOutbox {
   let outbox = outboxes.get(container);
   if (!outbox) {
     outbox = deferredOutbox(container.session.customerId, (customerId, onSent) =>
-      createOutbox(container.platform, container.api, customerId, onSent),
+      createOutbox(container.platform, container.api, () => catalogOf(container), customerId, onSent),
     );
     outbox.onSent(() => {
       void container.orders.reload();

@@ -49,6 +49,7 @@ function outboxOn(platform: FakePlatform, server: ReturnType<typeof fakeServer>,
     send: server.send,
     onSent: (order) => sent.push(order.id),
     now: platform.now,
+    deliveryHours: (service: string) => (service === "bazar" ? [{ from: "10:00", to: "20:00" }] : []),
   });
   return { outbox, sent };
 }
@@ -119,6 +120,16 @@ describe("Outbox", () => {
     const { outbox } = outboxOn(platform, server);
     keep(outbox, "k-1", "rice", { date: "2026-03-10", time: "10:30" });
     platform.clock.advance(60 * 60 * 1000);
+    await outbox.sendWaiting();
+    expect(server.tries).toEqual([]);
+    expect(outbox.orders.value.map((o) => o.status)).toEqual(["reschedule"]);
+  });
+
+  it("does not send an order whose time falls outside its service's delivery hours", async () => {
+    const platform = createFakePlatform({ nowMs: NOW });
+    const server = fakeServer();
+    const { outbox } = outboxOn(platform, server);
+    keep(outbox, "k-1", "rice", { date: "2026-03-11", time: "21:30" });
     await outbox.sendWaiting();
     expect(server.tries).toEqual([]);
     expect(outbox.orders.value.map((o) => o.status)).toEqual(["reschedule"]);

@@ -9,8 +9,9 @@ import type { AppLifecycle, DeviceLocks, NetworkStatus, Platform, Preferences } 
 import type { Api } from "../api/api";
 import { errorCode } from "../api/api-error";
 import { outboxKey } from "../drafts/stored";
-import type { OrderDetail } from "../models";
+import type { Catalog, DeliveryWindow, OrderDetail } from "../models";
 import {
+  isOutsideHours,
   isOverdue,
   isPassingFailure,
   newestFirst,
@@ -30,6 +31,8 @@ export interface OutboxServices<O> {
   /** An order the server accepted from the outbox (shown as "Order sent.", the list reloaded). */
   readonly onSent: (order: O) => void;
   readonly now: () => number;
+  /** The service's delivery windows as last loaded (none while the catalogue has not loaded). */
+  readonly deliveryHours: (service: ServiceId) => readonly DeliveryWindow[];
 }
 
 /** What a form hands over when Send had no link. */
@@ -93,7 +96,8 @@ export class Outbox<O = unknown> {
       while (!this.#disposed && this.#services.network.online()) {
         const next = nextToSend(this.#read());
         if (!next) break;
-        if (isOverdue(next, scheduleNowInBd(this.#services.now()))) {
+        const hours = this.#services.deliveryHours(next.service);
+        if (isOverdue(next, scheduleNowInBd(this.#services.now())) || isOutsideHours(next, hours)) {
           this.#mark(next.key, { status: "reschedule" });
           continue;
         }
@@ -143,6 +147,7 @@ export class Outbox<O = unknown> {
 export function createOutbox(
   platform: Platform,
   api: Pick<Api, "createOrder">,
+  catalog: () => Catalog | undefined,
   customerId: string,
   onSent: (order: OrderDetail) => void,
 ): Outbox<OrderDetail> {
@@ -155,5 +160,6 @@ export function createOutbox(
     send: (service, body, idempotencyKey) => api.createOrder(service, body, { idempotencyKey }),
     onSent,
     now: () => platform.now(),
+    deliveryHours: (service) => catalog()?.deliveryHours[service] ?? [],
   });
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ApiError, isOfflineFailure } from "../api/api-error";
 import {
+  isOutsideHours,
   isOverdue,
   isPassingFailure,
   nextToSend,
@@ -56,6 +57,28 @@ describe("isOverdue", () => {
     ["tomorrow, earlier in the day", { date: "2026-03-11", time: "08:00" }, false],
   ])("%s → %s", (_name, schedule, overdue) => {
     expect(isOverdue(order("k", 1, { body: { schedule } }), now)).toBe(overdue);
+  });
+});
+
+describe("isOutsideHours", () => {
+  const at = (time: string) => order("k", 1, { body: { schedule: { date: "2026-03-11", time } } });
+  it.each([
+    ["inside a day window", "11:30", [{ from: "10:00", to: "18:00" }], false],
+    ["at a window's last minute", "18:00", [{ from: "10:00", to: "18:00" }], false],
+    [
+      "between two windows",
+      "13:30",
+      [
+        { from: "09:00", to: "13:00" },
+        { from: "15:00", to: "20:00" },
+      ],
+      true,
+    ],
+    ["after midnight in a window past midnight", "01:00", [{ from: "20:00", to: "02:00" }], false],
+    ["before a window past midnight", "19:00", [{ from: "20:00", to: "02:00" }], true],
+    ["for a service without windows", "03:00", [], false],
+  ])("%s → %s", (_name, time, windows, outside) => {
+    expect(isOutsideHours(at(time), windows)).toBe(outside);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   type ServiceId,
 } from "@dolmira/rules";
 import { ApiError } from "../api/api-error";
+import type { DeliveryWindow } from "../models";
 
 /**
  * Where a kept order stands: `waiting` goes out when the link is back; `refused` the server turned down
@@ -55,6 +56,21 @@ export function nextToSend(orders: readonly WaitingOrder[]): WaitingOrder | unde
 export function isOverdue(order: WaitingOrder, now: ScheduleNow): boolean {
   const schedule = order.body.schedule;
   return typeof schedule === "object" && schedule !== null && isSchedulePast(schedule, now);
+}
+
+/**
+ * The order's time lies outside every one of its service's delivery windows (a window may run past
+ * midnight: "20:00" to "02:00"). A service without windows, or a time of another shape, is never
+ * outside.
+ */
+export function isOutsideHours(order: WaitingOrder, windows: readonly DeliveryWindow[]): boolean {
+  const schedule = order.body.schedule as { readonly time?: unknown } | undefined;
+  const time = schedule?.time;
+  if (windows.length === 0 || typeof time !== "string" || !/^\d\d:\d\d$/.test(time)) return false;
+  // All HH:MM texts: their order is the order of the times.
+  const inside = ({ from, to }: DeliveryWindow) =>
+    from <= to ? from <= time && time <= to : time >= from || time <= to;
+  return !windows.some(inside);
 }
 
 /** The orders as shown: newest on top. */

@@ -23,7 +23,7 @@ async function settle() {
 }
 
 /** The orders page of a signed-in customer with one bazar order kept while there was no link. */
-async function openWithWaitingOrder(orderAnswer: () => FakeAnswer) {
+async function openWithWaitingOrder(orderAnswer: () => FakeAnswer, schedule = DRAFT.schedule) {
   const platform = createFakePlatform(); // 10 March 2026, 10:00 in Dhaka
   platform.http.handle((request) => {
     const path = request.path.replace(/^.*\/api\/v1/, "");
@@ -41,7 +41,7 @@ async function openWithWaitingOrder(orderAnswer: () => FakeAnswer) {
   outbox?.keep({
     key: "k-waiting-1",
     service: "bazar",
-    body: { place: PLACE, contactMobile: "01912345678", items: [], schedule: DRAFT.schedule },
+    body: { place: PLACE, contactMobile: "01912345678", items: [], schedule },
     draft: DRAFT,
   });
   render(
@@ -83,6 +83,18 @@ describe("an order kept while there was no link", () => {
     await settle();
     expect(posts().map((r) => r.headers["idempotency-key"])).toEqual(["k-waiting-1"]);
     expect(screen.queryByRole("button", { name: /Waiting for network/ })).toBeNull();
+  });
+
+  it("asks for a new time, and sends nothing, when the order's time passed while it waited", async () => {
+    const { platform, posts } = await openWithWaitingOrder(() => ({ status: 201, body: { id: "o1" } }), {
+      date: "2026-03-10",
+      time: "09:00",
+    });
+    platform.network.setOnline(true);
+    await settle();
+    expect(posts()).toHaveLength(0);
+    const card = screen.getByRole("button", { name: /Not sent/ });
+    expect(card.textContent).toContain("The chosen time has passed or is outside delivery hours.");
   });
 
   it("turns a refusal into its error; Edit puts the order back into its form", async () => {

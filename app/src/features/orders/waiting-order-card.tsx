@@ -20,8 +20,8 @@ import styles from "./waiting-order-card.module.css";
 const WAITING: Bilingual = { bn: "নেটওয়ার্কের অপেক্ষায়", en: "Waiting for network" };
 const NOT_SENT: Bilingual = { bn: "পাঠানো যায়নি", en: "Not sent" };
 const TIME_PASSED: Bilingual = {
-  bn: "অর্ডারের সময় পেরিয়ে গেছে। নতুন সময় বেছে নিন।",
-  en: "The order's time has passed. Choose a new time.",
+  bn: "বেছে নেওয়া সময় পেরিয়ে গেছে বা ডেলিভারির সময়ের বাইরে। নতুন সময় বেছে নিন।",
+  en: "The chosen time has passed or is outside delivery hours. Choose a new time.",
 };
 
 /** What the card says of where the order stands. */
