@@ -1,5 +1,5 @@
 export { type DeferredOutbox, deferredOutbox } from "./deferred";
-export { createOutbox, type NewWaitingOrder, Outbox, type OutboxServices } from "./outbox";
+export { createOutbox, Outbox } from "./outbox";
 export type {
   WaitingOrder,
   WaitingStatus,

@@ -39,7 +39,7 @@ export interface OutboxServices<O> {
 export type NewWaitingOrder = Pick<WaitingOrder, "key" | "service" | "body" | "draft">;
 
 /** How often the outbox tries again while the system says there is a link (a lost answer, a busy server). */
-export const OUTBOX_RETRY_MS = 30_000;
+const OUTBOX_RETRY_MS = 30_000;
 
 export class Outbox<O = unknown> {
   readonly #services: OutboxServices<O>;
@@ -77,11 +77,6 @@ export class Outbox<O = unknown> {
   /** "Don't send", "Remove", or taken back into the form by "Edit". */
   remove(key: string): void {
     this.#change((orders) => orders.filter((o) => o.key !== key));
-  }
-
-  /** One kept order by its key, as stored now. */
-  find(key: string): WaitingOrder | undefined {
-    return this.#read().find((o) => o.key === key);
   }
 
   /**

@@ -21,6 +21,7 @@ import { useOutbox, WaitingOrders } from "./waiting-order-card";
 export function OrdersScreen() {
   const { orders, router } = useContainer();
   const waiting = useOutbox();
+  const anyWaiting = (waiting?.orders.value.length ?? 0) > 0;
   const l10n = useL10n();
   const column = useRef<HTMLDivElement>(null);
   useNearEnd(column, () => void orders.loadMore());
@@ -31,14 +32,17 @@ export function OrdersScreen() {
     const list = state.value;
     content =
       list.items.length === 0 ? (
-        <div class={styles.empty}>
-          <EmptyNote icon={ClipboardList} text={l10n.t("এখনো কোনো অর্ডার নেই।", "No orders yet.")} />
-          <PrimaryButton
-            label={l10n.t("বাজার করুন", "Order groceries")}
-            icon={serviceTone("bazar").icon}
-            onPressed={() => router.go("/bazar")}
-          />
-        </div>
+        // An order waiting for the network is shown above it: no "No orders yet." then.
+        anyWaiting ? null : (
+          <div class={styles.empty}>
+            <EmptyNote icon={ClipboardList} text={l10n.t("এখনো কোনো অর্ডার নেই।", "No orders yet.")} />
+            <PrimaryButton
+              label={l10n.t("বাজার করুন", "Order groceries")}
+              icon={serviceTone("bazar").icon}
+              onPressed={() => router.go("/bazar")}
+            />
+          </div>
+        )
       ) : (
         <>
           <ul class={styles.list}>

@@ -219,23 +219,12 @@ export class FakeNetworkStatus implements NetworkStatus {
   }
 }
 
-/**
- * Locks in memory. Give two fake platforms the same instance to stand for two tabs of one device;
- * `held` lists the locks held now.
- */
+/** Locks in memory. Give two fake platforms the same instance to stand for two tabs of one device. */
 export class FakeLocks implements DeviceLocks {
   readonly #tails = new Map<string, Promise<unknown>>();
-  readonly held = new Set<string>();
   withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
     const before = this.#tails.get(name) ?? Promise.resolve();
-    const run = before.then(async () => {
-      this.held.add(name);
-      try {
-        return await task();
-      } finally {
-        this.held.delete(name);
-      }
-    });
+    const run = before.then(task);
     this.#tails.set(
       name,
       run.catch(() => undefined),
