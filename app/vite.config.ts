@@ -4,7 +4,7 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { firstFrame } from "./build/first-frame.ts";
 import { inlineEntry } from "./build/inline-entry.ts";
-import { keepFirstScreenOnly } from "./build/precache-list.ts";
+import { keepListedFiles } from "./build/precache-list.ts";
 import { precompress } from "./build/precompress.ts";
 
 // The version line of the profile page: the app package's version and build 1 unless the build says
@@ -40,7 +40,8 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       // Kept at install: the page, the first screen's scripts and style sheet, the fonts, the pictures
-      // and the icons. Later screens' chunks are kept as they are used.
+      // and the icons. The order screens and the location sheet are kept once a customer signs in
+      // (build/precache-list.ts); other chunks as they are used.
       injectManifest: {
         globPatterns: [
           "index.html",
@@ -49,7 +50,7 @@ export default defineConfig({
           "icons/*.png",
           "assets/**/*.{js,css,woff2,webp}",
         ],
-        manifestTransforms: [keepFirstScreenOnly(() => outDir)],
+        manifestTransforms: [keepListedFiles(() => outDir)],
       },
       devOptions: { enabled: true, type: "module" },
     }),
@@ -66,6 +67,10 @@ export default defineConfig({
     // cost about 2 KB of the first load (helpers and a call per use). Chrome and Android's web view
     // have run them natively since 2022.
     target: "es2022",
+    // No polyfill for <link rel=modulepreload>: every browser the app runs in (Chrome and the Android
+    // web view since version 66) has it, so the polyfill only ever returned at once, and it cost the
+    // first load 0.3 KB of Brotli.
+    modulePreload: { polyfill: false },
     // Read by scripts/size.mjs to find what the first screen loads.
     manifest: true,
   },

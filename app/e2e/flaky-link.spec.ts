@@ -66,10 +66,7 @@ test.describe("an order whose answer was lost", () => {
     return { context, page };
   }
 
-  test("is placed once after the app was closed and opened again, even with the form touched", async ({
-    baseURL,
-    request,
-  }) => {
+  test("is placed once after the app was closed and opened again", async ({ baseURL, request }) => {
     const customer = await createCustomer(request);
     const first = await openApp(baseURL);
     // Signed in once the app has started and shows its welcome page.
@@ -89,20 +86,15 @@ test.describe("an order whose answer was lost", () => {
     const { lost, handler } = loseFirstAnswer();
     await form.route("**/api/v1/orders/bazar", handler);
     await form.getByRole("button", { name: "Send order" }).click();
-    await expect(form.getByRole("alert")).toBeVisible();
+    // No answer: the order is kept on the device under the key it went out with.
+    await expect(form.getByText("We'll send your order as soon as you're online.")).toBeVisible();
     expect(await operatorOrders(request, customer.mobile, "bazar")).toHaveLength(1);
-    // The customer gives up and closes the app.
+    // The customer closes the app.
     await first.context.close();
 
     const second = await openApp(baseURL);
     const page = second.page;
-    await expect(page).toHaveURL(/\/bazar$/);
-    await expect(page.getByRole("textbox", { name: "Bazar list item 1" })).toHaveValue("Rice");
-    // Touched, but the same order: a blank row and a space the order leaves out.
-    await page.getByRole("button", { name: "Click to add more" }).click();
-    await page.getByRole("textbox", { name: "Quantity 1" }).fill("5 kg ");
-    await page.getByRole("button", { name: "Send order" }).click();
-    await expect(page).toHaveURL(/\/orders$/);
+    // At start the kept order goes out again under its key: the server gives back the order it placed.
     await expect(page.getByText("Order sent.")).toBeVisible();
     const orders = await operatorOrders(request, customer.mobile, "bazar");
     expect(orders).toHaveLength(1);

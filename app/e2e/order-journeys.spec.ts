@@ -50,7 +50,7 @@ test("a half-filled bazar list is kept while the customer looks at another tab",
   await expect(page.getByRole("textbox", { name: "Product name" })).toHaveValue("Books");
 });
 
-test("an order whose answer the link lost is not placed twice when Send is pressed again", async ({
+test("an order whose answer the link lost is not placed twice when it goes out again", async ({
   page,
   request,
 }) => {
@@ -69,13 +69,16 @@ test("an order whose answer the link lost is not placed twice when Send is press
     await route.abort("connectionreset");
   });
   await page.getByRole("button", { name: "Send order" }).click();
-  await expect(page.getByRole("alert")).toBeVisible();
-  await expect(page).toHaveURL(/\/bazar$/);
+  // No answer: the order waits on the device under the key it went out with.
+  await expect(page).toHaveURL(/\/orders$/);
+  await expect(page.getByText("We'll send your order as soon as you're online.")).toBeVisible();
+  await expect(page.getByRole("button", { name: /Waiting for network/ })).toBeVisible();
   expect(await operatorOrders(request, customer.mobile, "bazar")).toHaveLength(1);
 
-  await page.getByRole("button", { name: "Send order" }).click();
-  await expect(page).toHaveURL(/\/orders$/);
+  // Back in the foreground, it goes out again under its key: the server gives back the order it has.
+  await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
   await expect(page.getByText("Order sent.")).toBeVisible();
+  await expect(page.getByRole("button", { name: /Waiting for network/ })).toHaveCount(0);
   const orders = await operatorOrders(request, customer.mobile, "bazar");
   expect(orders).toHaveLength(1);
   expect(orders[0]?.items).toMatchObject([{ name: "Rice", quantity: "5 kg" }]);

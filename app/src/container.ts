@@ -19,6 +19,7 @@ import { DraftStore, Drafts } from "./core/drafts";
 import { type L10n, LangController } from "./core/i18n";
 import type { OrderDetail } from "./core/models";
 import type { Lang } from "./core/models/lang";
+import type { DeferredOutbox } from "./core/outbox";
 import { PushService } from "./core/push-service";
 import type { SocketFactory } from "./core/realtime";
 import { SessionController } from "./core/session";
@@ -169,6 +170,14 @@ export class Container {
       });
     }
     return this.#drafts;
+  }
+
+  /**
+   * The signed-in customer's orders sent without a link, sent by themselves once it is back. Its code
+   * comes when first asked for (the start-up asks once a customer is signed in, signed-in.ts).
+   */
+  get outbox(): Promise<DeferredOutbox> {
+    return import("./signed-in").then((module) => module.outboxOf(this));
   }
 
   /**

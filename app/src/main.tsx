@@ -6,6 +6,7 @@
 //  5. the session restore, started without waiting;
 //  6. the app root, whose first frame shows the starting screen while the restore runs.
 
+import { effect } from "@preact/signals-core";
 import { render } from "preact";
 import { afterPageLoad, applyDocumentLanguage, DolmiraApp } from "./app";
 import { type Container, createContainer } from "./container";
@@ -62,6 +63,11 @@ async function start(): Promise<void> {
   }
 
   void container.session.restore();
+
+  // Once a customer is signed in, the orders sent without a link go out (signed-in.ts).
+  effect(() => {
+    if (container.session.customerId.value !== null) container.outbox.catch(() => undefined);
+  });
 
   if (import.meta.env.DEV || import.meta.env.MODE === "e2e") {
     // Development and browser-test builds only: lets the browser tests drive the session. The

@@ -162,6 +162,23 @@ export interface AppLifecycle {
   buildNumber(): Promise<string | null>;
 }
 
+/** The device's link as the system reports it. */
+export interface NetworkStatus {
+  /** False when the system knows there is no link; true may still be a link that carries nothing. */
+  online(): boolean;
+  /** Called whenever the system reports a link again; gives an unsubscribe function. */
+  onOnline(listener: () => void): () => void;
+}
+
+/** Locks held across every open page of the app (tabs, windows) on this device. */
+export interface DeviceLocks {
+  /**
+   * Runs `task` while holding the lock `name`, waiting while another page holds it; resolves with what
+   * `task` gives. The lock is let go when `task` settles.
+   */
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T>;
+}
+
 export interface Haptics {
   medium(): void;
   selection(): void;
@@ -300,6 +317,8 @@ export interface Platform {
   keyboard: KeyboardWatcher;
   maps: MapViews;
   history: NavigationHistory;
+  network: NetworkStatus;
+  locks: DeviceLocks;
   /** Milliseconds since the epoch; the fake lets tests set the clock. */
   now(): number;
   /** A new unguessable id (32 hex digits); the fake counts. */

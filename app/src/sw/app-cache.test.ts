@@ -137,3 +137,75 @@ describe("the install", () => {
     expect(shell?.headers.get("content-security-policy")).toBe("script-src 'self'");
   });
 });
+
+describe("installAppCache", () => {
+  /** A worker scope in memory: caches keyed by URL, and a network that records what it was asked. */
+  function fakeScope() {
+    const stores = new Map<string, Map<string, Response>>();
+    const fetched: string[] = [];
+    const listeners = new Map<string, (event: unknown) => void>();
+    const cacheOf = (name: string) => {
+      const store = stores.get(name) ?? new Map<string, Response>();
+      stores.set(name, store);
+      return {
+        match: async (key: RequestInfo | URL) =>
+          store.get(typeof key === "string" ? key : (key as Request).url),
+        put: async (key: RequestInfo | URL, response: Response) => {
+          store.set(typeof key === "string" ? key : (key as Request).url, response);
+        },
+      };
+    };
+    const scope = {
+      location: { origin: ORIGIN },
+      caches: {
+        open: async (name: string) => cacheOf(name),
+        keys: async () => [...stores.keys()],
+        delete: async (name: string) => stores.delete(name),
+      } as unknown as CacheStorage,
+      fetch: async (input: RequestInfo | URL) => {
+        fetched.push(new URL(typeof input === "string" ? input : (input as Request).url).pathname);
+        return new Response("ok", { status: 200 });
+      },
+      addEventListener: (type: string, listener: (event: unknown) => void) => listeners.set(type, listener),
+    };
+    /** Fires an event and waits for what it asked to be waited for. */
+    const fire = async (type: string, event: Record<string, unknown>) => {
+      const waits: Promise<unknown>[] = [];
+      listeners.get(type)?.({
+        ...event,
+        waitUntil: (p: Promise<unknown>) => waits.push(p),
+        respondWith: () => {},
+      });
+      await Promise.all(waits);
+    };
+    const kept = () =>
+      [...stores.values()].flatMap((store) => [...store.keys()].map((url) => new URL(url).pathname));
+    return { scope, fetched, fire, kept };
+  }
+
+  const entries: PrecacheEntry[] = [
+    { url: "index.html", revision: "a1" },
+    { url: "assets/index-X1.js", revision: null },
+    { url: "assets/medicine-screen-M1.js", revision: null, signedIn: true },
+    { url: "assets/leaflet-map-L1.js", revision: null, signedIn: true },
+  ];
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    new Request(`${ORIGIN}${path}`, { method: "GET", headers });
+
+  it("keeps the first screen at install, and the signed-in screens once at the first call with a token", async () => {
+    const { scope, fetched, fire, kept } = fakeScope();
+    installAppCache(scope as unknown as CacheScope, entries);
+    await fire("install", {});
+    expect(kept().sort()).toEqual(["/assets/index-X1.js", "/index.html"]);
+
+    await fire("fetch", { request: get("/api/v1/catalog") });
+    expect(kept()).not.toContain("/assets/medicine-screen-M1.js");
+
+    await fire("fetch", { request: get("/api/v1/orders", { authorization: "Bearer a1" }) });
+    await fire("fetch", { request: get("/api/v1/me", { authorization: "Bearer a1" }) });
+    expect(kept()).toEqual(
+      expect.arrayContaining(["/assets/medicine-screen-M1.js", "/assets/leaflet-map-L1.js"]),
+    );
+    expect(fetched.filter((path) => path === "/assets/medicine-screen-M1.js")).toHaveLength(1);
+  });
+});

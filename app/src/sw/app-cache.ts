@@ -1,5 +1,6 @@
 // The app's files inside the service worker: the app shell and the first screen kept in a cache of
-// this version, later chunks kept as they are used, page loads answered from the cache so the app
+// this version, the signed-in customer's screens kept once a page calls the server as a signed-in
+// customer, later chunks kept as they are used, page loads answered from the cache so the app
 // starts without network. Server traffic (the API, the realtime channel, the server's own pages and
 // tiles) always goes to the network and is never kept.
 
@@ -7,6 +8,8 @@
 export interface PrecacheEntry {
   readonly url: string;
   readonly revision: string | null;
+  /** Kept once a customer signs in (the order screens, the location sheet), not at install. */
+  readonly signedIn?: boolean;
 }
 
 /** How the worker answers a request. */
@@ -91,6 +94,30 @@ export interface CacheScope {
   addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
 }
 
+/** Fetches into `cache` each entry it does not hold yet, past the browser's own cache. */
+async function keepAll(
+  scope: CacheScope,
+  cache: Cache,
+  entries: readonly PrecacheEntry[],
+  origin: string,
+): Promise<void> {
+  await Promise.all(
+    entries.map(async (entry) => {
+      const url = new URL(entry.url, origin).href;
+      if (await cache.match(url)) return;
+      // A file listed without a revision never changes under its name: the copy the page has just
+      // fetched into the browser's cache is this build's, and is not downloaded again. Any other
+      // file is checked with the server, which answers "not modified" when that copy is current.
+      const response = await scope.fetch(url, {
+        cache: entry.revision === null ? "default" : "no-cache",
+      });
+      if (!response.ok) throw new Error(`could not keep ${entry.url}: ${response.status}`);
+      const isShell = new URL(url).pathname === SHELL_URL;
+      await cache.put(url, isShell ? await keptShell(response) : response);
+    }),
+  );
+}
+
 /**
  * Installs the caching. A new version fills its own caches at install, then waits: it takes over only
  * when no page of the old version is open any more (the next start of the app), so a page open in the
@@ -103,26 +130,8 @@ export function installAppCache(scope: CacheScope, entries: readonly PrecacheEnt
   const listed = new Set(entries.map((entry) => new URL(entry.url, origin).pathname));
 
   scope.addEventListener("install", (event) => {
-    event.waitUntil(
-      (async () => {
-        const cache = await scope.caches.open(cacheName);
-        await Promise.all(
-          entries.map(async (entry) => {
-            const url = new URL(entry.url, origin).href;
-            if (await cache.match(url)) return;
-            // A file listed without a revision never changes under its name: the copy the page has just
-            // fetched into the browser's cache is this build's, and is not downloaded again. Any other
-            // file is checked with the server, which answers "not modified" when that copy is current.
-            const response = await scope.fetch(url, {
-              cache: entry.revision === null ? "default" : "no-cache",
-            });
-            if (!response.ok) throw new Error(`could not keep ${entry.url}: ${response.status}`);
-            const isShell = new URL(url).pathname === SHELL_URL;
-            await cache.put(url, isShell ? await keptShell(response) : response);
-          }),
-        );
-      })(),
-    );
+    const atInstall = entries.filter((entry) => !entry.signedIn);
+    event.waitUntil(scope.caches.open(cacheName).then((cache) => keepAll(scope, cache, atInstall, origin)));
   });
 
   scope.addEventListener("activate", (event) => {
@@ -135,7 +144,26 @@ export function installAppCache(scope: CacheScope, entries: readonly PrecacheEnt
     );
   });
 
+  // The screens a signed-in customer may open (every order form, the location sheet and its map),
+  // fetched once a page calls the server with a customer's token: they then open without a link.
+  // Fetched once per worker; a failure is tried again at the next such call.
+  const signedIn = entries.filter((entry) => entry.signedIn);
+  let keepingSignedIn = false;
+  const keepSignedIn = (event: FetchEvent) => {
+    if (keepingSignedIn || signedIn.length === 0 || !event.request.headers.has("authorization")) return;
+    keepingSignedIn = true;
+    event.waitUntil(
+      scope.caches
+        .open(cacheName)
+        .then((cache) => keepAll(scope, cache, signedIn, origin))
+        .catch(() => {
+          keepingSignedIn = false;
+        }),
+    );
+  };
+
   scope.addEventListener("fetch", (event) => {
+    keepSignedIn(event);
     const route = routeOf(event.request, origin, listed);
     if (route === "network") return;
     event.respondWith(

@@ -83,6 +83,21 @@ function textOf(value: unknown): string | undefined {
 }
 
 /** A point a place can stand on: finite degrees, latitude within ±90, longitude within ±180. */
+/**
+ * A schedule whose time has passed at `now` (Dhaka's date and time): an earlier day, or today at an
+ * earlier minute (the minute of now still counts). A schedule of another shape is not called past.
+ */
+export function isSchedulePast(
+  schedule: { readonly date?: unknown; readonly time?: unknown },
+  now: ScheduleNow,
+): boolean {
+  const { date, time } = schedule;
+  if (typeof date !== "string" || parseDate(date) === null) return false;
+  if (date < now.date) return true;
+  // Both texts are HH:MM here, so their order is the order of the times.
+  return date === now.date && typeof time === "string" && TIME_SHAPE.test(time) && time < now.time;
+}
+
 export function isMapPoint(point: { readonly lat?: unknown; readonly lng?: unknown }): boolean {
   const { lat, lng } = point;
   return (
@@ -186,10 +201,8 @@ export class Issues {
     const today = this.now.date;
     const timeShaped = typeof time === "string" && TIME_SHAPE.test(time);
     if (typeof date !== "string" || parseDate(date) === null) this.add("schedule.required");
-    else if (date < today) this.add("schedule.past");
     else if (date > addDays(today, MAX_DAYS_AHEAD)) this.add("schedule.required");
-    // Both texts are HH:MM here, so their order is the order of the times.
-    else if (date === today && timeShaped && time < this.now.time) this.add("schedule.past");
+    else if (isSchedulePast(schedule, this.now)) this.add("schedule.past");
     if (!timeShaped) this.add("schedule.required");
   }
 

@@ -61,3 +61,11 @@ export function toApiError(failure: HttpFailure | HttpResponse | unknown): ApiEr
 export function errorCode(failure: unknown, order: readonly string[] = []): string {
   return failure instanceof ApiError ? failure.codeFor(order) : "server";
 }
+
+/**
+ * A failure for want of a network: no answer arrived at all (status 0). Any answer, even an error,
+ * came from the server.
+ */
+export function isOfflineFailure(failure: unknown): boolean {
+  return failure instanceof ApiError && failure.status === 0;
+}

@@ -1,4 +1,4 @@
-import { roundHalfAway } from "@dolmira/rules";
+import { roundHalfAway, type ServiceId } from "@dolmira/rules";
 import {
   type HttpBody,
   type HttpClient,
@@ -321,24 +321,25 @@ export class Api {
   }
 
   createBazar(args: NewBazarOrder, options: CreateOrderOptions = {}): Promise<OrderDetail> {
-    return this.#createOrder("/orders/bazar", bazarOrderBody(args), options);
+    return this.createOrder("bazar", bazarOrderBody(args), options);
   }
 
   createMedicine(args: NewMedicineOrder, options: CreateOrderOptions = {}): Promise<OrderDetail> {
-    return this.#createOrder("/orders/medicine", medicineOrderBody(args), options);
+    return this.createOrder("medicine", medicineOrderBody(args), options);
   }
 
   createParcel(args: NewParcelOrder, options: CreateOrderOptions = {}): Promise<OrderDetail> {
-    return this.#createOrder("/orders/parcel", parcelOrderBody(args), options);
+    return this.createOrder("parcel", parcelOrderBody(args), options);
   }
 
   createShifting(args: NewShiftingOrder, options: CreateOrderOptions = {}): Promise<OrderDetail> {
-    return this.#createOrder("/orders/shifting", shiftingOrderBody(args), options);
+    return this.createOrder("shifting", shiftingOrderBody(args), options);
   }
 
-  #createOrder(path: string, data: OrderBody, options: CreateOrderOptions): Promise<OrderDetail> {
+  /** Sends an order body made by one of the `…OrderBody` functions (an order kept offline, too). */
+  createOrder(service: ServiceId, data: OrderBody, options: CreateOrderOptions = {}): Promise<OrderDetail> {
     const key = options.idempotencyKey;
-    return this.send("POST", path, {
+    return this.send("POST", `/orders/${service}`, {
       data,
       headers: key === null || key === undefined ? {} : { "idempotency-key": key },
       parse: OrderDetail.fromJson,

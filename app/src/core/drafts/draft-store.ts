@@ -5,10 +5,10 @@
 import { SERVICE_IDS } from "@dolmira/rules";
 import type { Preferences } from "../../platform/types";
 import type { OrderAttempt } from "../order-attempts";
-import { draftKey, type StoredDraft, storedDraft, writeDraft } from "./stored";
+import { draftKey, OUTBOX_SLOT, type StoredDraft, storedDraft, writeDraft } from "./stored";
 
-/** The services whose drafts are stored, for removing a customer's all at once. */
-const SERVICES = SERVICE_IDS;
+/** What is stored per customer, for removing a customer's all at once: the drafts, the outbox. */
+const SLOTS = [...SERVICE_IDS, OUTBOX_SLOT];
 
 /** The longest a typed change waits before it is written; no draft is written more often. */
 export const DRAFT_WRITE_MS = 1000;
@@ -78,11 +78,11 @@ export class DraftStore {
   }
 
   /**
-   * Removes every draft of the customer. The waiting writes are dropped at once, before the returned
+   * Removes every draft of the customer, and the orders kept offline. The waiting writes are dropped at once, before the returned
    * promise settles, so a caller that changes the session right after cannot have them written back.
    */
   async forget(customerId: string): Promise<void> {
-    await Promise.all(SERVICES.map((service) => this.remove(service, customerId)));
+    await Promise.all(SLOTS.map((slot) => this.remove(slot, customerId)));
   }
 
   #cancel(key: string): void {

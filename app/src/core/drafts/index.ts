@@ -10,6 +10,7 @@ export {
   sameDraft,
   shiftingFromOrder,
 } from "./order-again";
+export { putBackDraft } from "./put-back";
 export {
   type BazarDraft,
   bazarRules,
@@ -24,3 +25,4 @@ export {
   updateDraft,
   updateMedicine,
 } from "./records";
+export { outboxKey } from "./stored";

@@ -13,6 +13,14 @@ export function draftKey(service: string, customerId: string): string {
   return `draft_${service}_${customerId}`;
 }
 
+/** The slot of the customer's orders kept offline, beside the drafts: forgetting a customer removes both. */
+export const OUTBOX_SLOT = "outbox";
+
+/** Where a customer's orders kept offline are stored: under the customer's id, so no one else reads them. */
+export function outboxKey(customerId: string): string {
+  return draftKey(OUTBOX_SLOT, customerId);
+}
+
 /** Bumped when a stored draft can no longer be read as it was written. */
 const VERSION = 1;
 

@@ -15,10 +15,13 @@ import { ErrorRetry } from "../../ui/widgets/error-box";
 import { EmptyNote, LoadingNote } from "../../ui/widgets/placeholders";
 import { OrderCard } from "./order-card";
 import styles from "./orders-screen.module.css";
+import { useOutbox, WaitingOrders } from "./waiting-order-card";
 
 /** The customer's orders, page by page in the server's order; the list follows `container.orders`. */
 export function OrdersScreen() {
   const { orders, router } = useContainer();
+  const waiting = useOutbox();
+  const anyWaiting = (waiting?.orders.value.length ?? 0) > 0;
   const l10n = useL10n();
   const column = useRef<HTMLDivElement>(null);
   useNearEnd(column, () => void orders.loadMore());
@@ -29,14 +32,17 @@ export function OrdersScreen() {
     const list = state.value;
     content =
       list.items.length === 0 ? (
-        <div class={styles.empty}>
-          <EmptyNote icon={ClipboardList} text={l10n.t("এখনো কোনো অর্ডার নেই।", "No orders yet.")} />
-          <PrimaryButton
-            label={l10n.t("বাজার করুন", "Order groceries")}
-            icon={serviceTone("bazar").icon}
-            onPressed={() => router.go("/bazar")}
-          />
-        </div>
+        // An order waiting for the network is shown above it: no "No orders yet." then.
+        anyWaiting ? null : (
+          <div class={styles.empty}>
+            <EmptyNote icon={ClipboardList} text={l10n.t("এখনো কোনো অর্ডার নেই।", "No orders yet.")} />
+            <PrimaryButton
+              label={l10n.t("বাজার করুন", "Order groceries")}
+              icon={serviceTone("bazar").icon}
+              onPressed={() => router.go("/bazar")}
+            />
+          </div>
+        )
       ) : (
         <>
           <ul class={styles.list}>
@@ -62,7 +68,10 @@ export function OrdersScreen() {
   return (
     <PageScaffold title={l10n.t("অর্ডার হিস্ট্রি", "Order history")}>
       <PullToRefresh onRefresh={() => orders.reload()} class={pagePaddingClass}>
-        <div ref={column}>{content}</div>
+        <div ref={column}>
+          {waiting ? <WaitingOrders outbox={waiting} /> : null}
+          {content}
+        </div>
       </PullToRefresh>
     </PageScaffold>
   );

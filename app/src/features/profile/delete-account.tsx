@@ -1,5 +1,5 @@
 import { Trash2, X } from "lucide-preact";
-import { useId, useState } from "preact/hooks";
+import { useEffect, useId, useState } from "preact/hooks";
 import type { Container } from "../../container";
 import { useContainer } from "../../container-context";
 import { errorCode } from "../../core/api/api-error";
@@ -7,6 +7,7 @@ import { normalizeMobile } from "../../core/format";
 import type { Customer } from "../../core/models";
 import { TextInput } from "../../ui/forms/inputs";
 import { LabeledField } from "../../ui/forms/labeled-field";
+import { hasUnsentOrders, UNSENT_REMOVED } from "../../ui/overlay/confirm-sign-out";
 import { overlays as appOverlays, type Overlays } from "../../ui/overlay/overlays";
 import { useOpenLink } from "../../ui/page/device";
 import { useL10n } from "../../ui/use-l10n";
@@ -81,6 +82,10 @@ function DeleteSheet({ mobile, close, titleId }: DeleteSheetProps) {
   const [code, setCode] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const matches = normalizeMobile(typed) === mobile;
+  const [unsent, setUnsent] = useState(false);
+  useEffect(() => {
+    void hasUnsentOrders(container.outbox).then((some) => shown.current && setUnsent(some));
+  }, [container, shown]);
 
   const remove = async () => {
     if (busy || !matches) return;
@@ -109,6 +114,7 @@ function DeleteSheet({ mobile, close, titleId }: DeleteSheetProps) {
           "If an order is still running, let it finish or cancel it first.",
         )}
       </p>
+      {unsent ? <p class={styles.sheetText}>{l10n.text(UNSENT_REMOVED)}</p> : null}
       <LabeledField
         label={l10n.t(
           `নিশ্চিত করতে আপনার মোবাইল নম্বর (${mobile}) লিখুন`,

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from "@testing-library/preact";
+import { fireEvent, screen, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { CUSTOMER, closeOverlays, deferred, flush, openProfile } from "./profile.test-support";
 
@@ -64,6 +64,28 @@ describe("ProfileScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
     await flush();
     expect(screen.getByRole("dialog", { name: "Sign out?" })).toBeTruthy();
+  });
+});
+
+describe("orders kept offline at sign-out", () => {
+  it.each([
+    ["with none kept, the usual words", false, "Your orders will be here when you log in again."],
+    ["with one kept, that it will be removed", true, "Orders not yet sent will be removed."],
+  ])("the question says, %s; signing out removes them from the device", async (_, keep, words) => {
+    const { container, platform } = await openProfile({
+      prepare: (p) => p.network.setOnline(false),
+    });
+    const outbox = (await container.outbox).current.peek();
+    if (keep) outbox?.keep({ key: "k-1", service: "bazar", body: {}, draft: {} });
+    fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
+    await flush();
+    const dialog = screen.getByRole("dialog", { name: "Sign out?" });
+    expect(dialog.textContent).toContain(words);
+    fireEvent.click(within(dialog).getByRole("button", { name: "Sign out" }));
+    await flush();
+    await flush();
+    expect(container.session.customerId.peek()).toBeNull();
+    expect(platform.preferences.getString(`draft_outbox_${CUSTOMER.id}`)).toBeNull();
   });
 });
 

@@ -67,7 +67,8 @@ export function ProfileScreen() {
 }
 
 function AppCard() {
-  const { session, config, platform } = useContainer();
+  const container = useContainer();
+  const { session, config, platform } = container;
   const l10n = useL10n();
   const open = useOpenLink();
   const [version, setVersion] = useState<string | null>(null);
@@ -99,7 +100,7 @@ function AppCard() {
           <LinkRow
             icon={LogOut}
             label={l10n.t("সাইন আউট", "Sign out")}
-            onTap={() => void confirmSignOut(session)}
+            onTap={() => void confirmSignOut(session, container.outbox)}
           />
         </div>
         <p class={styles.version}>

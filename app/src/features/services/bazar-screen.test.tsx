@@ -206,7 +206,7 @@ describe("BazarScreen", () => {
       },
       "mobile.invalid",
     ],
-    ["no answer", { fail: "network" }, "network"],
+    ["a server that is down", { status: 503, body: { code: "server" } }, "server"],
   ])(
     "shows %s under the form, keeps the draft, and clears it at the next keystroke",
     async (_case, answer, code) => {
@@ -222,11 +222,51 @@ describe("BazarScreen", () => {
     },
   );
 
-  it("sends a repeat after a lost answer under the same key; a changed draft and a placed order take new ones", async () => {
+  it.each([
+    ["the platform says there is no link", "offline", 0],
+    ["the request gets no answer", "lost", 1],
+  ] as const)(
+    "keeps the order for later when %s: the form resets, says so and opens the orders",
+    async (_case, how, tries) => {
+      const { form, platform, container, router, orderRequests } = await openBazar({
+        order: async () => ({ fail: "network" }),
+      });
+      if (how === "offline") platform.network.setOnline(false);
+      await form.complete();
+      form.type("Parcel receiver's mobile", "01912 345678");
+      await form.send();
+      await flush();
+      expect(orderRequests()).toHaveLength(tries);
+      expect(overlays.snack.peek()?.text).toEqual({
+        bn: "নেটওয়ার্ক ফিরলেই অর্ডারটি পাঠানো হবে।",
+        en: "We'll send your order as soon as you're online.",
+      });
+      expect(router.location.peek()).toBe("/orders");
+      expect(form.error()).toBeNull();
+      expect(form.value("Bazar list item 1")).toBe("");
+      expect(form.value("Parcel receiver's mobile")).toBe("01912 345678");
+      const kept = (await container.outbox).current.peek()?.orders.peek() ?? [];
+      expect(kept).toEqual([
+        expect.objectContaining({
+          service: "bazar",
+          status: "waiting",
+          key: expect.stringMatching(/^fake-id-/),
+          body: expect.objectContaining({
+            items: [expect.objectContaining({ name: "Rice", quantity: "5 kg" })],
+          }),
+        }),
+      ]);
+      const lost = orderRequests()[0];
+      if (lost) expect(lost.headers["idempotency-key"]).toBe(kept[0]?.key);
+    },
+  );
+
+  it("sends a repeat after a failed try under the same key; a changed draft and a placed order take new ones", async () => {
+    const down: FakeAnswer = { status: 503, body: { code: "server" } };
     const answers: FakeAnswer[] = [
-      { fail: "network" },
-      { fail: "network" },
-      { fail: "network" },
+      down,
+      down,
+      down,
       { status: 201, body: { id: "o1", service: "bazar", status: "PENDING" } },
     ];
     const { form, orderRequests } = await openBazar({
@@ -250,14 +290,14 @@ describe("BazarScreen", () => {
     expect(next).toBeTruthy();
   });
 
-  it("sends an order touched but unchanged in what it sends under the same key after a lost answer", async () => {
-    const answers: FakeAnswer[] = [{ fail: "network" }];
+  it("sends an order touched but unchanged in what it sends under the same key after a failed try", async () => {
+    const answers: FakeAnswer[] = [{ status: 503, body: { code: "server" } }];
     const { form, orderRequests } = await openBazar({
       order: async () => answers.shift() ?? { status: 201, body: { id: "o1" } },
     });
     await form.complete();
     await form.send();
-    expect(form.error()).toBe(text("network"));
+    expect(form.error()).toBe(text("server"));
     // A blank row and spaces the body trims away: the same order goes out again.
     form.addRow();
     form.type("Quantity 1", "5 kg  ");

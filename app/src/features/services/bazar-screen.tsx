@@ -41,6 +41,7 @@ function BazarForm({ customer, catalog }: { customer: Customer; catalog: Catalog
   const drafts = container.drafts.bazar;
   const submission = useOrderSubmission<BazarDraft>({
     drafts,
+    service: "bazar",
     validate: (draft) => checkBazar(draft, scheduleNowInBd(container.platform.now())),
     body: (draft) => bazarOrderBody(bazarRequest(draft)),
     send: (draft, attempt) => container.api.createBazar(bazarRequest(draft), attempt),

@@ -49,6 +49,7 @@ function MedicineForm({ customer, catalog }: { customer: Customer; catalog: Cata
   const drafts = container.drafts.medicine;
   const submission = useOrderSubmission<MedicineDraft>({
     drafts,
+    service: "medicine",
     validate: (draft) => checkMedicine(draft, scheduleNowInBd(container.platform.now())),
     body: (draft) => medicineOrderBody(medicineRequest(draft)),
     send: (draft, attempt) => container.api.createMedicine(medicineRequest(draft), attempt),

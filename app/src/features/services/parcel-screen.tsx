@@ -37,6 +37,7 @@ function ParcelForm({ customer, catalog }: { customer: Customer; catalog: Catalo
   const drafts = container.drafts.parcel;
   const submission = useOrderSubmission<ParcelDraft>({
     drafts,
+    service: "parcel",
     validate: (draft) => checkParcel(draft, scheduleNowInBd(container.platform.now())),
     body: (draft) => parcelOrderBody(parcelRequest(draft)),
     send: (draft, attempt) => container.api.createParcel(parcelRequest(draft), attempt),

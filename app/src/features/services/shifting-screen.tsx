@@ -63,6 +63,7 @@ function ShiftingForm({ customer, catalog }: { customer: Customer; catalog: Cata
   const drafts = container.drafts.shifting;
   const submission = useOrderSubmission<ShiftingDraft>({
     drafts,
+    service: "shifting",
     validate: (draft) =>
       checkShifting(draft, currentVehicles(container), scheduleNowInBd(container.platform.now())),
     body: (draft) => shiftingOrderBody(shiftingRequest(draft, currentVehicles(container))),

@@ -212,7 +212,8 @@ interface AppDrawerProps {
 }
 
 function AppDrawer({ open, onClose, service, goService }: AppDrawerProps) {
-  const { router, session, offers } = useContainer();
+  const container = useContainer();
+  const { router, session, offers } = container;
   const l10n = useL10n();
   const ref = useRef<HTMLDialogElement>(null);
   const customer = session.customer.value;
@@ -312,7 +313,7 @@ function AppDrawer({ open, onClose, service, goService }: AppDrawerProps) {
           <DrawerItem
             icon={LogOut}
             label={l10n.t("সাইন আউট", "Sign out")}
-            onPressed={() => void confirmSignOut(session)}
+            onPressed={() => void confirmSignOut(session, container.outbox)}
           />
           <div class={styles.credit}>
             <DeveloperCredit />

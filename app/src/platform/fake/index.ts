@@ -1,6 +1,7 @@
 import {
   type AppLifecycle,
   type DateTimePickers,
+  type DeviceLocks,
   type FilePicker,
   type GeoPosition,
   type Haptics,
@@ -13,6 +14,7 @@ import {
   type LocationFailure,
   type LocationPermission,
   type LocationService,
+  type NetworkStatus,
   type NotificationChannel,
   type PickedFile,
   type Platform,
@@ -200,6 +202,37 @@ export class FakeLifecycle implements AppLifecycle {
   }
 }
 
+/** The link, switched by the test: `setOnline(true)` reports it back as the system would. */
+export class FakeNetworkStatus implements NetworkStatus {
+  #online = true;
+  readonly #listeners = new Listeners<void>();
+  online(): boolean {
+    return this.#online;
+  }
+  onOnline(listener: () => void): () => void {
+    return this.#listeners.add(listener);
+  }
+  setOnline(online: boolean): void {
+    const back = online && !this.#online;
+    this.#online = online;
+    if (back) this.#listeners.emit();
+  }
+}
+
+/** Locks in memory. Give two fake platforms the same instance to stand for two tabs of one device. */
+export class FakeLocks implements DeviceLocks {
+  readonly #tails = new Map<string, Promise<unknown>>();
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+    const before = this.#tails.get(name) ?? Promise.resolve();
+    const run = before.then(task);
+    this.#tails.set(
+      name,
+      run.catch(() => undefined),
+    );
+    return run;
+  }
+}
+
 export class FakeHaptics implements Haptics {
   readonly calls: ("medium" | "selection")[] = [];
   medium(): void {
@@ -357,6 +390,8 @@ export interface FakePlatform extends Platform {
   keyboard: FakeKeyboard;
   maps: FakeMapViews;
   history: MemoryHistory;
+  network: FakeNetworkStatus;
+  locks: FakeLocks;
   clock: FakeClock;
 }
 
@@ -381,6 +416,8 @@ export function createFakePlatform(options: { nowMs?: number } = {}): FakePlatfo
     keyboard: new FakeKeyboard(),
     maps: new FakeMapViews(),
     history: new MemoryHistory(),
+    network: new FakeNetworkStatus(),
+    locks: new FakeLocks(),
     clock,
     now: clock.now,
     randomId: () => `fake-id-${++ids}`,

@@ -9,6 +9,7 @@ import { DocumentLifecycle } from "./lifecycle";
 import { WindowLinkOpener } from "./links";
 import { BrowserLocation } from "./location";
 import { LeafletMapViews } from "./map-views";
+import { browserLocks, browserNetworkStatus } from "./network";
 import { NoPushMessaging, WebNotifications } from "./notifications";
 import { LocalStoragePreferences } from "./preferences";
 import { createWebSecureStore } from "./secure-store";
@@ -18,7 +19,10 @@ export { LAUNCH_PAYLOAD_PARAM, NOTIFICATION_TAP_MESSAGE } from "./notifications"
 export { registerServiceWorker } from "./service-worker";
 
 /** The services of the page itself, which a browser and the Android app's web view share. */
-export type PageServices = Pick<Platform, "http" | "dateTime" | "maps" | "history" | "now" | "randomId">;
+export type PageServices = Pick<
+  Platform,
+  "http" | "dateTime" | "maps" | "history" | "network" | "locks" | "now" | "randomId"
+>;
 
 export function createPageServices(): PageServices {
   return {
@@ -26,6 +30,8 @@ export function createPageServices(): PageServices {
     dateTime: new NativeDateTimePickers(),
     maps: new LeafletMapViews(),
     history: windowHistory(),
+    network: browserNetworkStatus(),
+    locks: browserLocks(),
     now: () => Date.now(),
     randomId,
   };

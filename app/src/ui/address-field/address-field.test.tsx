@@ -118,7 +118,7 @@ describe("AddressField", () => {
     expect(dialog.contains(screen.getByLabelText("House, flat, road (optional)"))).toBe(true);
   });
 
-  it("opens nothing while the map cannot be fetched, and opens the sheet at the next tap once it can", async () => {
+  it("says why nothing opens while the map cannot be fetched, and opens the sheet at the next tap once it can", async () => {
     const { platform } = renderField(GULSHAN, (p) => {
       p.maps.failLoads = true;
     });
@@ -127,11 +127,15 @@ describe("AddressField", () => {
     await wait(50);
     expect(document.querySelector("dialog")).toBeNull();
     expect(platform.maps.made).toEqual([]);
+    const why = screen.getByRole("status");
+    expect(why.textContent).toBe("The map can't open without a network. Tap again once you're online.");
+    expect(field.getAttribute("aria-describedby")).toBe(why.id);
 
     platform.maps.failLoads = false;
     fireEvent.click(field);
     await sheetOpen();
     expect(platform.maps.made).toHaveLength(1);
+    expect(screen.queryByRole("status")).toBeNull();
   });
 
   it("shows the tap was taken while the sheet's code is on its way, and only then opens it", async () => {

@@ -35,6 +35,8 @@ export function AddressField({ label, place, onChanged, prefetch = false, errorI
   const opening = useRef(false);
   // Set while the sheet's code is on its way: the field shows that the tap was taken.
   const [fetching, setFetching] = useState(false);
+  // Set when the last tap could not fetch the sheet: the field says why, until the next tap.
+  const [unavailable, setUnavailable] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -46,19 +48,25 @@ export function AddressField({ label, place, onChanged, prefetch = false, errorI
   }, [prefetch, services]);
   const invitation = l10n.t("ম্যাপে লোকেশন বাছুন", "Pick the location on the map");
   const details = place ? place.details.trim() : "";
+  const noticeId = `${id}-unavailable`;
 
   const open = async () => {
     if (opening.current) return;
     opening.current = true;
     setFetching(true);
+    setUnavailable(false);
     try {
-      await loadPlacePicker(services).finally(() => {
-        if (shown.current) setFetching(false);
-      });
+      try {
+        await loadPlacePicker(services).finally(() => {
+          if (shown.current) setFetching(false);
+        });
+      } catch {
+        // The sheet's code could not be fetched (no connection): say so; tapping again retries.
+        if (shown.current) setUnavailable(true);
+        return;
+      }
       const chosen = await pickPlace(services, place ?? null, label);
       if (chosen) onChanged(chosen);
-    } catch {
-      // The sheet's code could not be fetched (no connection): the tap has no effect; tapping again retries.
     } finally {
       opening.current = false;
     }
@@ -75,7 +83,9 @@ export function AddressField({ label, place, onChanged, prefetch = false, errorI
         aria-label={`${label}, ${place ? placeText(place) : invitation}`}
         aria-busy={fetching || undefined}
         aria-invalid={errorId ? true : undefined}
-        aria-describedby={errorId}
+        aria-describedby={
+          [errorId, unavailable ? noticeId : undefined].filter(Boolean).join(" ") || undefined
+        }
         onClick={() => void open()}
       >
         <PinMark size={22} class={styles.pin} />
@@ -95,6 +105,14 @@ export function AddressField({ label, place, onChanged, prefetch = false, errorI
           <ChevronRight size={18} class={styles.end} aria-hidden="true" />
         )}
       </button>
+      {unavailable ? (
+        <p id={noticeId} class={styles.unavailable} role="status">
+          {l10n.t(
+            "নেটওয়ার্ক ছাড়া ম্যাপ খোলা যাচ্ছে না। নেটওয়ার্ক ফিরলে আবার চাপুন।",
+            "The map can't open without a network. Tap again once you're online.",
+          )}
+        </p>
+      ) : null}
     </LabeledField>
   );
 }

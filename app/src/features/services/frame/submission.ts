@@ -3,7 +3,7 @@
 // three values and the form error, and calls `change` and `submit`.
 
 import { batch, computed, type ReadonlySignal, signal } from "@preact/signals-core";
-import { errorCode } from "../../../core/api/api-error";
+import { errorCode, isOfflineFailure } from "../../../core/api/api-error";
 import { updateDraft } from "../../../core/drafts";
 import { attemptFor, type OrderAttempt } from "../../../core/order-attempts";
 
@@ -46,6 +46,15 @@ export interface OrderSubmissionOptions<D extends object> {
   readonly reset: (placed: D) => void;
   /** The after-order steps, run and waited for while the screen is shown (`afterOrderPlaced`). */
   readonly afterOrder: () => Promise<void>;
+  /** The platform says there is no link now: Send keeps the order without trying. */
+  readonly offline: () => boolean;
+  /**
+   * Keeps the order for later, under the attempt's key, in the signed-in customer's outbox; resolves
+   * with false when it could not be kept (the error then shows as before).
+   */
+  readonly keepForLater: (draft: D, body: unknown, attempt: OrderAttempt) => Promise<boolean>;
+  /** After an order kept for later: says it goes out once online; run while the screen is shown. */
+  readonly afterKept: () => void;
 }
 
 /**
@@ -121,12 +130,24 @@ export class OrderSubmission<D extends object> {
       this.#serverError.value = undefined;
     });
     try {
+      let kept = false;
       try {
         // The key goes to the device before the request leaves: a lost answer and a closed app later,
         // Send repeats this attempt.
-        const attempt = attemptFor(options.drafts.attempt, options.body(draft), options.randomId);
+        const body = options.body(draft);
+        const attempt = attemptFor(options.drafts.attempt, body, options.randomId);
         options.drafts.keepAttempt(attempt);
-        await options.send(draft, { idempotencyKey: attempt.key });
+        const keep = () => options.keepForLater(draft, body, attempt).catch(() => false);
+        try {
+          kept = options.offline() && (await keep());
+          if (!kept) await options.send(draft, { idempotencyKey: attempt.key });
+        } catch (failure) {
+          // No answer at all: perhaps the server has it already. The outbox sends it again under the
+          // same key, which gives back that order rather than a second one.
+          if (!isOfflineFailure(failure)) throw failure;
+          kept = await keep();
+          if (!kept) throw failure;
+        }
       } catch (failure) {
         if (this.#shown) {
           const code = errorCode(failure, options.issueOrder);
@@ -136,7 +157,9 @@ export class OrderSubmission<D extends object> {
       }
       options.reset(draft);
       this.#showErrors.value = false;
-      if (this.#shown) await options.afterOrder().catch(() => undefined);
+      if (!this.#shown) return;
+      if (kept) options.afterKept();
+      else await options.afterOrder().catch(() => undefined);
     } finally {
       if (this.#shown) this.#sending.value = false;
     }

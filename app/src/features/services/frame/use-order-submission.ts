@@ -1,19 +1,27 @@
 // The submission and the draft as the order screens' components use them.
 
+import type { ServiceId } from "@dolmira/rules";
 import { useComputed } from "@preact/signals";
 import { useEffect, useState } from "preact/hooks";
 import { useContainer } from "../../../container-context";
 import type { DraftController } from "../../../core/drafts";
 import { overlays } from "../../../ui/overlay/overlays";
-import { afterOrderPlaced } from "./after-order";
+import { afterOrderPlaced, ORDER_SENT_MS } from "./after-order";
 import { OrderSubmission, type OrderSubmissionOptions } from "./submission";
 
 export type ScreenSubmissionOptions<D extends object> = Omit<
   OrderSubmissionOptions<D>,
-  "drafts" | "randomId" | "reset" | "afterOrder"
+  "drafts" | "randomId" | "reset" | "afterOrder" | "offline" | "keepForLater" | "afterKept"
 > & {
   /** The service's draft holder (`container.drafts.<service>`). */
   readonly drafts: DraftController<D>;
+  /** The service the form orders, for an order kept for later. */
+  readonly service: ServiceId;
+};
+
+export const KEPT_FOR_LATER = {
+  bn: "নেটওয়ার্ক ফিরলেই অর্ডারটি পাঠানো হবে।",
+  en: "We'll send your order as soon as you're online.",
 };
 
 /**
@@ -32,6 +40,22 @@ export function useOrderSubmission<D extends object>(
         randomId: () => container.platform.randomId(),
         reset: (placed) => options.drafts.resetAfterOrder(placed),
         afterOrder: () => afterOrderPlaced({ orders: container.orders, overlays, router: container.router }),
+        offline: () => !container.platform.network.online(),
+        keepForLater: async (draft, body, attempt) => {
+          const outbox = (await container.outbox).current.peek();
+          if (!outbox) return false;
+          outbox.keep({
+            key: attempt.key,
+            service: options.service,
+            body: body as Readonly<Record<string, unknown>>,
+            draft: draft as Readonly<Record<string, unknown>>,
+          });
+          return true;
+        },
+        afterKept: () => {
+          void overlays.showSnack(KEPT_FOR_LATER, { durationMs: ORDER_SENT_MS });
+          container.router.push("/orders");
+        },
       }),
   );
   useEffect(() => () => submission.dispose(), [submission]);
