@@ -16,7 +16,6 @@ import {
 test.use({ serviceWorkers: "allow" });
 
 const KEPT_EN = "We'll send your order as soon as you're online.";
-const KEPT_BN = "নেটওয়ার্ক ফিরলেই অর্ডারটি পাঠানো হবে।";
 
 /** Waits until the worker controls the page. */
 async function workerReady(page: Page): Promise<void> {
