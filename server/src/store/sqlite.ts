@@ -349,13 +349,16 @@ export class SqliteDatabase implements Database {
     }
   }
 
-  /** One truncating checkpoint that does not wait for readers; whether the log is now empty. */
+  /**
+   * One truncating checkpoint that does not wait for readers; whether it ran to its end (the log is
+   * then empty). A database without a log (in memory) has nothing to empty.
+   */
   #checkpointed(): boolean {
     const timeout = this.#db.pragma("busy_timeout", { simple: true });
     this.#db.pragma("busy_timeout = 0");
     try {
-      const [result] = this.#db.pragma("wal_checkpoint(TRUNCATE)") as { busy: number; log: number }[];
-      return result !== undefined && result.busy === 0 && result.log === 0;
+      const [result] = this.#db.pragma("wal_checkpoint(TRUNCATE)") as { busy: number }[];
+      return result === undefined || result.busy === 0;
     } finally {
       this.#db.pragma(`busy_timeout = ${Number(timeout)}`);
     }
