@@ -3,17 +3,34 @@ import { writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { logDestination } from "../src/log-stream";
+import { type LogDestination, logDestination } from "../src/log-stream";
 import { localDisk, type UploadDisk } from "../src/uploads/store";
 import { call, signUp, startServer, type TestServer } from "./helpers";
 
 let server: TestServer | undefined;
 const fds: number[] = [];
+const logs: LogDestination[] = [];
 afterEach(async () => {
   await server?.close();
   server = undefined;
+  // A destination still retrying its waiting lines would write them into whatever file gets its
+  // descriptor's number next: each is destroyed, which closes its file, before the next test.
+  for (const log of logs.splice(0)) {
+    await new Promise<void>((resolve) => {
+      log.stream.once("close", () => resolve());
+      log.stream.destroy();
+      setTimeout(resolve, 1000);
+    });
+  }
   for (const fd of fds.splice(0)) closeSync(fd);
 });
+
+/** A log destination on `fd` that this test owns: destroyed, its file with it, when the test ends. */
+function destination(fd: number): LogDestination {
+  const log = logDestination(fd);
+  logs.push(log);
+  return log;
+}
 
 function pdfForm(size = 200_000): FormData {
   const bytes = Buffer.alloc(size, 0x20);
@@ -61,9 +78,7 @@ describe("uploads on a full disk", () => {
 
 describe("a full log disk", () => {
   it("drops log lines without throwing, and holds at most a megabyte of them", async () => {
-    const fd = openSync("/dev/full", "w");
-    fds.push(fd);
-    const log = logDestination(fd);
+    const log = destination(openSync("/dev/full", "w"));
     const line = `${"x".repeat(1023)}\n`;
     for (let i = 0; i < 5000; i++) log.stream.write(line);
     // Past a megabyte waiting, lines are dropped at once, before any write has even failed.
@@ -84,7 +99,6 @@ describe("a full log disk", () => {
       const folder = mkdtempSync(join(tmpdir(), "dolmira-log-"));
       const file = join(folder, "server.log");
       const fd = openSync(file, "w");
-      fds.push(fd);
       const write = fs.write;
       let full = true;
       // The disk refuses until there is room, then takes at most 4 KB a write.
@@ -106,7 +120,7 @@ describe("a full log disk", () => {
         write(target, bytes, 0, bytes.length, null, done);
       }) as typeof fs.write);
       try {
-        const log = logDestination(fd);
+        const log = destination(fd);
         const lines = Array.from({ length: held }, (_, i) => `${String(i).padStart(1023, "-")}\n`);
         for (const line of lines) log.stream.write(line);
         await new Promise((resolve) => setTimeout(resolve, 50));
