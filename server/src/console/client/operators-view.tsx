@@ -4,7 +4,7 @@
 import { useEffect, useState } from "preact/hooks";
 import { api, errorText } from "./api";
 import { type Data, dhakaTime, itemsOf, text } from "./format";
-import { Message } from "./parts";
+import { Message, NewPasswordField } from "./parts";
 
 function ResetForm(props: { readonly operator: Data; readonly onDone: (text: string) => void }) {
   const name = text(props.operator.name);
@@ -22,18 +22,7 @@ function ResetForm(props: { readonly operator: Data; readonly onDone: (text: str
   };
   return (
     <form class="row" onSubmit={reset}>
-      <label>
-        New password for {name} (6 to 72 characters)
-        <input
-          type="password"
-          required
-          minLength={6}
-          maxLength={72}
-          autocomplete="new-password"
-          value={password}
-          onInput={(event) => setPassword(event.currentTarget.value)}
-        />
-      </label>
+      <NewPasswordField label={`New password for ${name}`} value={password} onInput={setPassword} />
       <button type="submit" class="primary">
         Set password
       </button>
@@ -111,18 +100,7 @@ export function OperatorsView({ active }: { readonly active: boolean }) {
               onInput={(event) => setName(event.currentTarget.value)}
             />
           </label>
-          <label>
-            Password (6 to 72 characters)
-            <input
-              type="password"
-              required
-              minLength={6}
-              maxLength={72}
-              autocomplete="new-password"
-              value={password}
-              onInput={(event) => setPassword(event.currentTarget.value)}
-            />
-          </label>
+          <NewPasswordField label="Password" value={password} onInput={setPassword} />
         </div>
         <div class="actions">
           <button type="submit" class="primary">

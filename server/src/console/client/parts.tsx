@@ -1,6 +1,7 @@
 // Small pieces the views share. Every server value reaches the page as text or as an attribute
 // Preact sets one by one, never as markup.
 
+import { MAX_PASSWORD, MIN_PASSWORD } from "@dolmira/rules";
 import type { ComponentChildren, Ref } from "preact";
 import { mapHref, phoneHref, statusLabel, text } from "./format";
 
@@ -63,5 +64,27 @@ export function Facts({ rows }: { readonly rows: readonly FactRow[] }) {
           </dd>,
         ])}
     </dl>
+  );
+}
+
+/** A new password's field, labelled with the limits every password is held to (the same as customers'). */
+export function NewPasswordField(props: {
+  readonly label: string;
+  readonly value: string;
+  readonly onInput: (value: string) => void;
+}) {
+  return (
+    <label>
+      {props.label} ({MIN_PASSWORD} to {MAX_PASSWORD} characters)
+      <input
+        type="password"
+        required
+        minLength={MIN_PASSWORD}
+        maxLength={MAX_PASSWORD}
+        autocomplete="new-password"
+        value={props.value}
+        onInput={(event) => props.onInput(event.currentTarget.value)}
+      />
+    </label>
   );
 }

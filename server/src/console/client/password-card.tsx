@@ -1,8 +1,9 @@
 // An operator's own password change: the current one, then the new one; their other sessions end.
 
+import { MAX_PASSWORD } from "@dolmira/rules";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { ApiError, api, errorText } from "./api";
-import { Message } from "./parts";
+import { Message, NewPasswordField } from "./parts";
 
 export function PasswordCard({ onClose }: { readonly onClose: () => void }) {
   const [current, setCurrent] = useState("");
@@ -37,24 +38,13 @@ export function PasswordCard({ onClose }: { readonly onClose: () => void }) {
             ref={first}
             type="password"
             required
-            maxLength={72}
+            maxLength={MAX_PASSWORD}
             autocomplete="current-password"
             value={current}
             onInput={(event) => setCurrent(event.currentTarget.value)}
           />
         </label>
-        <label>
-          New password (6 to 72 characters)
-          <input
-            type="password"
-            required
-            minLength={6}
-            maxLength={72}
-            autocomplete="new-password"
-            value={next}
-            onInput={(event) => setNext(event.currentTarget.value)}
-          />
-        </label>
+        <NewPasswordField label="New password" value={next} onInput={setNext} />
         <p class="muted">Your other sessions are signed out; this one stays.</p>
         <Message kind="error" text={error} />
         <Message kind="notice" text={notice} />

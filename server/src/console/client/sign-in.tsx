@@ -1,5 +1,6 @@
 // The sign-in card: an operator's name and password, or the shared key.
 
+import { MAX_PASSWORD } from "@dolmira/rules";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { ApiError, api, describeError, errorText } from "./api";
 import { isObject, text } from "./format";
@@ -73,7 +74,7 @@ export function SignIn({ refused, onOpen }: SignInProps) {
             ref={passwordInput}
             type="password"
             required
-            maxLength={72}
+            maxLength={MAX_PASSWORD}
             autocomplete="current-password"
             value={password}
             onInput={(event) => setPassword(event.currentTarget.value)}
