@@ -228,3 +228,12 @@ export const shiftingBody = (overrides: Record<string, unknown> = {}) => ({
   unloadingFloor: 0,
   ...overrides,
 });
+
+/** A promise and what settles it: one side of a test waits there until the other says so. */
+export function deferred(): { promise: Promise<void>; settle: () => void } {
+  let settle = (): void => {};
+  const promise = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  return { promise, settle };
+}

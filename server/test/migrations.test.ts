@@ -7,7 +7,7 @@ import { buildServer } from "../src/app";
 import { openDatabase } from "../src/db";
 import { migratePostgres, POSTGRES_MIGRATIONS, type PostgresStep } from "../src/store/postgres";
 import { SQLITE_MIGRATIONS } from "../src/store/sqlite";
-import { bazarBody, call, signUp, startServer, type TestServer, testDatabase } from "./helpers";
+import { bazarBody, call, deferred, signUp, startServer, type TestServer, testDatabase } from "./helpers";
 
 const onPostgres = process.env.DOLMIRA_TEST_ENGINE === "postgres";
 
@@ -44,14 +44,8 @@ describe.runIf(onPostgres)("the schema steps on a shared PostgreSQL database", (
 
     // A write of the running node stays open while the steps start: an index build that locked the
     // table would hold every later write behind it.
-    let release = (): void => {};
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let holding = (): void => {};
-    const held = new Promise<void>((resolve) => {
-      holding = resolve;
-    });
+    const { promise: gate, settle: release } = deferred();
+    const { promise: held, settle: holding } = deferred();
     const open = node.server.db.transaction(async (tx) => {
       await tx.run("UPDATE orders SET updated_at = updated_at + 1 WHERE id = ?", [first.body.id]);
       holding();

@@ -8,6 +8,7 @@ import {
   type Answer,
   bazarBody,
   call,
+  deferred,
   operator,
   parcelBody,
   type SignedUp,
@@ -40,14 +41,8 @@ afterAll(async () => {
  */
 function holdNextRead(db: Database, orderId: string) {
   const original = db.get;
-  let release = (): void => {};
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  let reached = (): void => {};
-  const atRead = new Promise<void>((resolve) => {
-    reached = resolve;
-  });
+  const { promise: gate, settle: release } = deferred();
+  const { promise: atRead, settle: reached } = deferred();
   db.get = async function held<T>(this: Database, text: string, params?: readonly unknown[]) {
     const row = await original.call(this, text, params);
     if (text.startsWith("SELECT * FROM orders WHERE id = ?") && params?.[0] === orderId) {

@@ -21,7 +21,7 @@ import { buildServer } from "../src/app";
 import { DEFAULT_THROTTLE } from "../src/auth/throttle";
 import { migratePostgres } from "../src/store/postgres";
 import { ServiceUnavailable } from "../src/unavailable";
-import { bazarBody, call, nextEvent, OPERATOR_KEY, openSocket, signUp, waitFor } from "./helpers";
+import { bazarBody, call, deferred, nextEvent, OPERATOR_KEY, openSocket, signUp, waitFor } from "./helpers";
 
 /** The app's own realtime channel, as far as this suite drives it. */
 interface Channel {
@@ -292,14 +292,8 @@ describe.skipIf(missing.length > 0 || process.env.DOLMIRA_TEST_ENGINE === "postg
       const address = local.app.server.address();
       const localBase = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/api/v1`;
       try {
-        let release = (): void => {};
-        const gate = new Promise<void>((resolve) => {
-          release = resolve;
-        });
-        let holding = (): void => {};
-        const held = new Promise<void>((resolve) => {
-          holding = resolve;
-        });
+        const { promise: gate, settle: release } = deferred();
+        const { promise: held, settle: holding } = deferred();
         const transaction = local.db.transaction(async (tx) => {
           await tx.get("SELECT 1");
           holding();
