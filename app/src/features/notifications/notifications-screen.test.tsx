@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { createContainer } from "../../container";
 import { ContainerProvider } from "../../container-context";
 import type { Lang } from "../../core/models/lang";
-import { PUSH_DENIED, PUSH_OFF } from "../../core/push-service";
+import { PUSH_DENIED, PUSH_OFF } from "../../core/push/permission";
 import { createFakePlatform, type FakeAnswer, type FakePlatform } from "../../platform/fake";
 import { NotificationsScreen } from "./notifications-screen";
 

@@ -1,7 +1,7 @@
 import { Bell, BellRing } from "lucide-preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useContainer } from "../../container-context";
-import type { PushStatus } from "../../core/push-service";
+import type { PushStatus } from "../../core/push/permission";
 import { BROWSER_SETTINGS_HINT, SETTINGS } from "../../ui/push/push-texts";
 import { usePushStatus } from "../../ui/push/use-push-status";
 import { useL10n } from "../../ui/use-l10n";
