@@ -13,7 +13,7 @@ import { type FieldMark, onEnter } from "./use-auth-form";
 const MOBILE_REFUSED = /[^0-9\u09e6-\u09ef+\s-]/g;
 
 /** The typed text with every character the mobile field does not take removed. */
-export function mobileKeep(text: string): string {
+function mobileKeep(text: string): string {
   return text.replace(MOBILE_REFUSED, "");
 }
 
