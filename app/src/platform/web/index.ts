@@ -1,4 +1,5 @@
 import type { Platform } from "../types";
+import { WebBackgroundSync } from "./background-sync";
 import { NativeDateTimePickers } from "./date-time-pickers";
 import { InputFilePicker, WebShareSheet } from "./files";
 import { VibrationHaptics } from "./haptics";
@@ -11,6 +12,7 @@ import { BrowserLocation } from "./location";
 import { LeafletMapViews } from "./map-views";
 import { browserLocks, browserNetworkStatus } from "./network";
 import { NoPushMessaging, WebNotifications } from "./notifications";
+import { IndexedDbOutboxStore } from "./outbox-store";
 import { LocalStoragePreferences } from "./preferences";
 import { createWebSecureStore } from "./secure-store";
 import { WebPushMessaging } from "./web-push";
@@ -21,7 +23,7 @@ export { registerServiceWorker } from "./service-worker";
 /** The services of the page itself, which a browser and the Android app's web view share. */
 export type PageServices = Pick<
   Platform,
-  "http" | "dateTime" | "maps" | "history" | "network" | "locks" | "now" | "randomId"
+  "http" | "dateTime" | "maps" | "history" | "network" | "locks" | "outboxStore" | "now" | "randomId"
 >;
 
 export function createPageServices(): PageServices {
@@ -32,6 +34,7 @@ export function createPageServices(): PageServices {
     history: windowHistory(),
     network: browserNetworkStatus(),
     locks: browserLocks(),
+    outboxStore: new IndexedDbOutboxStore(),
     now: () => Date.now(),
     randomId,
   };
@@ -52,6 +55,7 @@ export function createWebPlatform(page: PageServices = createPageServices()): Pl
     notifications: new WebNotifications(),
     push: WebPushMessaging.supported() ? new WebPushMessaging() : new NoPushMessaging(),
     keyboard: new ViewportKeyboard(),
+    backgroundSync: new WebBackgroundSync(),
   };
 }
 

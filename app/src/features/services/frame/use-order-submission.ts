@@ -44,7 +44,7 @@ export function useOrderSubmission<D extends object>(
         keepForLater: async (draft, body, attempt) => {
           const outbox = (await container.outbox).current.peek();
           if (!outbox) return false;
-          outbox.keep({
+          await outbox.keep({
             key: attempt.key,
             service: options.service,
             body: body as Readonly<Record<string, unknown>>,
