@@ -143,7 +143,7 @@ function SendMedicineOrder({ submission, upload }: { submission: Medicine; uploa
       busy={submission.sending.value || uploading}
       onSend={() => {
         if (upload.uploading.peek()) return;
-        void upload.beforeSend().then(() => submission.submit());
+        void upload.beforeSend().then((ready) => (ready ? submission.submit() : undefined));
       }}
     />
   );

@@ -339,9 +339,21 @@ describe("uploadPercent", () => {
       await settle();
       expect(h.uploads[0]?.bytes).toBe(picked.bytes);
       h.uploads[0]?.resolve(info("u7", "rx.png"));
-      await sending;
+      expect(await sending).toBe(true);
       expect(h.flow.kept).toBeUndefined();
       expect(h.attached.map((a) => a.id)).toEqual(["", "u7"]);
+    });
+
+    it("holds Send back when the server refuses the kept file, and says why", async () => {
+      const h = setUp();
+      h.link.online = false;
+      await h.attempt("gallery", file(99, "rx.png"));
+      h.link.online = true;
+      const sending = h.flow.beforeSend();
+      await settle();
+      h.uploads[0]?.reject(new ApiError(415, "upload.type"));
+      expect(await sending).toBe(false);
+      expect(h.flow.error.peek()).toBe("upload.type");
     });
   });
 });

@@ -86,12 +86,14 @@ export class PrescriptionUpload {
 
   /**
    * Before Send: a file picked without a link goes up now if there is one, so the order names its
-   * upload; without a link (or with no answer) it stays kept and goes with the kept order.
+   * upload; without a link (or with no answer) it stays kept and goes with the kept order. Resolves
+   * with false when the server refused the file: its message shows, and the order is not sent.
    */
-  async beforeSend(): Promise<void> {
+  async beforeSend(): Promise<boolean> {
     const kept = this.#kept;
-    if (kept === undefined || this.#uploading.peek() || this.#services.offline()) return;
+    if (kept === undefined || this.#uploading.peek() || this.#services.offline()) return true;
     await this.#upload(kept);
+    return this.#error.peek() === undefined;
   }
 
   /** The prescription was taken off the draft: a file kept for it goes too. */
