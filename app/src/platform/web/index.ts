@@ -1,5 +1,4 @@
 import type { Platform } from "../types";
-import { WebBackgroundSync } from "./background-sync";
 import { NativeDateTimePickers } from "./date-time-pickers";
 import { InputFilePicker, WebShareSheet } from "./files";
 import { VibrationHaptics } from "./haptics";
@@ -12,7 +11,7 @@ import { BrowserLocation } from "./location";
 import { LeafletMapViews } from "./map-views";
 import { browserLocks, browserNetworkStatus } from "./network";
 import { NoPushMessaging, WebNotifications } from "./notifications";
-import { IndexedDbOutboxStore } from "./outbox-store";
+import { laterBackgroundSync, laterOutboxStore } from "./outbox-services";
 import { LocalStoragePreferences } from "./preferences";
 import { createWebSecureStore } from "./secure-store";
 import { WebPushMessaging } from "./web-push";
@@ -34,7 +33,7 @@ export function createPageServices(): PageServices {
     history: windowHistory(),
     network: browserNetworkStatus(),
     locks: browserLocks(),
-    outboxStore: new IndexedDbOutboxStore(),
+    outboxStore: laterOutboxStore(),
     now: () => Date.now(),
     randomId,
   };
@@ -55,7 +54,7 @@ export function createWebPlatform(page: PageServices = createPageServices()): Pl
     notifications: new WebNotifications(),
     push: WebPushMessaging.supported() ? new WebPushMessaging() : new NoPushMessaging(),
     keyboard: new ViewportKeyboard(),
-    backgroundSync: new WebBackgroundSync(),
+    backgroundSync: laterBackgroundSync(),
   };
 }
 
