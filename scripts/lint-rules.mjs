@@ -140,12 +140,18 @@ for (const specifier of [
   });
 }
 
-// The service worker: its own files, core's rules, platform/web's worker messages, and nothing else of the app.
+// The service worker: its own files, core's rules, platform/web's worker messages, the stores it shares
+// with the page (kept orders, sealed tokens), and nothing else of the app.
 for (const [specifier, refused] of /** @type {[string, string | null][]} */ ([
   ["./push", null],
   ["@dolmira/rules", null],
   ["../core/push-rules", null],
   ["../platform/web/sw-messages", null],
+  ["../core/outbox-rules", null],
+  ["../platform/web/outbox-store", null],
+  ["../platform/web/secure-store", null],
+  ["../platform/web/preferences", IMPORT],
+  ["../core/outbox/outbox", IMPORT],
   ["../core/session", IMPORT],
   ["../core/api/api", IMPORT],
   ["../platform/web/http-client", IMPORT],

@@ -109,7 +109,9 @@ export class Container {
       api: this.api,
       tokenStore: this.tokenStore,
       lang: () => this.lang.value,
-      forgetCustomer: (customerId) => this.drafts.forget(customerId),
+      forgetCustomer: async (customerId) => {
+        await Promise.all([this.drafts.forget(customerId), this.platform.outboxStore.forget(customerId)]);
+      },
     });
     return this.#session;
   }

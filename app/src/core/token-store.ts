@@ -1,8 +1,6 @@
 import type { SecureStore } from "../platform/types";
 import type { AuthTokens } from "./models";
-
-const ACCESS_KEY = "access_token";
-const REFRESH_KEY = "refresh_token";
+import { ACCESS_TOKEN_KEY as ACCESS_KEY, REFRESH_TOKEN_KEY as REFRESH_KEY } from "./token-rules";
 
 /**
  * The two session tokens: in memory for every request, and in the platform's secure storage across

@@ -179,6 +179,40 @@ export interface DeviceLocks {
   withLock<T>(name: string, task: () => Promise<T>): Promise<T>;
 }
 
+/**
+ * The orders a customer sent without a link, with the prescription files picked for them, kept where
+ * the service worker reads them too (the browser's IndexedDB): one list per customer, under the
+ * customer's id.
+ */
+export interface OutboxStore {
+  /** The customer's stored records; [] when none. */
+  read(customerId: string): Promise<readonly unknown[]>;
+  /**
+   * Reads the customer's records, changes them and writes them back in one step that no other page
+   * or worker comes between; `change` runs synchronously. An empty list removes the entry.
+   */
+  update(customerId: string, change: (stored: readonly unknown[]) => readonly unknown[]): Promise<void>;
+  /** Keeps a file's bytes under a name of the customer's. */
+  putFile(customerId: string, name: string, bytes: Uint8Array, mime: string): Promise<void>;
+  /** A kept file's bytes; undefined when none is kept under the name. */
+  file(customerId: string, name: string): Promise<Uint8Array | undefined>;
+  deleteFile(customerId: string, name: string): Promise<void>;
+  /** Removes the customer's list and every file of theirs (a sign-out, a deleted account). */
+  forget(customerId: string): Promise<void>;
+}
+
+/**
+ * The browser sends the kept orders through the service worker once the link returns, even with the
+ * app closed (Background Sync). Where there is none (Safari, Firefox, the Android app) the open app's
+ * own sending (at start, on the online signal, on resume) is all there is.
+ */
+export interface BackgroundSync {
+  /** Asks for one sync under `tag`; resolves with false where the device has no Background Sync. */
+  register(tag: string): Promise<boolean>;
+  /** Called with each order the worker sent (its customer's id and the server's answer). */
+  onSent(listener: (message: { readonly customerId: string; readonly order: unknown }) => void): () => void;
+}
+
 export interface Haptics {
   medium(): void;
   selection(): void;
@@ -319,6 +353,8 @@ export interface Platform {
   history: NavigationHistory;
   network: NetworkStatus;
   locks: DeviceLocks;
+  outboxStore: OutboxStore;
+  backgroundSync: BackgroundSync;
   /** Milliseconds since the epoch; the fake lets tests set the clock. */
   now(): number;
   /** A new unguessable id (32 hex digits); the fake counts. */

@@ -1,6 +1,7 @@
 // The app's one service worker, served at /sw.js for the whole origin. Each concern is a module of its
 // own that this entry installs.
 import { installAppCache, type PrecacheEntry } from "./app-cache";
+import { installOutboxSync } from "./outbox-sync";
 import { installPush } from "./push";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
@@ -15,3 +16,4 @@ self.addEventListener("activate", (event) => {
 // The build writes the list of files to keep in place of this name.
 installAppCache(self, self.__WB_MANIFEST);
 installPush(self);
+installOutboxSync(self);

@@ -1,6 +1,16 @@
 import { RATE_KEYS, type Rates } from "@dolmira/rules";
 import type { Bilingual } from "./lang";
-import { asObject, bilingual, flag, listOfObjects, object, objectOrEmpty, text, wholeNumber } from "./read";
+import {
+  asObject,
+  bilingual,
+  flag,
+  type JsonObject,
+  listOfObjects,
+  object,
+  objectOrEmpty,
+  text,
+  wholeNumber,
+} from "./read";
 import { ServiceId } from "./service";
 
 /** Whole-taka rates that the local estimates use: the catalogue's fixed rates of the shared rules. */
@@ -53,15 +63,20 @@ export interface Catalog {
   readonly passwordAuth: boolean;
 }
 
+/** Every service's delivery windows from the catalogue's "deliveryHours" object; a missing service has []. */
+export function deliveryHoursFromJson(hours: JsonObject): Record<ServiceId, DeliveryWindow[]> {
+  return Object.fromEntries(
+    ServiceId.values.map((s) => [s, listOfObjects(hours, s).map(DeliveryWindow.fromJson)]),
+  ) as Record<ServiceId, DeliveryWindow[]>;
+}
+
 export const Catalog = {
   fromJson(json: unknown): Catalog {
     const o = asObject(json, "catalogue");
     const support = objectOrEmpty(o, "support");
     const hours = objectOrEmpty(o, "deliveryHours");
     const customerAuth = objectOrEmpty(o, "customerAuth");
-    const deliveryHours = Object.fromEntries(
-      ServiceId.values.map((s) => [s, listOfObjects(hours, s).map(DeliveryWindow.fromJson)]),
-    ) as Record<ServiceId, DeliveryWindow[]>;
+    const deliveryHours = deliveryHoursFromJson(hours);
     return {
       pricing: Pricing.fromJson(object(o, "pricing")),
       vehicles: listOfObjects(o, "vehicles").map(Vehicle.fromJson),

@@ -1,33 +1,47 @@
 // The signed-in customer's orders sent without a link, kept on the device and sent by themselves once
-// the link is back: oldest first, each under its own key on every try, one page of the device at a
-// time. The list lives in the preferences under the customer's id; every page reads it afresh inside
-// the lock, so two tabs never send the same order and never undo each other's changes.
+// the link is back: oldest first, each under its own key on every try, one page of the device (or the
+// service worker) at a time. The list lives in the platform's outbox store under the customer's id,
+// where the worker reads it too; every sender reads it afresh inside the lock, and every change is one
+// step of the store, so two tabs and the worker never send the same order or undo each other's changes.
 
-import { type ServiceId, scheduleNowInBd } from "@dolmira/rules";
+import type { ServiceId } from "@dolmira/rules";
 import { type ReadonlySignal, signal } from "@preact/signals-core";
-import type { AppLifecycle, DeviceLocks, NetworkStatus, Platform, Preferences } from "../../platform/types";
+import type {
+  AppLifecycle,
+  BackgroundSync,
+  DeviceLocks,
+  NetworkStatus,
+  OutboxStore,
+  Platform,
+  Preferences,
+} from "../../platform/types";
 import type { Api } from "../api/api";
-import { errorCode } from "../api/api-error";
 import { outboxKey } from "../drafts/stored";
-import type { Catalog, DeliveryWindow, OrderDetail } from "../models";
+import { type Catalog, type DeliveryWindow, OrderDetail, type UploadInfo } from "../models";
 import {
-  isOutsideHours,
-  isOverdue,
-  isPassingFailure,
-  newestFirst,
-  nextToSend,
-  readWaitingOrders,
-  type WaitingOrder,
-} from "./waiting-orders";
+  changeOne,
+  OUTBOX_SYNC_TAG,
+  outboxLockName,
+  readWaitingList,
+  sendWaitingOrders,
+} from "../outbox-rules";
+import { newestFirst, readWaitingOrders, type WaitingOrder } from "./waiting-orders";
 
 export interface OutboxServices<O> {
   readonly customerId: string;
+  readonly store: OutboxStore;
+  /** Where an earlier version of the app kept the list; it is moved into the store once. */
   readonly preferences: Preferences;
   readonly locks: DeviceLocks;
   readonly network: NetworkStatus;
   readonly lifecycle: AppLifecycle;
+  readonly sync: BackgroundSync;
   /** Sends one order's body under its key (the api's create operation for its service). */
   readonly send: (service: ServiceId, body: WaitingOrder["body"], idempotencyKey: string) => Promise<O>;
+  /** Uploads a prescription kept with an order (the api's upload). */
+  readonly upload: (bytes: Uint8Array, fileName: string) => Promise<UploadInfo>;
+  /** Reads an order the worker sent, as the server answered it; undefined when unreadable. */
+  readonly readSent: (order: unknown) => O | undefined;
   /** An order the server accepted from the outbox (shown as "Order sent.", the list reloaded). */
   readonly onSent: (order: O) => void;
   readonly now: () => number;
@@ -35,8 +49,17 @@ export interface OutboxServices<O> {
   readonly deliveryHours: (service: ServiceId) => readonly DeliveryWindow[];
 }
 
+/** A prescription picked without a link, kept with the order until it goes up. */
+export interface KeptFile {
+  readonly bytes: Uint8Array;
+  readonly name: string;
+  readonly mime: string;
+}
+
 /** What a form hands over when Send had no link. */
-export type NewWaitingOrder = Pick<WaitingOrder, "key" | "service" | "body" | "draft">;
+export type NewWaitingOrder = Pick<WaitingOrder, "key" | "service" | "body" | "draft"> & {
+  readonly prescription?: KeptFile;
+};
 
 /** How often the outbox tries again while the system says there is a link (a lost answer, a busy server). */
 const OUTBOX_RETRY_MS = 30_000;
@@ -49,67 +72,98 @@ export class Outbox<O = unknown> {
 
   /** The customer's kept orders, newest first. */
   readonly orders: ReadonlySignal<readonly WaitingOrder[]> = this.#orders;
+  /** Settles once the stored list has been read (and moved over from an earlier version's place). */
+  readonly loaded: Promise<void>;
 
   constructor(services: OutboxServices<O>) {
     this.#services = services;
-    this.#orders.value = newestFirst(this.#read());
+    this.loaded = this.#moveEarlierList()
+      .then(() => this.#reload())
+      .catch(() => undefined);
   }
 
   /**
    * Sends what waits now, and again whenever the system reports the link back, whenever the app returns
    * to the foreground, and every `OUTBOX_RETRY_MS` (a link the system calls up that carried nothing).
+   * An order the worker sent shows as sent here too.
    */
   start(): void {
     const again = () => void this.sendWaiting();
     const timer = setInterval(again, OUTBOX_RETRY_MS);
-    this.#stops.push(this.#services.network.onOnline(again), this.#services.lifecycle.onResume(again), () =>
-      clearInterval(timer),
+    const { network, lifecycle, sync } = this.#services;
+    this.#stops.push(
+      network.onOnline(again),
+      lifecycle.onResume(again),
+      () => clearInterval(timer),
+      sync.onSent((message) => void this.#sentByWorker(message)),
     );
     again();
   }
 
-  /** Keeps an order for later. The same key kept again replaces it (the same order pressed twice). */
-  keep(order: NewWaitingOrder): void {
-    const kept: WaitingOrder = { ...order, keptAt: this.#services.now(), status: "waiting" };
-    this.#change((orders) => [...orders.filter((o) => o.key !== order.key), kept]);
+  /**
+   * Keeps an order for later, with its prescription's bytes when it has one, and asks the device to
+   * send it through the worker once the link returns. The same key kept again replaces it (the same
+   * order pressed twice).
+   */
+  async keep(order: NewWaitingOrder): Promise<void> {
+    const { store, customerId, now, sync } = this.#services;
+    const { prescription, ...rest } = order;
+    if (prescription) await store.putFile(customerId, order.key, prescription.bytes, prescription.mime);
+    const kept: WaitingOrder = {
+      ...rest,
+      keptAt: now(),
+      status: "waiting",
+      ...(prescription ? { prescriptionFile: prescription.name } : {}),
+    };
+    await store.update(customerId, (stored) => [
+      ...readWaitingList(stored).filter((o) => o.key !== order.key),
+      kept,
+    ]);
+    await this.#reload();
+    await sync.register(OUTBOX_SYNC_TAG);
   }
 
-  /** "Don't send", "Remove", or taken back into the form by "Edit". */
-  remove(key: string): void {
-    this.#change((orders) => orders.filter((o) => o.key !== key));
+  /** "Don't send", "Remove", or taken back into the form by "Edit": the order and any kept file go. */
+  async remove(key: string): Promise<void> {
+    const { store, customerId } = this.#services;
+    await store.update(customerId, (stored) => changeOne(stored, key, () => undefined).orders);
+    await store.deleteFile(customerId, key).catch(() => undefined);
+    await this.#reload();
   }
 
   /**
    * Sends the waiting orders one by one, oldest first, while the link holds; resolves with how many the
-   * server accepted. Under the device-wide lock of the customer's outbox: another page that is sending
-   * is waited for, and the list is read again after it.
+   * server accepted. Under the device-wide lock of the customer's outbox: another page or the worker
+   * that is sending is waited for, and the list is read again after it.
    */
   sendWaiting(): Promise<number> {
-    const { locks, customerId } = this.#services;
-    return locks.withLock(outboxKey(customerId), async () => {
-      let sent = 0;
-      while (!this.#disposed && this.#services.network.online()) {
-        const next = nextToSend(this.#read());
-        if (!next) break;
-        const hours = this.#services.deliveryHours(next.service);
-        if (isOverdue(next, scheduleNowInBd(this.#services.now())) || isOutsideHours(next, hours)) {
-          this.#mark(next.key, { status: "reschedule" });
-          continue;
-        }
-        let accepted: O;
-        try {
-          accepted = await this.#services.send(next.service, next.body, next.key);
-        } catch (failure) {
-          // A lost answer or a server that is down: the order stays, and goes again with its key.
-          if (isPassingFailure(failure)) break;
-          this.#mark(next.key, { status: "refused", code: errorCode(failure) });
-          continue;
-        }
-        this.remove(next.key);
-        sent += 1;
-        this.#services.onSent(accepted);
-      }
-      this.#orders.value = newestFirst(this.#read());
+    const s = this.#services;
+    const { store, customerId } = s;
+    return s.locks.withLock(outboxLockName(customerId), async () => {
+      await this.loaded;
+      const { sent } = await sendWaitingOrders<O>({
+        read: async () => readWaitingList(await store.read(customerId)),
+        change: async (key, change) => {
+          let found = false;
+          await store.update(customerId, (stored) => {
+            const changed = changeOne(stored, key, change);
+            found = changed.found;
+            return changed.orders;
+          });
+          await this.#reload();
+          return found;
+        },
+        online: () => s.network.online(),
+        stopped: () => this.#disposed,
+        now: s.now,
+        deliveryHours: s.deliveryHours,
+        send: s.send,
+        file: (key) => store.file(customerId, key),
+        upload: s.upload,
+        dropFile: (key) => store.deleteFile(customerId, key),
+        onSent: s.onSent,
+      }).catch(() => ({ sent: 0 }));
+      await this.#reload();
       return sent;
     });
   }
@@ -120,39 +174,62 @@ export class Outbox<O = unknown> {
     for (const stop of this.#stops.splice(0)) stop();
   }
 
-  #read(): WaitingOrder[] {
-    const { preferences, customerId } = this.#services;
-    return readWaitingOrders(preferences.getString(outboxKey(customerId)));
+  async #reload(): Promise<void> {
+    const { store, customerId } = this.#services;
+    const orders = readWaitingList(await store.read(customerId));
+    if (!this.#disposed) this.#orders.value = newestFirst(orders);
   }
 
-  #mark(key: string, changes: Pick<WaitingOrder, "status"> & { readonly code?: string }): void {
-    this.#change((orders) => orders.map((o) => (o.key === key ? { ...o, ...changes } : o)));
+  async #sentByWorker(message: { readonly customerId: string; readonly order: unknown }): Promise<void> {
+    if (this.#disposed || message.customerId !== this.#services.customerId) return;
+    await this.#reload();
+    const order = this.#services.readSent(message.order);
+    if (order !== undefined) this.#services.onSent(order);
   }
 
-  #change(change: (orders: readonly WaitingOrder[]) => readonly WaitingOrder[]): void {
-    const { preferences, customerId } = this.#services;
-    const next = change(this.#read());
+  /** The list an earlier version kept in the preferences, moved into the store (orders already there stay). */
+  async #moveEarlierList(): Promise<void> {
+    const { preferences, store, customerId } = this.#services;
     const key = outboxKey(customerId);
-    void (next.length === 0 ? preferences.remove(key) : preferences.setString(key, JSON.stringify(next)));
-    this.#orders.value = newestFirst(next);
+    const earlier = readWaitingOrders(preferences.getString(key));
+    if (earlier.length > 0) {
+      await store.update(customerId, (stored) => {
+        const current = readWaitingList(stored);
+        return [...current, ...earlier.filter((o) => !current.some((c) => c.key === o.key))];
+      });
+    }
+    if (preferences.getString(key) !== null) await preferences.remove(key);
+  }
+}
+
+/** Reads the worker's copy of a sent order; undefined when it is no order. */
+function readOrder(json: unknown): OrderDetail | undefined {
+  try {
+    return OrderDetail.fromJson(json);
+  } catch {
+    return undefined;
   }
 }
 
 /** The outbox of the signed-in customer, over the device's services and the api. */
 export function createOutbox(
   platform: Platform,
-  api: Pick<Api, "createOrder">,
+  api: Pick<Api, "createOrder" | "uploadPrescription">,
   catalog: () => Catalog | undefined,
   customerId: string,
   onSent: (order: OrderDetail) => void,
 ): Outbox<OrderDetail> {
   return new Outbox<OrderDetail>({
     customerId,
+    store: platform.outboxStore,
     preferences: platform.preferences,
     locks: platform.locks,
     network: platform.network,
     lifecycle: platform.lifecycle,
+    sync: platform.backgroundSync,
     send: (service, body, idempotencyKey) => api.createOrder(service, body, { idempotencyKey }),
+    upload: (bytes, fileName) => api.uploadPrescription(bytes, fileName),
+    readSent: readOrder,
     onSent,
     now: () => platform.now(),
     deliveryHours: (service) => catalog()?.deliveryHours[service] ?? [],

@@ -30,6 +30,11 @@ export interface WaitingOrder {
   readonly status: WaitingStatus;
   /** The message code of a refusal. */
   readonly code?: string;
+  /**
+   * The name of a prescription picked without a link: its bytes are kept on the device under the
+   * order's key, and go up before the order does, which then names the upload.
+   */
+  readonly prescriptionFile?: string;
 }
 
 /**
@@ -86,7 +91,7 @@ const STATUSES: readonly string[] = ["waiting", "refused", "reschedule"];
 /** One stored order read back leniently: anything malformed is dropped rather than sent. */
 function readOne(value: unknown): WaitingOrder | undefined {
   if (!isRecord(value)) return undefined;
-  const { key, service, body, draft, keptAt, status, code } = value;
+  const { key, service, body, draft, keptAt, status, code, prescriptionFile } = value;
   if (typeof key !== "string" || !isIdempotencyKey(key)) return undefined;
   if (typeof service !== "string" || !(SERVICE_IDS as readonly string[]).includes(service)) return undefined;
   if (!isRecord(body) || !isRecord(draft) || typeof keptAt !== "number") return undefined;
@@ -99,19 +104,24 @@ function readOne(value: unknown): WaitingOrder | undefined {
     keptAt,
     status: status as WaitingStatus,
     ...(typeof code === "string" ? { code } : {}),
+    ...(typeof prescriptionFile === "string" ? { prescriptionFile } : {}),
   };
 }
 
-/** The stored list of a customer read back; a missing or broken text is an empty list. */
+/** The stored records of a customer read back; anything but a list is an empty list. */
+export function readWaitingList(values: unknown): WaitingOrder[] {
+  if (!Array.isArray(values)) return [];
+  return values.flatMap((value) => {
+    const order = readOne(value);
+    return order ? [order] : [];
+  });
+}
+
+/** The list as an earlier version kept it (a JSON text); a missing or broken text is an empty list. */
 export function readWaitingOrders(text: string | null): WaitingOrder[] {
   if (text === null) return [];
   try {
-    const parsed: unknown = JSON.parse(text);
-    if (!Array.isArray(parsed)) return [];
-    return parsed.flatMap((value) => {
-      const order = readOne(value);
-      return order ? [order] : [];
-    });
+    return readWaitingList(JSON.parse(text));
   } catch {
     return [];
   }

@@ -38,7 +38,7 @@ async function openWithWaitingOrder(orderAnswer: () => FakeAnswer, schedule = DR
   const container = createContainer(platform, { lang: "en" });
   await container.session.login(CUSTOMER.mobile, "secret");
   const outbox = (await container.outbox).current.peek();
-  outbox?.keep({
+  await outbox?.keep({
     key: "k-waiting-1",
     service: "bazar",
     body: { place: PLACE, contactMobile: "01912345678", items: [], schedule },

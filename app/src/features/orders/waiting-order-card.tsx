@@ -107,10 +107,10 @@ function WaitingOrderCard({ order, outbox }: { order: WaitingOrder; outbox: Outb
         </DialogFrame>
       ))
       .then((answer) => {
-        if (answer === "remove") outbox.remove(order.key);
+        if (answer === "remove") void outbox.remove(order.key);
         if (answer === "edit") {
           putBackDraft(container.drafts, order.service, order.draft);
-          outbox.remove(order.key);
+          void outbox.remove(order.key);
           container.router.go(`/${order.service}`);
         }
       });

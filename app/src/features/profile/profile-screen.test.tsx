@@ -76,7 +76,10 @@ describe("orders kept offline at sign-out", () => {
       prepare: (p) => p.network.setOnline(false),
     });
     const outbox = (await container.outbox).current.peek();
-    if (keep) outbox?.keep({ key: "k-1", service: "bazar", body: {}, draft: {} });
+    // One kept with a prescription picked offline: its file goes with it.
+    const prescription = { bytes: new Uint8Array([37, 80, 68, 70]), name: "rx.pdf", mime: "application/pdf" };
+    if (keep) await outbox?.keep({ key: "k-1", service: "medicine", body: {}, draft: {}, prescription });
+    expect(platform.outboxStore.files.size).toBe(keep ? 1 : 0);
     fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
     await flush();
     const dialog = screen.getByRole("dialog", { name: "Sign out?" });
@@ -86,6 +89,8 @@ describe("orders kept offline at sign-out", () => {
     await flush();
     expect(container.session.customerId.peek()).toBeNull();
     expect(platform.preferences.getString(`draft_outbox_${CUSTOMER.id}`)).toBeNull();
+    expect(platform.outboxStore.lists.size).toBe(0);
+    expect(platform.outboxStore.files.size).toBe(0);
   });
 });
 

@@ -37,6 +37,9 @@ async function openBazar(
   });
   const container = createContainer(platform, { lang: "en" });
   await container.session.login(CUSTOMER.mobile, "secret");
+  // As at start-up (main.tsx): the signed-in customer's outbox is made, and has read its list, before
+  // any form is sent.
+  await (await container.outbox).current.peek()?.loaded;
   const router = container.router;
   render(
     <ContainerProvider container={container}>

@@ -47,7 +47,7 @@ export function medicineItems(rows: readonly Row[]): MedicineItem[] {
 
 /**
  * What `Api.createMedicine` is given for a checked draft: the mobile in its one accepted form, and the
- * uploaded prescription by its id (none without one).
+ * uploaded prescription by its id (none without one, or while it waits on the device).
  */
 export function medicineRequest(draft: MedicineDraft): {
   contactMobile: string;
@@ -62,7 +62,10 @@ export function medicineRequest(draft: MedicineDraft): {
     contactMobile: normalizeMobile(draft.mobile),
     items: medicineItems(draft.rows),
     place: draft.place,
-    ...(draft.prescription ? { prescriptionUploadId: draft.prescription.id } : {}),
+    // A prescription still on the device is named once it has gone up (the kept order does that).
+    ...(draft.prescription && draft.prescription.id !== ""
+      ? { prescriptionUploadId: draft.prescription.id }
+      : {}),
     schedule: draft.schedule,
   };
 }

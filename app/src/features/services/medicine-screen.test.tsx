@@ -171,17 +171,20 @@ describe("MedicineScreen", () => {
     expect(requests.uploads()).toHaveLength(0);
   });
 
-  it("keeps the earlier prescription when an upload fails for want of network, and says so under the tile", async () => {
+  it("keeps the earlier prescription when an upload fails at the server, and says so under the tile", async () => {
     const { form } = await openMedicine();
     await form.attach("Choose a PDF", photo(100, "first.pdf"), stored("u1"));
     expect(form.tileLine()).toBe("first.pdf");
-    await form.attach("Take a photo", photo(100, "second.jpg"), () => ({ fail: "network" }));
-    expect(form.errors()).toEqual([text("network")]);
+    await form.attach("Take a photo", photo(100, "second.jpg"), () => ({
+      status: 503,
+      body: { code: "server" },
+    }));
+    expect(form.errors()).toEqual([text("server")]);
     expect(form.tileLine()).toBe("first.pdf");
     expect(form.removeButton()).not.toBeNull();
     // The message stays through other edits of the form, until the next upload starts.
     form.type("Medicine name 1", "Napa");
-    expect(form.errors()).toEqual([text("network")]);
+    expect(form.errors()).toEqual([text("server")]);
     await form.attach("Take a photo", photo(100, "third.jpg"), stored("u3"));
     expect(form.errors()).toEqual([]);
     expect(form.tileLine()).toBe("third.jpg");
@@ -340,5 +343,43 @@ describe("MedicineScreen", () => {
     await flush();
     expect(signals[0]?.aborted).toBe(true);
     expect(container.drafts.medicine.value).toBe(before);
+  });
+
+  it.each<[string, "bn" | "en", string]>([
+    ["English", "en", "Uploads once you're online"],
+    ["Bengali", "bn", "নেটওয়ার্ক ফিরলে আপলোড হবে"],
+  ])(
+    "a prescription picked without a link (%s) is kept, and goes with the order kept for later",
+    async (_case, lang, waitingLine) => {
+      const { form, requests, platform, container } = await openMedicine({}, lang);
+      await (await container.outbox).current.peek()?.loaded;
+      platform.network.setOnline(false);
+      const picked = photo(300, "rx.jpg");
+      await form.attach(lang === "bn" ? "ছবি তুলুন" : "Take a photo", picked);
+      expect(requests.uploads()).toHaveLength(0);
+      expect(form.tileLine()).toBe("rx.jpg");
+      expect(screen.getByText(waitingLine)).toBeTruthy();
+      expect(form.errors()).toEqual([]);
+      if (lang === "bn") return;
+      await form.schedule();
+      await form.send();
+      expect(requests.orders()).toHaveLength(0);
+      const [kept] = (await container.outbox).current.peek()?.orders.peek() ?? [];
+      expect(kept).toMatchObject({ service: "medicine", prescriptionFile: "rx.jpg", status: "waiting" });
+      expect(kept?.body).not.toHaveProperty("prescriptionUploadId");
+      expect(await platform.outboxStore.file(CUSTOMER.id, kept?.key ?? "")).toEqual(picked.bytes);
+    },
+  );
+
+  it("uploads a prescription picked without a link before Send once the link is back", async () => {
+    const { form, requests, platform } = await openMedicine({ upload: stored("u5") });
+    platform.network.setOnline(false);
+    await form.attach("Take a photo", photo(300, "rx.jpg"));
+    await form.schedule();
+    platform.network.setOnline(true);
+    await form.send();
+    expect(requests.uploads()).toHaveLength(1);
+    expect(requests.orders()).toHaveLength(1);
+    expect(requests.orders()[0]?.json).toMatchObject({ prescriptionUploadId: "u5" });
   });
 });

@@ -5,7 +5,7 @@
 //
 // Each part of the form follows its own piece of the draft, as on the bazar form.
 
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { useContainer } from "../../container-context";
 import { medicineOrderBody } from "../../core/api/api";
 import { hasValue } from "../../core/data/source";
@@ -30,7 +30,7 @@ import { useDraftPart, useOrderSubmission } from "./frame/use-order-submission";
 import { checkMedicine, medicineColumns, medicineRequest } from "./medicine-order";
 import { choosePrescriptionSource } from "./prescription-choice";
 import { PrescriptionTile } from "./prescription-tile";
-import { PrescriptionUpload } from "./prescription-upload";
+import { isWaitingPrescription, PrescriptionUpload } from "./prescription-upload";
 
 type Medicine = OrderSubmission<MedicineDraft>;
 
@@ -47,15 +47,19 @@ function MedicineForm({ customer, catalog }: { customer: Customer; catalog: Cata
   const container = useContainer();
   const l10n = useL10n();
   const drafts = container.drafts.medicine;
+  // The upload is made with the submission it attaches to; the kept order asks it for a file kept offline.
+  const held = useRef<PrescriptionUpload>();
   const submission = useOrderSubmission<MedicineDraft>({
     drafts,
     service: "medicine",
+    keptFile: (draft) => (isWaitingPrescription(draft.prescription) ? held.current?.kept : undefined),
     validate: (draft) => checkMedicine(draft, scheduleNowInBd(container.platform.now())),
     body: (draft) => medicineOrderBody(medicineRequest(draft)),
     send: (draft, attempt) => container.api.createMedicine(medicineRequest(draft), attempt),
     issueOrder: issueOrder.medicine,
   });
   const upload = usePrescriptionUpload(submission);
+  held.current = upload;
   return (
     <ServiceFrame>
       <ServiceBanner service="medicine" pricing={catalog.pricing} />
@@ -102,6 +106,7 @@ function usePrescriptionUpload(submission: Medicine): PrescriptionUpload {
           api.uploadPrescription(bytes, fileName, onProgress, cancel),
         // Read at the time of the answer: the customer may have typed on while the file went up.
         attach: (uploaded) => submission.change(updateMedicine(submission.draft, { prescription: uploaded })),
+        offline: () => !platform.network.online(),
       }),
   );
   useEffect(() => () => upload.dispose(), [upload]);
@@ -116,7 +121,10 @@ function Prescription({ submission, upload }: { submission: Medicine; upload: Pr
       uploading={upload.uploading.value}
       progress={upload.progress.value}
       onAttach={() => void upload.start()}
-      onRemove={() => submission.change(updateMedicine(submission.draft, { clearPrescription: true }))}
+      onRemove={() => {
+        upload.forgetKept();
+        submission.change(updateMedicine(submission.draft, { clearPrescription: true }));
+      }}
     />
   );
 }
@@ -135,7 +143,7 @@ function SendMedicineOrder({ submission, upload }: { submission: Medicine; uploa
       busy={submission.sending.value || uploading}
       onSend={() => {
         if (upload.uploading.peek()) return;
-        void submission.submit();
+        void upload.beforeSend().then((ready) => (ready ? submission.submit() : undefined));
       }}
     />
   );

@@ -8,7 +8,13 @@ import { useL10n } from "../../ui/use-l10n";
 import { IconButton } from "../../ui/widgets/buttons";
 import styles from "./prescription.module.css";
 import { ADD_PRESCRIPTION } from "./prescription-choice";
-import { uploadPercent } from "./prescription-upload";
+import { isWaitingPrescription, uploadPercent } from "./prescription-upload";
+
+/** Under the name of a file picked without a link. */
+export const UPLOADS_ONLINE = {
+  bn: "নেটওয়ার্ক ফিরলে আপলোড হবে",
+  en: "Uploads once you're online",
+};
 
 export interface PrescriptionTileProps {
   /** The draft's prescription. */
@@ -53,6 +59,9 @@ export function PrescriptionTile({
           <span class={styles.tileLine} id={lineId}>
             {line}
           </span>
+          {!uploading && isWaitingPrescription(prescription) ? (
+            <span class={styles.tileLine}>{l10n.text(UPLOADS_ONLINE)}</span>
+          ) : null}
           {uploading ? (
             <span class={styles.bar} aria-hidden="true">
               <span class={styles.barFill} style={{ width: `${uploadPercent(progress)}%` }} />

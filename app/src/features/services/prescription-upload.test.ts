@@ -4,7 +4,12 @@ import { ApiError } from "../../core/api/api-error";
 import type { UploadInfo } from "../../core/models";
 import { FakeFilePicker } from "../../platform/fake";
 import type { PickedFile } from "../../platform/types";
-import { type PrescriptionSource, PrescriptionUpload, uploadPercent } from "./prescription-upload";
+import {
+  isWaitingPrescription,
+  type PrescriptionSource,
+  PrescriptionUpload,
+  uploadPercent,
+} from "./prescription-upload";
 
 interface Upload {
   bytes: Uint8Array;
@@ -37,6 +42,7 @@ const info = (id: string, originalName = `${id}.jpg`): UploadInfo => ({
 
 /** The flow with a scripted sheet, the fake pickers and an upload that waits for the test. */
 function setUp() {
+  const link = { online: true };
   const files = new FakeFilePicker();
   const choices: (PrescriptionSource | undefined | Promise<PrescriptionSource | undefined>)[] = [];
   const sheets: number[] = [];
@@ -53,6 +59,7 @@ function setUp() {
         uploads.push({ bytes, fileName, onProgress, cancel, resolve, reject });
       }),
     attach: (upload) => attached.push(upload),
+    offline: () => !link.online,
   });
   const state = () => ({
     uploading: flow.uploading.peek(),
@@ -78,7 +85,7 @@ function setUp() {
     }
     await run;
   };
-  return { flow, files, choices, sheets, uploads, attached, state, attempt };
+  return { flow, files, choices, sheets, uploads, attached, state, attempt, link };
 }
 
 async function settle() {
@@ -118,9 +125,9 @@ describe("PrescriptionUpload", () => {
   ])("when %s nothing changes, not even the earlier upload error", async (_case, choice, pick) => {
     const h = setUp();
     await h.attempt("camera", file(10), info("u1"));
-    await h.attempt("pdf", file(10), new ApiError(0, "network"));
+    await h.attempt("pdf", file(10), new ApiError(503, "server"));
     const before = h.state();
-    expect(before).toMatchObject({ error: "network", attached: ["u1"], uploads: 2 });
+    expect(before).toMatchObject({ error: "server", attached: ["u1"], uploads: 2 });
     await h.attempt(choice, pick);
     expect(h.state()).toEqual(before);
     expect(h.files.calls).toHaveLength(choice === undefined ? 2 : 3);
@@ -146,7 +153,7 @@ describe("PrescriptionUpload", () => {
   });
 
   it.each<[string, unknown, string]>([
-    ["no network", new ApiError(0, "network"), "network"],
+    ["a busy server", new ApiError(503, "server"), "server"],
     ["the server's size limit", new ApiError(413, "upload.size"), "upload.size"],
     ["a file the server cannot read as a photo or PDF", new ApiError(415, "upload.type"), "upload.type"],
     ["an unexpected failure", new Error("bad answer"), "server"],
@@ -290,5 +297,63 @@ describe("uploadPercent", () => {
     [1, 100],
   ])("%f is %i %", (progress, percent) => {
     expect(uploadPercent(progress)).toBe(percent);
+  });
+
+  describe("without a link", () => {
+    it.each<[string, boolean, UploadInfo | Error | undefined]>([
+      ["the platform says there is none: nothing is sent", false, undefined],
+      ["the upload gets no answer", true, new ApiError(0, "network")],
+    ])(
+      "keeps the picked file on the device when %s, and names it as waiting",
+      async (_case, online, outcome) => {
+        const h = setUp();
+        h.link.online = online;
+        const picked = file(1234, "rx.png");
+        await h.attempt("gallery", picked, outcome);
+        expect(h.uploads).toHaveLength(online ? 1 : 0);
+        expect(h.flow.kept).toBe(picked);
+        expect(h.flow.error.peek()).toBeUndefined();
+        expect(h.attached).toEqual([{ id: "", originalName: "rx.png", mime: "image/jpeg" }]);
+        expect(isWaitingPrescription(h.attached[0])).toBe(true);
+      },
+    );
+
+    it("still refuses a file over the limit before keeping anything", async () => {
+      const h = setUp();
+      h.link.online = false;
+      await h.attempt("camera", file(MAX_UPLOAD_BYTES + 1));
+      expect(h.flow.kept).toBeUndefined();
+      expect(h.state()).toMatchObject({ error: "upload.size", attached: [], uploads: 0 });
+    });
+
+    it("uploads the kept file before Send once online, and attaches the upload in its place", async () => {
+      const h = setUp();
+      h.link.online = false;
+      const picked = file(99, "rx.png");
+      await h.attempt("gallery", picked);
+      // Still offline: Send keeps the file with the order, nothing goes up.
+      await h.flow.beforeSend();
+      expect(h.uploads).toHaveLength(0);
+      h.link.online = true;
+      const sending = h.flow.beforeSend();
+      await settle();
+      expect(h.uploads[0]?.bytes).toBe(picked.bytes);
+      h.uploads[0]?.resolve(info("u7", "rx.png"));
+      expect(await sending).toBe(true);
+      expect(h.flow.kept).toBeUndefined();
+      expect(h.attached.map((a) => a.id)).toEqual(["", "u7"]);
+    });
+
+    it("holds Send back when the server refuses the kept file, and says why", async () => {
+      const h = setUp();
+      h.link.online = false;
+      await h.attempt("gallery", file(99, "rx.png"));
+      h.link.online = true;
+      const sending = h.flow.beforeSend();
+      await settle();
+      h.uploads[0]?.reject(new ApiError(415, "upload.type"));
+      expect(await sending).toBe(false);
+      expect(h.flow.error.peek()).toBe("upload.type");
+    });
   });
 });

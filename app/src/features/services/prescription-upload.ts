@@ -5,7 +5,7 @@
 
 import { MAX_UPLOAD_BYTES } from "@dolmira/rules";
 import { batch, type ReadonlySignal, signal } from "@preact/signals-core";
-import { errorCode } from "../../core/api/api-error";
+import { errorCode, isOfflineFailure } from "../../core/api/api-error";
 import type { UploadInfo } from "../../core/models";
 import type { FilePicker, PickedFile } from "../../platform/types";
 
@@ -28,6 +28,21 @@ export interface PrescriptionUploadServices {
    * the form, it clears a server error on display.
    */
   attach(upload: UploadInfo): void;
+  /** The platform says there is no link: a picked file is kept on the device rather than sent. */
+  offline(): boolean;
+}
+
+/**
+ * The draft's prescription of a file picked without a link: its name and type, no upload id yet. The
+ * bytes stay with the screen's upload (and, once Send keeps the order, with the kept order).
+ */
+export function waitingPrescription(file: PickedFile): UploadInfo {
+  return { id: "", originalName: file.name, mime: file.mime };
+}
+
+/** The draft's prescription is still on the device, to go up once online. */
+export function isWaitingPrescription(prescription: UploadInfo | undefined): boolean {
+  return prescription !== undefined && prescription.id === "";
 }
 
 /** The progress as a whole percentage, for "Uploading… N%". */
@@ -48,6 +63,7 @@ export class PrescriptionUpload {
   #attempt = 0;
   #cancel: AbortController | null = null;
   #shown = true;
+  #kept: PickedFile | undefined;
 
   /** An upload is under way: the tile does not react and the order cannot be sent. */
   readonly uploading: ReadonlySignal<boolean> = this.#uploading;
@@ -61,6 +77,28 @@ export class PrescriptionUpload {
 
   constructor(services: PrescriptionUploadServices) {
     this.#services = services;
+  }
+
+  /** The file picked without a link, while the draft names it as waiting. */
+  get kept(): PickedFile | undefined {
+    return this.#kept;
+  }
+
+  /**
+   * Before Send: a file picked without a link goes up now if there is one, so the order names its
+   * upload; without a link (or with no answer) it stays kept and goes with the kept order. Resolves
+   * with false when the server refused the file: its message shows, and the order is not sent.
+   */
+  async beforeSend(): Promise<boolean> {
+    const kept = this.#kept;
+    if (kept === undefined || this.#uploading.peek() || this.#services.offline()) return true;
+    await this.#upload(kept);
+    return this.#error.peek() === undefined;
+  }
+
+  /** The prescription was taken off the draft: a file kept for it goes too. */
+  forgetKept(): void {
+    this.#kept = undefined;
   }
 
   /** The tile's tap: choose, pick, check and upload. Does nothing while an upload runs; never rejects. */
@@ -86,6 +124,10 @@ export class PrescriptionUpload {
       this.#error.value = "upload.size";
       return;
     }
+    if (this.#services.offline()) {
+      this.#keep(file);
+      return;
+    }
     await this.#upload(file);
   }
 
@@ -94,6 +136,11 @@ export class PrescriptionUpload {
     this.#shown = false;
     this.#cancel?.abort();
     this.#cancel = null;
+  }
+
+  #keep(file: PickedFile): void {
+    this.#kept = file;
+    this.#services.attach(waitingPrescription(file));
   }
 
   #pick(source: PrescriptionSource): Promise<PickedFile | null> {
@@ -121,10 +168,15 @@ export class PrescriptionUpload {
     };
     try {
       const uploaded = await this.#services.upload(file.bytes, file.name, onProgress, cancel.signal);
-      if (this.#shown) this.#services.attach(uploaded);
+      if (this.#shown) {
+        this.#kept = undefined;
+        this.#services.attach(uploaded);
+      }
     } catch (failure) {
-      // The earlier prescription, if any, stays attached.
-      if (this.#shown) this.#error.value = errorCode(failure);
+      // No answer: the file is kept on the device and goes up with the order once online. Any other
+      // failure leaves the earlier prescription, if any, attached.
+      if (this.#shown && isOfflineFailure(failure)) this.#keep(file);
+      else if (this.#shown) this.#error.value = errorCode(failure);
     } finally {
       if (this.#cancel === cancel) this.#cancel = null;
       if (this.#shown) this.#uploading.value = false;

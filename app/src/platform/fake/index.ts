@@ -28,6 +28,7 @@ import {
 } from "../types";
 import { FakeHttpClient } from "./fake-http";
 import { FakeMapViews } from "./fake-map-view";
+import { FakeBackgroundSync, FakeOutboxStore } from "./fake-outbox-store";
 import { MemoryHistory } from "./memory-history";
 
 export { type FakeAnswer, type FakeHandler, FakeHttpClient, type RecordedRequest } from "./fake-http";
@@ -392,6 +393,8 @@ export interface FakePlatform extends Platform {
   history: MemoryHistory;
   network: FakeNetworkStatus;
   locks: FakeLocks;
+  outboxStore: FakeOutboxStore;
+  backgroundSync: FakeBackgroundSync;
   clock: FakeClock;
 }
 
@@ -418,9 +421,12 @@ export function createFakePlatform(options: { nowMs?: number } = {}): FakePlatfo
     history: new MemoryHistory(),
     network: new FakeNetworkStatus(),
     locks: new FakeLocks(),
+    outboxStore: new FakeOutboxStore(),
+    backgroundSync: new FakeBackgroundSync(),
     clock,
     now: clock.now,
     randomId: () => `fake-id-${++ids}`,
   };
 }
+export { FakeBackgroundSync, FakeOutboxStore } from "./fake-outbox-store";
 export { FetchHttpClient } from "./fetch-http";

@@ -18,6 +18,7 @@ import { FilePicker } from "@capawesome/capacitor-file-picker";
 import { AndroidSettings, IOSSettings, NativeSettings } from "capacitor-native-settings";
 import type { Platform } from "../types";
 import type { PageServices } from "../web";
+import { noBackgroundSync } from "../web/background-sync";
 import { handleBackButton, NativeLifecycle } from "./app-shell";
 import { NativeFilePicker } from "./files";
 import { NativeHaptics } from "./haptics";
@@ -67,5 +68,7 @@ export async function createNativePlatform(page: PageServices): Promise<Platform
       configured: import.meta.env.VITE_ANDROID_PUSH === "firebase",
     }),
     keyboard: new NativeKeyboard(Keyboard),
+    // The web view has no Background Sync: the open app sends the kept orders on resume and online.
+    backgroundSync: noBackgroundSync,
   };
 }

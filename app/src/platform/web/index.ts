@@ -11,6 +11,7 @@ import { BrowserLocation } from "./location";
 import { LeafletMapViews } from "./map-views";
 import { browserLocks, browserNetworkStatus } from "./network";
 import { NoPushMessaging, WebNotifications } from "./notifications";
+import { laterBackgroundSync, laterOutboxStore } from "./outbox-services";
 import { LocalStoragePreferences } from "./preferences";
 import { createWebSecureStore } from "./secure-store";
 import { WebPushMessaging } from "./web-push";
@@ -21,7 +22,7 @@ export { registerServiceWorker } from "./service-worker";
 /** The services of the page itself, which a browser and the Android app's web view share. */
 export type PageServices = Pick<
   Platform,
-  "http" | "dateTime" | "maps" | "history" | "network" | "locks" | "now" | "randomId"
+  "http" | "dateTime" | "maps" | "history" | "network" | "locks" | "outboxStore" | "now" | "randomId"
 >;
 
 export function createPageServices(): PageServices {
@@ -32,6 +33,7 @@ export function createPageServices(): PageServices {
     history: windowHistory(),
     network: browserNetworkStatus(),
     locks: browserLocks(),
+    outboxStore: laterOutboxStore(),
     now: () => Date.now(),
     randomId,
   };
@@ -52,6 +54,7 @@ export function createWebPlatform(page: PageServices = createPageServices()): Pl
     notifications: new WebNotifications(),
     push: WebPushMessaging.supported() ? new WebPushMessaging() : new NoPushMessaging(),
     keyboard: new ViewportKeyboard(),
+    backgroundSync: laterBackgroundSync(),
   };
 }
 

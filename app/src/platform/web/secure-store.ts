@@ -1,5 +1,5 @@
 import type { SecureStore } from "../types";
-import { MarkedSecureStore } from "./stored-secrets-mark";
+import { MarkedSecureStore, type MarkStorage } from "./stored-secrets-mark";
 
 /** One stored secret: the AES-GCM nonce and the ciphertext. */
 export interface SealedValue {
@@ -173,9 +173,9 @@ export function createWebSecureStore(): SecureStore {
   return new MarkedSecureStore(new EncryptedSecureStore(new IndexedDbRecords()), localStorageOrNull());
 }
 
-function localStorageOrNull(): Storage | null {
+function localStorageOrNull(): MarkStorage | null {
   try {
-    return globalThis.localStorage ?? null;
+    return (globalThis as { localStorage?: MarkStorage }).localStorage ?? null;
   } catch {
     return null;
   }

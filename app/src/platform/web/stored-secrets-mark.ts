@@ -6,7 +6,12 @@ import type { SecureStore } from "../types";
  */
 export const STORED_SECRETS_ITEM = "stored-secrets";
 
-type MarkStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
+/** The part of localStorage the note uses (written out: the service worker, which has none, reads the secrets too). */
+export interface MarkStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
 
 /**
  * A secure store that also notes, in plain storage, whether it holds a secret, never which or what:

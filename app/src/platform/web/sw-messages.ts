@@ -8,3 +8,5 @@ export const SUBSCRIPTION_CHANGE_MESSAGE = "dolmira:push-subscription-change";
 export const LAUNCH_PAYLOAD_PARAM = "dm_notification";
 /** Where the app's one service worker is served; its scope is the whole origin. */
 export const SERVICE_WORKER_URL = "/sw.js";
+/** The worker tells the page that it sent a kept order: `customerId` and the server's `order`. */
+export const OUTBOX_SENT_MESSAGE = "dolmira:outbox-sent";

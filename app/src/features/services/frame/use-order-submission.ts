@@ -5,6 +5,7 @@ import { useComputed } from "@preact/signals";
 import { useEffect, useState } from "preact/hooks";
 import { useContainer } from "../../../container-context";
 import type { DraftController } from "../../../core/drafts";
+import type { KeptFile } from "../../../core/outbox/outbox";
 import { overlays } from "../../../ui/overlay/overlays";
 import { afterOrderPlaced, ORDER_SENT_MS } from "./after-order";
 import { OrderSubmission, type OrderSubmissionOptions } from "./submission";
@@ -17,6 +18,8 @@ export type ScreenSubmissionOptions<D extends object> = Omit<
   readonly drafts: DraftController<D>;
   /** The service the form orders, for an order kept for later. */
   readonly service: ServiceId;
+  /** A prescription picked without a link, kept with an order kept for later (the medicine form). */
+  readonly keptFile?: (draft: D) => KeptFile | undefined;
 };
 
 export const KEPT_FOR_LATER = {
@@ -44,11 +47,13 @@ export function useOrderSubmission<D extends object>(
         keepForLater: async (draft, body, attempt) => {
           const outbox = (await container.outbox).current.peek();
           if (!outbox) return false;
-          outbox.keep({
+          const prescription = options.keptFile?.(draft);
+          await outbox.keep({
             key: attempt.key,
             service: options.service,
             body: body as Readonly<Record<string, unknown>>,
             draft: draft as Readonly<Record<string, unknown>>,
+            ...(prescription ? { prescription } : {}),
           });
           return true;
         },
