@@ -99,11 +99,13 @@ export class Container {
       http: this.platform.http,
       baseUrl: this.config.apiBaseUrl,
       store: this.tokenStore,
+      // The session signs in through the api, so it is made after it: the api asks for it when it has
+      // an ending or a refreshed customer to tell.
+      session: () => this.session,
     });
     return this.#api;
   }
 
-  /** Creating the session connects the api's session callbacks to it. */
   get session(): SessionController {
     this.#session ??= new SessionController({
       api: this.api,

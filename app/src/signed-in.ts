@@ -4,7 +4,7 @@ import type { ReadonlySignal } from "@preact/signals-core";
 // the first screen carries none of it: they go out by themselves (at once, when the link is back, at
 // every resume).
 
-import type { Api } from "./core/api/api";
+import type { Api } from "./core/api";
 import { type CatalogSource, hasValue, type OrdersLoader } from "./core/data";
 import type { Catalog } from "./core/models";
 import { type DeferredOutbox, deferredOutbox } from "./core/outbox";

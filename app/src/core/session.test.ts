@@ -12,8 +12,8 @@ function harness(stored: { access?: string; refresh?: string } = {}, lang: Lang 
   if (stored.access) platform.secureStore.data.set("access_token", stored.access);
   if (stored.refresh) platform.secureStore.data.set("refresh_token", stored.refresh);
   const tokenStore = new TokenStore(platform.secureStore);
-  const api = new Api({ http: platform.http, baseUrl: BASE_URL, store: tokenStore });
-  const session = new SessionController({ api, tokenStore, lang: () => lang });
+  const api = new Api({ http: platform.http, baseUrl: BASE_URL, store: tokenStore, session: () => session });
+  const session: SessionController = new SessionController({ api, tokenStore, lang: () => lang });
   return { platform, tokenStore, api, session, http: platform.http };
 }
 

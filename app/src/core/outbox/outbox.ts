@@ -6,7 +6,7 @@
 import { type ServiceId, scheduleNowInBd } from "@dolmira/rules";
 import { type ReadonlySignal, signal } from "@preact/signals-core";
 import type { AppLifecycle, DeviceLocks, NetworkStatus, Platform, Preferences } from "../../platform/types";
-import type { Api } from "../api/api";
+import type { Api } from "../api";
 import { errorCode } from "../api/api-error";
 import { outboxKey } from "../drafts/stored";
 import type { Catalog, DeliveryWindow, OrderDetail } from "../models";
