@@ -206,8 +206,9 @@ export class Container {
   }
 
   /**
-   * The push service: phone notifications, the device's push registration and the taps. Its
-   * `forgetDevice` is also what account deletion runs before the account goes.
+   * The push service: phone notifications, the device's push registration and the taps. The screens
+   * take their share of it from here: the shell its permission re-read and the route a tap left, the
+   * after-order steps the offer to turn notifications on, account deletion the device's clean-up.
    */
   get push(): PushService {
     this.#push ??= new PushService({
