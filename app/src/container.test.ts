@@ -63,6 +63,21 @@ describe("Container", () => {
     await container.session.restore();
     expect(container.session.state.value.kind).toBe("SignedIn");
 
+    // A refresh brings the customer's record along: the session takes it.
+    platform.http.enqueue(
+      { status: 401, body: { code: "auth.expired" } },
+      {
+        status: 200,
+        body: {
+          user: { ...CUSTOMER, name: "Rahim Uddin" },
+          tokens: { accessToken: "acc-2", refreshToken: "ref-2" },
+        },
+      },
+      { status: 200, body: [] },
+    );
+    await container.api.offers();
+    expect(container.session.customer.value?.name).toBe("Rahim Uddin");
+
     // A refused refresh ends the session; the router follows to the welcome route.
     platform.http.enqueue(
       { status: 401, body: { code: "auth.required" } },

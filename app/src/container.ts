@@ -99,11 +99,13 @@ export class Container {
       http: this.platform.http,
       baseUrl: this.config.apiBaseUrl,
       store: this.tokenStore,
+      // The session signs in through the api, so it is made after it: the api asks for it when it has
+      // an ending or a refreshed customer to tell.
+      session: () => this.session,
     });
     return this.#api;
   }
 
-  /** Creating the session connects the api's session callbacks to it. */
   get session(): SessionController {
     this.#session ??= new SessionController({
       api: this.api,
@@ -206,8 +208,9 @@ export class Container {
   }
 
   /**
-   * The push service: phone notifications, the device's push registration and the taps. Its
-   * `forgetDevice` is also what account deletion runs before the account goes.
+   * The push service: phone notifications, the device's push registration and the taps. The screens
+   * take their share of it from here: the shell its permission re-read and the route a tap left, the
+   * after-order steps the offer to turn notifications on, account deletion the device's clean-up.
    */
   get push(): PushService {
     this.#push ??= new PushService({

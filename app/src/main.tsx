@@ -9,38 +9,12 @@
 import { effect } from "@preact/signals-core";
 import { render } from "preact";
 import { afterPageLoad, applyDocumentLanguage, DolmiraApp } from "./app";
-import { type Container, createContainer } from "./container";
+import { createContainer } from "./container";
 import { ContainerProvider } from "./container-context";
 import { LangController } from "./core/i18n";
-import { accountHooks } from "./features/profile/account-hooks";
-import { afterOrderHooks } from "./features/services/frame/after-order";
-import { shellHooks } from "./features/shell/shell-duties";
 import { runsInAndroidApp } from "./platform/shell";
 import type { Platform } from "./platform/types";
 import { createPageServices, createWebPlatform, registerServiceWorker } from "./platform/web";
-import { overlays } from "./ui/overlay/overlays";
-
-/**
- * Step 4: the push service's set-up, and its places in the after-order flow and the shell. Its
- * failures are its own business: start-up always goes on.
- */
-async function initPush(container: Container): Promise<void> {
-  const { push } = container;
-  // The sheet's code comes only when it is needed, and the sheet itself once "Order sent." was read.
-  afterOrderHooks.offerAfterOrder = (confirmation) =>
-    push.offerAfterOrder(async () => {
-      const [{ showPushOfferSheet }] = await Promise.all([
-        import("./ui/push/push-offer-sheet"),
-        confirmation,
-      ]);
-      await showPushOfferSheet(overlays, () => push.turnOn());
-    });
-  shellHooks.refreshPushPermission = () => void push.refreshPermission();
-  shellHooks.takePendingRoute = () => push.takePendingRoute();
-  accountHooks.forgetDevice = () => push.forgetDevice();
-  accountHooks.registerDevice = () => push.syncDevice();
-  await push.init();
-}
 
 /** The Android app's device services come in a chunk of their own, which a browser never fetches. */
 async function createPlatform(): Promise<Platform> {
@@ -57,9 +31,9 @@ async function start(): Promise<void> {
   applyDocumentLanguage(document, lang);
 
   try {
-    await initPush(container);
+    await container.push.init();
   } catch {
-    // handled inside the push service; the start goes on
+    // the push service's failures are its own business: the start goes on
   }
 
   void container.session.restore();

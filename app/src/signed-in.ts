@@ -4,12 +4,12 @@ import type { ReadonlySignal } from "@preact/signals-core";
 // the first screen carries none of it: they go out by themselves (at once, when the link is back, at
 // every resume).
 
-import type { Api } from "./core/api/api";
+import type { Api } from "./core/api";
 import { type CatalogSource, hasValue, type OrdersLoader } from "./core/data";
+import { ORDER_SENT, ORDER_SENT_MS } from "./core/messages";
 import type { Catalog } from "./core/models";
 import { type DeferredOutbox, deferredOutbox } from "./core/outbox";
 import { createOutbox } from "./core/outbox/outbox";
-import { ORDER_SENT, ORDER_SENT_MS } from "./features/services/frame/after-order";
 import type { Platform } from "./platform/types";
 import { overlays } from "./ui/overlay/overlays";
 

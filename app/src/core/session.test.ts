@@ -12,8 +12,8 @@ function harness(stored: { access?: string; refresh?: string } = {}, lang: Lang 
   if (stored.access) platform.secureStore.data.set("access_token", stored.access);
   if (stored.refresh) platform.secureStore.data.set("refresh_token", stored.refresh);
   const tokenStore = new TokenStore(platform.secureStore);
-  const api = new Api({ http: platform.http, baseUrl: BASE_URL, store: tokenStore });
-  const session = new SessionController({ api, tokenStore, lang: () => lang });
+  const api = new Api({ http: platform.http, baseUrl: BASE_URL, store: tokenStore, session: () => session });
+  const session: SessionController = new SessionController({ api, tokenStore, lang: () => lang });
   return { platform, tokenStore, api, session, http: platform.http };
 }
 
@@ -105,6 +105,29 @@ describe("SessionController.restore", () => {
     await h.session.login("01711000000");
     await restoring;
     expect(h.session.state.value).toMatchObject({ kind: "SignedIn", customer: { id: "c9" } });
+  });
+
+  it("keeps the tokens of a login that finished while the stored ones were still being read", async () => {
+    const h = harness();
+    // Each read gives what the storage held when it began, answered only once the test lets it go.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const store = h.platform.secureStore;
+    const read = store.read.bind(store);
+    store.read = async (key) => {
+      const value = await read(key);
+      await held;
+      return value;
+    };
+    const restoring = h.session.restore();
+    h.http.enqueue({ body: authJson("a9", "r9", customerJson("c9")) });
+    await h.session.login("01711000000");
+    release();
+    await restoring;
+    expect(h.session.state.value).toMatchObject({ kind: "SignedIn", customer: { id: "c9" } });
+    expect([h.tokenStore.token, h.tokenStore.refreshToken]).toEqual(["a9", "r9"]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { computed, type ReadonlySignal, signal } from "@preact/signals-core";
-import { type Api, ApiError } from "./api";
+import { type Api, ApiError, type SessionEvents } from "./api";
 import type { Customer, Lang, Place } from "./models";
 import type { TokenStore } from "./token-store";
 
@@ -44,10 +44,10 @@ export interface SessionSettings {
 }
 
 /**
- * Whether a customer is signed in, and who; the only writer of the session state. Creating it connects
- * the `Api`'s two callbacks to `ended` and `updateCustomer`.
+ * Whether a customer is signed in, and who; the only writer of the session state. The `Api` it uses tells
+ * it of an ending and of a refreshed customer record (`SessionEvents`), through whoever made both.
  */
-export class SessionController {
+export class SessionController implements SessionEvents {
   readonly #current = signal<SessionState>(SessionState.starting());
   readonly state: ReadonlySignal<SessionState> = this.#current;
   /** The signed-in customer; a new value whenever the state is set. */
@@ -78,8 +78,6 @@ export class SessionController {
     this.#tokens = settings.tokenStore;
     this.#lang = settings.lang;
     this.#forget = settings.forgetCustomer ?? (async () => undefined);
-    this.#api.onEnded = (reason) => this.ended(reason);
-    this.#api.onCustomer = (customer) => this.updateCustomer(customer);
   }
 
   /**

@@ -13,26 +13,37 @@ export class TokenStore {
   refreshToken: string | null = null;
 
   readonly #storage: SecureStore;
+  /** Counts the saves and clears, so that a load can tell whether one came while it was reading. */
+  #changes = 0;
 
   constructor(storage: SecureStore) {
     this.#storage = storage;
   }
 
-  /** Reads both tokens into memory. Unreadable storage counts as no stored session. */
+  /**
+   * Reads both tokens into memory. Unreadable storage counts as no stored session. Tokens saved or
+   * cleared while the storage was being read are newer than what it gives, and stay: a sign-in right
+   * after the start must not be undone by the start's own read.
+   */
   async load(): Promise<void> {
+    const changes = this.#changes;
+    let token: string | null = null;
+    let refreshToken: string | null = null;
     try {
-      const token = await this.#storage.read(ACCESS_KEY);
-      const refreshToken = await this.#storage.read(REFRESH_KEY);
-      this.token = token;
-      this.refreshToken = refreshToken;
+      token = await this.#storage.read(ACCESS_KEY);
+      refreshToken = await this.#storage.read(REFRESH_KEY);
     } catch {
-      this.token = null;
-      this.refreshToken = null;
+      token = null;
+      refreshToken = null;
     }
+    if (this.#changes !== changes) return;
+    this.token = token;
+    this.refreshToken = refreshToken;
   }
 
   /** Takes new tokens into memory at once, then into storage; a storage failure reaches the caller. */
   async save(tokens: AuthTokens): Promise<void> {
+    this.#changes += 1;
     this.token = tokens.accessToken;
     this.refreshToken = tokens.refreshToken;
     await this.#storage.write(ACCESS_KEY, tokens.accessToken);
@@ -41,6 +52,7 @@ export class TokenStore {
 
   /** Forgets both tokens; the memory is clear whatever the storage does. Never fails. */
   async clear(): Promise<void> {
+    this.#changes += 1;
     this.refreshToken = null;
     this.token = null;
     try {

@@ -7,7 +7,8 @@ import {
 } from "../../platform/fake";
 import type { Customer } from "../models";
 import { TokenStore } from "../token-store";
-import { Api } from "./api";
+import { Api } from "./operations";
+import type { Transport } from "./transport";
 
 export const BASE_URL = "https://dolmira.test/api/v1";
 
@@ -23,6 +24,9 @@ export interface Harness {
   platform: FakePlatform;
   store: TokenStore;
   api: Api;
+  /** The api's own transport. */
+  transport: Transport;
+  /** What the session was told: the reasons it ended, the records a refresh brought. */
   ended: string[];
   customers: Customer[];
 }
@@ -39,10 +43,12 @@ export function apiHarness(tokens: { access?: string | null; refresh?: string | 
     http: platform.http,
     baseUrl: BASE_URL,
     store,
-    onEnded: (reason) => ended.push(reason),
-    onCustomer: (customer) => customers.push(customer),
+    session: () => ({
+      ended: (reason) => ended.push(reason),
+      updateCustomer: (customer) => customers.push(customer),
+    }),
   });
-  return { platform, store, api, ended, customers };
+  return { platform, store, api, transport: api.transport, ended, customers };
 }
 
 /** A server answering by path (below the base address) and method, e.g. "GET /orders". */

@@ -1,23 +1,24 @@
 export { mimeForFileName } from "../../platform/types";
+export { ApiError, errorCode, toApiError } from "./api-error";
+export { Api, type ApiSettings, type CreateOrderOptions, PAGE_SIZE, segment } from "./operations";
 export {
-  Api,
-  type ApiSettings,
   type BazarItem,
   bazarOrderBody,
-  type CreateOrderOptions,
   type MedicineItem,
-  MultipartBody,
   medicineOrderBody,
   type NewBazarOrder,
   type NewMedicineOrder,
   type NewParcelOrder,
   type NewShiftingOrder,
   type OrderBody,
-  PAGE_SIZE,
   parcelOrderBody,
+  shiftingOrderBody,
+} from "./order-bodies";
+export {
+  MultipartBody,
   type QueryValue,
   type SendOptions,
-  segment,
-  shiftingOrderBody,
-} from "./api";
-export { ApiError, errorCode, toApiError } from "./api-error";
+  type SessionEvents,
+  Transport,
+  type TransportSettings,
+} from "./transport";

@@ -3,8 +3,8 @@ import type { FakeAnswer } from "../../platform/fake";
 import { HttpFailure } from "../../platform/types";
 import type { Place } from "../models";
 import { RecordError } from "../models";
-import type { Api } from "./api";
 import { apiHarness, authJson, BASE_URL, customerJson } from "./api.test-support";
+import type { Api } from "./operations";
 
 const home: Place = { address: "Road 1, Dhaka", details: "  Flat 3B ", point: { lat: 23.78, lng: 90.41 } };
 const shop: Place = { address: "Kawran Bazar", details: "   ", point: { lat: 23.75, lng: 90.39 } };

@@ -13,8 +13,9 @@ import { attemptFor, type OrderAttempt } from "../order-attempts";
 import { SessionController } from "../session";
 import { TokenStore } from "../token-store";
 import { issueOrder } from "../validation";
-import { Api, bazarOrderBody } from "./api";
 import { ApiError, errorCode } from "./api-error";
+import { Api } from "./operations";
+import { bazarOrderBody } from "./order-bodies";
 
 let server: ChildProcess | undefined;
 let origin = "";
@@ -62,8 +63,13 @@ afterAll(() => {
 function client() {
   const platform = createFakePlatform();
   const tokenStore = new TokenStore(platform.secureStore);
-  const api = new Api({ http: new FetchHttpClient(), baseUrl: `${origin}/api/v1`, store: tokenStore });
-  const session = new SessionController({ api, tokenStore, lang: () => "en" });
+  const api = new Api({
+    http: new FetchHttpClient(),
+    baseUrl: `${origin}/api/v1`,
+    store: tokenStore,
+    session: () => session,
+  });
+  const session: SessionController = new SessionController({ api, tokenStore, lang: () => "en" });
   return { platform, tokenStore, api, session };
 }
 

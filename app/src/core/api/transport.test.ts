@@ -13,7 +13,7 @@ const onlyWith = (token: string, body: unknown = { ok: true }) =>
     typeof routes
   >[0][string];
 
-describe("Api.send: refresh and repeat", () => {
+describe("Transport.send: refresh and repeat", () => {
   it("answers three concurrent 401s with one refresh and three repeats carrying the new token", async () => {
     const h = apiHarness();
     h.platform.http.handle(
@@ -27,9 +27,9 @@ describe("Api.send: refresh and repeat", () => {
       }),
     );
     const results = await Promise.all([
-      h.api.send("GET", "/orders/a"),
-      h.api.send("GET", "/orders/b"),
-      h.api.send("GET", "/catalog"),
+      h.transport.send("GET", "/orders/a"),
+      h.transport.send("GET", "/orders/b"),
+      h.transport.send("GET", "/catalog"),
     ]);
     expect(results).toEqual([{ id: "a" }, { id: "b" }, { id: "cat" }]);
     const refreshes = h.platform.http.to("/auth/refresh");
@@ -86,7 +86,9 @@ describe("Api.send: refresh and repeat", () => {
         "GET /catalog": onlyWith("new-access"),
       }),
     );
-    await h.api.send("GET", "/catalog", { headers: { "x-probe": "1", authorization: "Bearer forged" } });
+    await h.transport.send("GET", "/catalog", {
+      headers: { "x-probe": "1", authorization: "Bearer forged" },
+    });
     expect(
       h.platform.http.to("/catalog").map((r) => [r.headers.authorization, r.headers["x-probe"]]),
     ).toEqual([
@@ -103,7 +105,7 @@ describe("Api.send: refresh and repeat", () => {
         "GET /orders": unauthorized,
       }),
     );
-    const failure = await h.api.send("GET", "/orders").catch((e: unknown) => e);
+    const failure = await h.transport.send("GET", "/orders").catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ status: 401, code: "auth.expired" });
     expect(h.platform.http.to("/orders")).toHaveLength(2);
@@ -121,7 +123,10 @@ describe("Api.send: refresh and repeat", () => {
     async (_name, answer, reason) => {
       const h = apiHarness();
       h.platform.http.handle(routes({ "POST /auth/refresh": answer, "GET /orders": unauthorized }));
-      await expect(h.api.send("GET", "/orders")).rejects.toMatchObject({ status: 401, code: "auth.expired" });
+      await expect(h.transport.send("GET", "/orders")).rejects.toMatchObject({
+        status: 401,
+        code: "auth.expired",
+      });
       expect(h.ended).toEqual([reason]);
       expect(h.platform.http.to("/orders")).toHaveLength(1);
       expect(h.store.refreshToken).toBeNull();
@@ -133,7 +138,7 @@ describe("Api.send: refresh and repeat", () => {
     h.platform.http.handle(
       routes({ "POST /auth/refresh": { fail: "network" }, "GET /orders": unauthorized }),
     );
-    await expect(h.api.send("GET", "/orders")).rejects.toMatchObject({ status: 0, code: "network" });
+    await expect(h.transport.send("GET", "/orders")).rejects.toMatchObject({ status: 0, code: "network" });
     expect(h.ended).toEqual([]);
     expect([h.store.token, h.store.refreshToken]).toEqual(["old-access", "old-refresh"]);
   });
@@ -141,14 +146,14 @@ describe("Api.send: refresh and repeat", () => {
   it("raises a server failure of the refresh without ending the session", async () => {
     const h = apiHarness();
     h.platform.http.handle(routes({ "POST /auth/refresh": { status: 502 }, "GET /orders": unauthorized }));
-    await expect(h.api.send("GET", "/orders")).rejects.toMatchObject({ status: 502, code: "server" });
+    await expect(h.transport.send("GET", "/orders")).rejects.toMatchObject({ status: 502, code: "server" });
     expect(h.ended).toEqual([]);
   });
 
   it("ends the session without asking the server when no refresh token is held", async () => {
     const h = apiHarness({ refresh: null });
     h.platform.http.handle(routes({ "GET /orders": unauthorized }));
-    await expect(h.api.send("GET", "/orders")).rejects.toMatchObject({ status: 401 });
+    await expect(h.transport.send("GET", "/orders")).rejects.toMatchObject({ status: 401 });
     expect(h.platform.http.to("/auth/refresh")).toHaveLength(0);
     expect(h.ended).toEqual(["auth.required"]);
   });
@@ -160,7 +165,7 @@ describe("Api.send: refresh and repeat", () => {
   ] as const)("never refreshes a 401 of %s %s", async (method, path) => {
     const h = apiHarness();
     h.platform.http.handle(() => ({ status: 401, body: { code: "auth.invalid" } }));
-    await expect(h.api.send(method, path, { data: {} })).rejects.toMatchObject({
+    await expect(h.transport.send(method, path, { data: {} })).rejects.toMatchObject({
       status: 401,
       code: "auth.invalid",
     });
@@ -186,20 +191,23 @@ describe("Api.send: refresh and repeat", () => {
       { status: 403, body: { code: "order.forbidden" } },
       { status: 403, body: { code: "auth.blocked" } },
     );
-    await expect(h.api.send("GET", "/orders/x")).rejects.toMatchObject({ code: "order.forbidden" });
+    await expect(h.transport.send("GET", "/orders/x")).rejects.toMatchObject({ code: "order.forbidden" });
     expect(h.ended).toEqual([]);
-    await expect(h.api.send("GET", "/orders")).rejects.toMatchObject({ status: 403, code: "auth.blocked" });
+    await expect(h.transport.send("GET", "/orders")).rejects.toMatchObject({
+      status: 403,
+      code: "auth.blocked",
+    });
     expect(h.ended).toEqual(["auth.blocked"]);
   });
 });
 
-describe("Api.send: requests and outcomes", () => {
+describe("Transport.send: requests and outcomes", () => {
   it("reads the token at the time of each call; no token, no authorization header", async () => {
     const h = apiHarness({ access: null });
     h.platform.http.handle(() => ({ body: {} }));
-    await h.api.send("GET", "/catalog");
+    await h.transport.send("GET", "/catalog");
     h.store.token = "later";
-    await h.api.send("GET", "/catalog");
+    await h.transport.send("GET", "/catalog");
     const [first, second] = h.platform.http.requests;
     expect(first?.headers).toEqual({ accept: "application/json" });
     expect(second?.headers).toEqual({ accept: "application/json", authorization: "Bearer later" });
@@ -209,7 +217,7 @@ describe("Api.send: requests and outcomes", () => {
     const h = apiHarness();
     h.platform.http.handle(() => ({ body: {}, delayMs: 50 }));
     const controller = new AbortController();
-    const pending = h.api.send("GET", "/geo/reverse", { cancel: controller.signal });
+    const pending = h.transport.send("GET", "/geo/reverse", { cancel: controller.signal });
     controller.abort();
     const failure = await pending.catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpFailure);
@@ -219,7 +227,7 @@ describe("Api.send: requests and outcomes", () => {
   it.each(["timeout", "network"] as const)("maps a %s to ApiError 0 network", async (kind) => {
     const h = apiHarness();
     h.platform.http.enqueue({ fail: kind });
-    await expect(h.api.send("GET", "/catalog")).rejects.toMatchObject({
+    await expect(h.transport.send("GET", "/catalog")).rejects.toMatchObject({
       status: 0,
       code: "network",
       issues: [],

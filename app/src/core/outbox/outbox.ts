@@ -15,7 +15,7 @@ import type {
   Platform,
   Preferences,
 } from "../../platform/types";
-import type { Api } from "../api/api";
+import type { Api } from "../api";
 import { outboxKey } from "../drafts/stored";
 import { type Catalog, type DeliveryWindow, OrderDetail, type UploadInfo } from "../models";
 import {

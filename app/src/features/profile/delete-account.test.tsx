@@ -1,27 +1,29 @@
 import { fireEvent, screen, within } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Container } from "../../container";
 import type { RecordedRequest } from "../../platform/fake";
-import { accountHooks } from "./account-hooks";
 import { closeOverlays, deferred, flush, openProfile } from "./profile.test-support";
 
-const original = { ...accountHooks };
 afterEach(() => {
-  Object.assign(accountHooks, original);
   closeOverlays();
 });
 
-/** Records the order of the push service's device duties and the server calls. */
+/** Records the server calls in `steps`, answering each with `answer()`. */
 function recordSteps(steps: string[]) {
-  accountHooks.forgetDevice = async () => {
-    steps.push("forget device");
-  };
-  accountHooks.registerDevice = async () => {
-    steps.push("register device");
-  };
   return (answer: () => object) => (request: RecordedRequest) => {
     steps.push(`${request.method} ${request.path.replace(/^.*\/api\/v1/, "")}`);
     return answer();
   };
+}
+
+/** Records the push service's device duties in `steps`, in the place of running them. */
+function recordDeviceSteps(container: Container, steps: string[]) {
+  vi.spyOn(container.push, "forgetDevice").mockImplementation(async () => {
+    steps.push("forget device");
+  });
+  vi.spyOn(container.push, "syncDevice").mockImplementation(async () => {
+    steps.push("register device");
+  });
 }
 
 async function openSheet(answers: Parameters<typeof openProfile>[0] = {}) {
@@ -63,6 +65,7 @@ describe("delete sheet", () => {
         "DELETE /me": answer(() => ({ status: 409, body: { code: "account.active_orders" } })),
       },
     });
+    recordDeviceSteps(container, steps);
     type(confirm, "01712345678");
     fireEvent.click(deleteButton);
     await flush();
@@ -83,6 +86,7 @@ describe("delete sheet", () => {
     const { confirm, deleteButton, sheet, container, platform } = await openSheet({
       answers: { "DELETE /me": answer(() => reply.promise) },
     });
+    recordDeviceSteps(container, steps);
     await platform.preferences.setString("draft_bazar_c1", '{"version":1}');
     type(confirm, "+880 1712-345678");
     fireEvent.click(deleteButton);

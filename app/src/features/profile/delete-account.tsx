@@ -15,7 +15,6 @@ import { BusyRing } from "../../ui/widgets/busy-ring";
 import { SecondaryButton, TextButton } from "../../ui/widgets/buttons";
 import { FormErrorBox } from "../../ui/widgets/error-box";
 import { SectionCard, SectionTitle } from "../../ui/widgets/section";
-import { accountHooks } from "./account-hooks";
 import styles from "./profile.module.css";
 import { useShown } from "./use-shown";
 
@@ -162,15 +161,16 @@ function DeleteSheet({ mobile, close, titleId }: DeleteSheetProps) {
 
 /**
  * Asks the server to delete the account; null when it did, else the failure. The push registration goes
- * first, while the session can still reach the server; a refused deletion registers the device again.
+ * first, while the session can still reach the server; a refused deletion (an order still running)
+ * registers the device again, so the account that stays keeps its push messages.
  */
-async function deleteAccount(container: Container): Promise<unknown> {
-  await accountHooks.forgetDevice().catch(() => undefined);
+async function deleteAccount({ api, push }: Pick<Container, "api" | "push">): Promise<unknown> {
+  await push.forgetDevice().catch(() => undefined);
   try {
-    await container.api.deleteAccount();
+    await api.deleteAccount();
     return null;
   } catch (failure) {
-    await accountHooks.registerDevice().catch(() => undefined);
+    await push.syncDevice().catch(() => undefined);
     return failure;
   }
 }

@@ -1,6 +1,6 @@
 // The bazar form's columns, its check and the order it sends, apart from the screen.
 
-import type { BazarItem } from "../../core/api/api";
+import type { BazarItem } from "../../core/api";
 import type { BazarDraft } from "../../core/drafts";
 import { normalizeMobile, type ScheduleNow } from "../../core/format";
 import type { L10n } from "../../core/i18n";

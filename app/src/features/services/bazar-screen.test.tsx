@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { Fragment, type FunctionComponent, options, type VNode } from "preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createContainer } from "../../container";
 import { ContainerProvider } from "../../container-context";
 import { messageText } from "../../core/messages";
@@ -8,8 +8,7 @@ import { createFakePlatform, type FakeAnswer, type RecordedRequest } from "../..
 import { OverlayHost } from "../../ui/overlay/overlay-host";
 import { overlays } from "../../ui/overlay/overlays";
 import { BazarScreen } from "./bazar-screen";
-import { afterOrderHooks } from "./frame/after-order";
-import { CUSTOMER, deferred, flush } from "./order-screen.test-support";
+import { answeredPushOffer, CUSTOMER, deferred, flush } from "./order-screen.test-support";
 
 const CATALOG = {
   pricing: { bazarShoppingFee: 60, bazarDeliveryFee: 40 },
@@ -24,6 +23,7 @@ async function openBazar(
   server: { catalog?: Promise<FakeAnswer>; order?: (request: RecordedRequest) => Promise<FakeAnswer> } = {},
 ) {
   const platform = createFakePlatform(); // 10 March 2026, 10:00 in Dhaka
+  await answeredPushOffer(platform);
   platform.http.handle((request) => {
     const path = request.path.replace(/^.*\/api\/v1/, "");
     if (path === "/auth/login") {
@@ -313,61 +313,58 @@ describe("BazarScreen", () => {
 
   it("sends once while busy, then resets the draft and runs the after-order steps in order", async () => {
     const answer = deferred<FakeAnswer>();
-    const { form, router, platform, orderRequests } = await openBazar({ order: () => answer.promise });
+    const { form, router, platform, container, orderRequests } = await openBazar({
+      order: () => answer.promise,
+    });
     const atOffer: unknown[] = [];
     const offer = deferred<void>();
-    const original = afterOrderHooks.offerAfterOrder;
-    afterOrderHooks.offerAfterOrder = () => {
+    vi.spyOn(container.push, "offerAfterOrder").mockImplementation(() => {
       atOffer.push({
         ordersAsked: platform.http.to("/orders", "GET").length,
         snack: overlays.snack.peek()?.text,
         location: router.location.peek(),
       });
       return offer.promise;
-    };
-    try {
-      await form.complete();
-      form.type("Variety / type 1", "   ");
-      form.addRow();
-      form.type("Bazar list item 2", "Oil");
-      form.type("Quantity 2", "2 l");
-      form.addRow();
-      form.type("Bazar list item 3", "Dal");
-      form.type("Quantity 3", "1 kg");
-      form.type("Variety / type 3", " Deshi ");
-      // A middle row cleared again stays in the table and is left out of the order.
-      form.type("Bazar list item 2", "");
-      form.type("Quantity 2", "");
-      form.type("Parcel receiver's mobile", "+880 1712-345678");
+    });
+    await form.complete();
+    form.type("Variety / type 1", "   ");
+    form.addRow();
+    form.type("Bazar list item 2", "Oil");
+    form.type("Quantity 2", "2 l");
+    form.addRow();
+    form.type("Bazar list item 3", "Dal");
+    form.type("Quantity 3", "1 kg");
+    form.type("Variety / type 3", " Deshi ");
+    // A middle row cleared again stays in the table and is left out of the order.
+    form.type("Bazar list item 2", "");
+    form.type("Quantity 2", "");
+    form.type("Parcel receiver's mobile", "+880 1712-345678");
 
-      await form.send();
-      expect(form.sendButton().textContent).toBe("Please wait…");
-      expect(form.sendButton().disabled).toBe(true);
-      await form.send();
-      expect(orderRequests()).toHaveLength(1);
-      expect(orderRequests()[0]?.json).toMatchObject({
-        contactMobile: "01712345678",
-        schedule: { date: "2026-03-11", time: "11:30" },
-        items: [
-          { name: "Rice", quantity: "5 kg" },
-          { name: "Dal", quantity: "1 kg", variety: "Deshi" },
-        ],
-      });
-      expect(platform.http.to("/orders", "GET")).toHaveLength(0);
+    await form.send();
+    expect(form.sendButton().textContent).toBe("Please wait…");
+    expect(form.sendButton().disabled).toBe(true);
+    await form.send();
+    expect(orderRequests()).toHaveLength(1);
+    expect(orderRequests()[0]?.json).toMatchObject({
+      contactMobile: "01712345678",
+      schedule: { date: "2026-03-11", time: "11:30" },
+      items: [
+        { name: "Rice", quantity: "5 kg" },
+        { name: "Dal", quantity: "1 kg", variety: "Deshi" },
+      ],
+    });
+    expect(platform.http.to("/orders", "GET")).toHaveLength(0);
 
-      answer.resolve({ status: 201, body: { id: "o1", service: "bazar", status: "PENDING" } });
-      await flush();
-      expect(atOffer).toEqual([
-        { ordersAsked: 1, snack: { bn: "অর্ডার পাঠানো হয়েছে।", en: "Order sent." }, location: "/orders" },
-      ]);
-      expect(screen.getByText("Order sent.")).toBeTruthy();
-      // The offer is still open: the button stays busy until it is over.
-      expect(form.sendButton().disabled).toBe(true);
-      offer.resolve();
-      await flush();
-    } finally {
-      afterOrderHooks.offerAfterOrder = original;
-    }
+    answer.resolve({ status: 201, body: { id: "o1", service: "bazar", status: "PENDING" } });
+    await flush();
+    expect(atOffer).toEqual([
+      { ordersAsked: 1, snack: { bn: "অর্ডার পাঠানো হয়েছে।", en: "Order sent." }, location: "/orders" },
+    ]);
+    expect(screen.getByText("Order sent.")).toBeTruthy();
+    // The offer is still open: the button stays busy until it is over.
+    expect(form.sendButton().disabled).toBe(true);
+    offer.resolve();
+    await flush();
     expect(form.sendButton().disabled).toBe(false);
     expect(
       screen

@@ -6,7 +6,7 @@
 // (and in it the one row), not the screen.
 
 import { useContainer } from "../../container-context";
-import { bazarOrderBody } from "../../core/api/api";
+import { bazarOrderBody } from "../../core/api";
 import { hasValue } from "../../core/data/source";
 import type { BazarDraft } from "../../core/drafts";
 import { scheduleNowInBd } from "../../core/format";

@@ -1,6 +1,6 @@
 // The medicine form's columns, its check and the order it sends, apart from the screen.
 
-import type { MedicineItem } from "../../core/api/api";
+import type { MedicineItem } from "../../core/api";
 import type { MedicineDraft } from "../../core/drafts";
 import { normalizeMobile, type ScheduleNow } from "../../core/format";
 import type { L10n } from "../../core/i18n";

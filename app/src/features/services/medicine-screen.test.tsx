@@ -10,7 +10,7 @@ import type { PickedFile } from "../../platform/types";
 import { OverlayHost } from "../../ui/overlay/overlay-host";
 import { overlays } from "../../ui/overlay/overlays";
 import { MedicineScreen } from "./medicine-screen";
-import { CUSTOMER, deferred, flush } from "./order-screen.test-support";
+import { answeredPushOffer, CUSTOMER, deferred, flush } from "./order-screen.test-support";
 
 const CATALOG = {
   pricing: { medicineDeliveryFee: 40 },
@@ -39,6 +39,7 @@ const stored =
 /** The medicine tab of a signed-in customer (with a saved location) against a scripted server. */
 async function openMedicine(server: { upload?: Handler; order?: Handler } = {}, lang: Lang = "en") {
   const platform = createFakePlatform(); // 10 March 2026, 10:00 in Dhaka
+  await answeredPushOffer(platform);
   const uploads: Handler[] = [];
   platform.http.handle((request) => {
     const path = request.path.replace(/^.*\/api\/v1/, "");

@@ -7,7 +7,7 @@
 
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useContainer } from "../../container-context";
-import { medicineOrderBody } from "../../core/api/api";
+import { medicineOrderBody } from "../../core/api";
 import { hasValue } from "../../core/data/source";
 import { type MedicineDraft, updateMedicine } from "../../core/drafts";
 import { scheduleNowInBd } from "../../core/format";

@@ -5,7 +5,13 @@ import type { ComponentChildren } from "preact";
 import { createContainer } from "../../container";
 import { ContainerProvider } from "../../container-context";
 import type { Lang, Place } from "../../core/models";
-import { createFakePlatform, type FakeAnswer, type RecordedRequest } from "../../platform/fake";
+import { PUSH_ASKED } from "../../core/push-service";
+import {
+  createFakePlatform,
+  type FakeAnswer,
+  type FakePlatform,
+  type RecordedRequest,
+} from "../../platform/fake";
 import { OverlayHost } from "../../ui/overlay/overlay-host";
 
 export const CUSTOMER = {
@@ -38,6 +44,14 @@ export function deferred<T>() {
   return { promise, resolve };
 }
 
+/**
+ * The customer answered the notification offer before: no offer follows an accepted order, so a send is
+ * over once "Order sent." shows (the bazar tab's test follows the offer itself).
+ */
+export async function answeredPushOffer(platform: FakePlatform): Promise<void> {
+  await platform.preferences.setBool(PUSH_ASKED, true);
+}
+
 export async function flush() {
   await act(async () => {
     for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -56,6 +70,7 @@ export interface ScriptedServer {
 
 export async function openOrderScreen(ui: ComponentChildren, server: ScriptedServer) {
   const platform = createFakePlatform(); // 10 March 2026, 10:00 in Dhaka
+  await answeredPushOffer(platform);
   platform.http.handle((request) => {
     const path = request.path.replace(/^.*\/api\/v1/, "");
     if (path === "/auth/login") {

@@ -5,7 +5,7 @@
 // As on the other order screens, each part follows its own piece of the draft.
 
 import { useContainer } from "../../container-context";
-import { parcelOrderBody } from "../../core/api/api";
+import { parcelOrderBody } from "../../core/api";
 import { hasValue } from "../../core/data/source";
 import type { ParcelDraft } from "../../core/drafts";
 import { scheduleNowInBd } from "../../core/format";

@@ -2,7 +2,7 @@
 // order it sends, and how a refusal is named.
 
 import { shiftingCode } from "@dolmira/rules";
-import type { Api } from "../../core/api/api";
+import type { Api } from "../../core/api";
 import type { ShiftingDraft } from "../../core/drafts";
 import type { ScheduleNow } from "../../core/format";
 import type { L10n } from "../../core/i18n";

@@ -8,7 +8,7 @@
 import { MAX_FLOOR, MAX_LABOURERS } from "@dolmira/rules";
 import type { Container } from "../../container";
 import { useContainer } from "../../container-context";
-import { shiftingOrderBody } from "../../core/api/api";
+import { shiftingOrderBody } from "../../core/api";
 import { hasValue } from "../../core/data/source";
 import type { ShiftingDraft } from "../../core/drafts";
 import { scheduleNowInBd } from "../../core/format";

@@ -12,7 +12,6 @@ import {
 } from "../../platform/fake";
 import { OverlayHost } from "../../ui/overlay/overlay-host";
 import { BellButton, MainShell } from "./main-shell";
-import { shellHooks } from "./shell-duties";
 
 const CATALOG = {
   pricing: { bazarDeliveryFee: 60, medicineDeliveryFee: 40, parcelDeliveryFee: 80, wagePerLabourer: 700 },
@@ -269,7 +268,7 @@ describe("MainShell", () => {
   it("opens the route a tapped notification left, once, after the shell has appeared", async () => {
     const { container } = await signedIn("en", {}, new MemoryHistory("/bazar"));
     const router = container.router;
-    const takePendingRoute = vi.spyOn(shellHooks, "takePendingRoute").mockReturnValue("/orders/o-7");
+    const takePendingRoute = vi.spyOn(container.push, "takePendingRoute").mockReturnValue("/orders/o-7");
     const { currentIndex } = renderShell(container);
     await flush();
     // Re-renders of the shell (a tab switch, the language) take nothing more.

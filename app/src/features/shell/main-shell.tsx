@@ -25,7 +25,7 @@ import { LangToggle } from "../../ui/widgets/lang-toggle";
 import { pointsText } from "../../ui/widgets/points";
 import { bellBadge, bellLabel } from "./bell";
 import styles from "./main-shell.module.css";
-import { onAppResumed, shellHooks } from "./shell-duties";
+import { onAppResumed } from "./shell-duties";
 
 export interface MainShellProps {
   /** The current branch and the switch between branches. */
@@ -94,13 +94,16 @@ export function MainShell({ shell, body }: MainShellProps) {
   );
 }
 
-/** The lifecycle listener while the shell is open, and the pending route after its first frame. */
+/**
+ * The lifecycle listener while the shell is open, and after its first frame the route a tapped
+ * notification left while the app was starting or signed out (the push service keeps it, once).
+ */
 function useShellDuties(container: Container) {
   useEffect(() => container.platform.lifecycle.onResume(() => onAppResumed(container)), [container]);
   useEffect(() => {
     let shown = true;
     const frame = requestAnimationFrame(() => {
-      const route = shellHooks.takePendingRoute();
+      const route = container.push.takePendingRoute();
       if (route && shown) container.router.push(route);
     });
     return () => {

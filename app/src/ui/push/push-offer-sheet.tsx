@@ -8,7 +8,10 @@ import styles from "./push.module.css";
 import { PUSH_OFFER_TEXT, PushIcon, TURN_ON } from "./push-texts";
 
 /** Shows the offer; resolves when the sheet is closed ("Turn on" closes it once `turnOn` is over). */
-export async function showPushOfferSheet(overlays: Overlays, turnOn: () => Promise<unknown>): Promise<void> {
+export async function showPushOfferSheet(
+  overlays: Pick<Overlays, "showSheet">,
+  turnOn: () => Promise<unknown>,
+): Promise<void> {
   await overlays.showSheet<void>(({ close }) => <PushOfferSheet turnOn={turnOn} close={() => close()} />);
 }
 

@@ -1,28 +1,17 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { settle } from "../../../core/api/api.test-support";
 import type { OverlayText } from "../../../ui/overlay/overlays";
-import { afterOrderHooks, afterOrderPlaced } from "./after-order";
-
-const original = afterOrderHooks.offerAfterOrder;
-
-afterEach(() => {
-  afterOrderHooks.offerAfterOrder = original;
-});
+import { deferred } from "../order-screen.test-support";
+import { afterOrderPlaced } from "./after-order";
 
 describe("afterOrderPlaced", () => {
-  it("marks the orders stale, shows Order sent. for 4 s, opens /orders, then waits for the offer, told when Order sent. is over", async () => {
+  it("marks the orders stale, shows Order sent. for 4 s, opens /orders, then the push offer, whose sheet waits for Order sent. to go", async () => {
+    // The sheet's code is here already, so only the wait for "Order sent." can hold the sheet back.
+    await import("../../../ui/push/push-offer-sheet");
     const steps: string[] = [];
-    let endOffer = () => {};
-    let endSnack = () => {};
-    let confirmed = false;
-    afterOrderHooks.offerAfterOrder = (confirmation) => {
-      steps.push("offer");
-      void confirmation.then(() => {
-        confirmed = true;
-      });
-      return new Promise<void>((resolve) => {
-        endOffer = resolve;
-      });
-    };
+    const snack = deferred<void>();
+    const sheet = deferred<void>();
+    let offerOver = false;
     const done = afterOrderPlaced({
       orders: {
         reload: async () => {
@@ -32,26 +21,37 @@ describe("afterOrderPlaced", () => {
       overlays: {
         showSnack: (text: OverlayText, options) => {
           steps.push(`snack ${typeof text === "string" ? text : text.en} ${options?.durationMs}ms`);
-          return new Promise<void>((resolve) => {
-            endSnack = resolve;
-          });
+          return snack.promise;
+        },
+        showSheet: async () => {
+          steps.push("sheet");
+          await sheet.promise;
+          return undefined;
         },
       },
       router: { push: (path) => steps.push(`push ${path}`) },
+      push: {
+        offerAfterOrder: async (present) => {
+          steps.push("offer");
+          await present?.();
+          offerOver = true;
+        },
+        turnOn: async () => true,
+      },
     });
     let finished = false;
     void done.then(() => {
       finished = true;
     });
-    await Promise.resolve();
+    await settle();
     expect(steps).toEqual(["orders stale", "snack Order sent. 4000ms", "push /orders", "offer"]);
-    // The offer is told when "Order sent." has gone, so that its sheet never covers it.
-    expect(confirmed).toBe(false);
-    endSnack();
-    await Promise.resolve();
-    expect(confirmed).toBe(true);
-    expect(finished).toBe(false);
-    endOffer();
+    // The sheet never covers "Order sent.": it opens once the snack bar has gone.
+    snack.resolve();
+    await settle();
+    expect(steps.at(-1)).toBe("sheet");
+    expect([offerOver, finished]).toEqual([false, false]);
+    sheet.resolve();
     await done;
+    expect(offerOver).toBe(true);
   });
 });

@@ -5,9 +5,10 @@ import { useComputed } from "@preact/signals";
 import { useEffect, useState } from "preact/hooks";
 import { useContainer } from "../../../container-context";
 import type { DraftController } from "../../../core/drafts";
+import { ORDER_SENT_MS } from "../../../core/messages";
 import type { KeptFile } from "../../../core/outbox/outbox";
 import { overlays } from "../../../ui/overlay/overlays";
-import { afterOrderPlaced, ORDER_SENT_MS } from "./after-order";
+import { afterOrderPlaced } from "./after-order";
 import { OrderSubmission, type OrderSubmissionOptions } from "./submission";
 
 export type ScreenSubmissionOptions<D extends object> = Omit<
@@ -42,7 +43,13 @@ export function useOrderSubmission<D extends object>(
         ...options,
         randomId: () => container.platform.randomId(),
         reset: (placed) => options.drafts.resetAfterOrder(placed),
-        afterOrder: () => afterOrderPlaced({ orders: container.orders, overlays, router: container.router }),
+        afterOrder: () =>
+          afterOrderPlaced({
+            orders: container.orders,
+            overlays,
+            router: container.router,
+            push: container.push,
+          }),
         offline: () => !container.platform.network.online(),
         keepForLater: async (draft, body, attempt) => {
           const outbox = (await container.outbox).current.peek();
