@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppConfig, type Container, createContainer } from "./container";
 import { createFakePlatform, MemoryHistory } from "./platform/fake";
 
@@ -132,6 +132,18 @@ describe("the drafts on the device", () => {
 
     expect((await run(platform)).drafts.bazar.value.rows).toEqual([{ name: "Rice", quantity: "5 kg" }]);
     expect((await signedInAs(platform, "acc-2")).drafts.bazar.value.rows).toEqual([{}]);
+  });
+
+  it("forgets the device with the server first when the customer signs out, while the tokens are held", async () => {
+    const platform = device();
+    const container = await signedInAs(platform, "acc-1");
+    const heldAtForget: (string | null)[] = [];
+    vi.spyOn(container.push, "forgetDevice").mockImplementation(async () => {
+      heldAtForget.push(container.tokenStore.refreshToken);
+    });
+    await container.session.signOut();
+    expect(heldAtForget).toEqual(["ref-acc-1"]);
+    expect(container.tokenStore.refreshToken).toBeNull();
   });
 
   it("is removed by signing out, even a change that was still waiting to be written", async () => {

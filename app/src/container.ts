@@ -20,7 +20,7 @@ import { type L10n, LangController } from "./core/i18n";
 import type { OrderDetail } from "./core/models";
 import type { Lang } from "./core/models/lang";
 import type { DeferredOutbox } from "./core/outbox";
-import { PushService } from "./core/push-service";
+import { PushService } from "./core/push/push-service";
 import type { SocketFactory } from "./core/realtime";
 import { SessionController } from "./core/session";
 import { TokenStore } from "./core/token-store";
@@ -114,6 +114,7 @@ export class Container {
       forgetCustomer: async (customerId) => {
         await Promise.all([this.drafts.forget(customerId), this.platform.outboxStore.forget(customerId)]);
       },
+      beforeSignOut: () => this.push.forgetDevice(),
     });
     return this.#session;
   }

@@ -7,13 +7,22 @@ import type { Lang } from "./models";
 import { SessionController } from "./session";
 import { TokenStore } from "./token-store";
 
-function harness(stored: { access?: string; refresh?: string } = {}, lang: Lang = "bn") {
+function harness(
+  stored: { access?: string; refresh?: string } = {},
+  lang: Lang = "bn",
+  beforeSignOut?: () => Promise<void>,
+) {
   const platform = createFakePlatform();
   if (stored.access) platform.secureStore.data.set("access_token", stored.access);
   if (stored.refresh) platform.secureStore.data.set("refresh_token", stored.refresh);
   const tokenStore = new TokenStore(platform.secureStore);
   const api = new Api({ http: platform.http, baseUrl: BASE_URL, store: tokenStore, session: () => session });
-  const session: SessionController = new SessionController({ api, tokenStore, lang: () => lang });
+  const session: SessionController = new SessionController({
+    api,
+    tokenStore,
+    lang: () => lang,
+    ...(beforeSignOut ? { beforeSignOut } : {}),
+  });
   return { platform, tokenStore, api, session, http: platform.http };
 }
 
@@ -256,14 +265,13 @@ describe("SessionController sign-in, sign-out and endings", () => {
   });
 
   it("signs out without network: clean-up and logout fail silently, the tokens are still cleared", async () => {
-    const h = harness();
-    h.http.enqueue({ body: authJson("a1", "r1") });
-    await h.session.login("01711000000");
     const seen: string[] = [];
-    h.session.beforeSignOut = async () => {
+    const h = harness({}, "bn", async () => {
       seen.push(`clean-up with ${h.tokenStore.refreshToken}`);
       throw new Error("push service gone");
-    };
+    });
+    h.http.enqueue({ body: authJson("a1", "r1") });
+    await h.session.login("01711000000");
     h.http.enqueue({ fail: "network" });
     await h.session.signOut();
     expect(seen).toEqual(["clean-up with r1"]);

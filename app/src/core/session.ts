@@ -41,6 +41,8 @@ export interface SessionSettings {
    * the state changes, with no wait between: whatever it drops at once cannot be written back.
    */
   forgetCustomer?: (customerId: string) => Promise<void>;
+  /** Run first on sign-out, while the tokens are still held (the push service forgets the device). */
+  beforeSignOut?: () => Promise<void>;
 }
 
 /**
@@ -60,13 +62,11 @@ export class SessionController implements SessionEvents {
    * so a new record of the same customer does not disturb them.
    */
   readonly customerId: ReadonlySignal<string | null> = computed(() => this.customer.value?.id ?? null);
-  /** Run first on sign-out (the push service's device clean-up). */
-  beforeSignOut: (() => Promise<void>) | null = null;
-
   readonly #api: Api;
   readonly #tokens: TokenStore;
   readonly #lang: () => Lang;
   readonly #forget: (customerId: string) => Promise<void>;
+  readonly #beforeSignOut: () => Promise<void>;
   /**
    * The mobile number of the last sign-up that got no answer (the link dropped, the server failed): the
    * account may have been made all the same.
@@ -78,6 +78,7 @@ export class SessionController implements SessionEvents {
     this.#tokens = settings.tokenStore;
     this.#lang = settings.lang;
     this.#forget = settings.forgetCustomer ?? (async () => undefined);
+    this.#beforeSignOut = settings.beforeSignOut ?? (async () => undefined);
   }
 
   /**
@@ -160,12 +161,10 @@ export class SessionController implements SessionEvents {
    */
   async signOut(): Promise<void> {
     const leaving = this.customerId.peek();
-    if (this.beforeSignOut) {
-      try {
-        await this.beforeSignOut();
-      } catch {
-        // sign-out goes on
-      }
+    try {
+      await this.#beforeSignOut();
+    } catch {
+      // sign-out goes on
     }
     try {
       await this.#api.logout();

@@ -25,7 +25,7 @@ describe("PushService device registration", () => {
       "Offers and announcements",
     ]);
 
-    await t.session.beforeSignOut?.();
+    await t.service.forgetDevice();
     expect(t.removals()).toEqual([{ token: "push-token-1" }]);
     expect(t.platform.push.deleteTokenCalls).toBe(1);
     expect(t.platform.notifications.cancelAllCalls).toBe(1);

@@ -29,7 +29,7 @@ export function harness(options: PushHarnessOptions = {}) {
   });
   const customerId = signal<string | null>(null);
   const lang = signal<Lang>("bn");
-  const session = { customerId, beforeSignOut: null as (() => Promise<void>) | null };
+  const session = { customerId };
   const unreadResets: number[] = [];
   const pushed: string[] = [];
   let routerLive = false;

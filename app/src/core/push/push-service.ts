@@ -20,11 +20,8 @@ export interface PushServiceSettings {
   readonly preferences: Preferences;
   readonly lifecycle: Pick<AppLifecycle, "version">;
   readonly api: Pick<Api, "registerDevice" | "removeDevice" | "markRead" | "webPushKey">;
-  /** The session: who is signed in, and the clean-up step its sign-out runs first. */
-  readonly session: {
-    readonly customerId: ReadonlySignal<string | null>;
-    beforeSignOut: (() => Promise<void>) | null;
-  };
+  /** Who is signed in. (Its sign-out asks `forgetDevice` first: the container wires that.) */
+  readonly session: { readonly customerId: ReadonlySignal<string | null> };
   readonly lang: ReadonlySignal<Lang>;
   readonly unreadCount: { reset(): Promise<void> };
   /** The live router, once the app root has made it. */
@@ -88,7 +85,6 @@ export class PushService {
       received: (message) => void this.#display.showMessage(message),
       opened: (message) => this.#taps.open(message.data),
     });
-    session.beforeSignOut = () => this.forgetDevice();
 
     let previousId: string | null = null;
     effect(() => {

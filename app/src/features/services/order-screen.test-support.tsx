@@ -5,7 +5,7 @@ import type { ComponentChildren } from "preact";
 import { createContainer } from "../../container";
 import { ContainerProvider } from "../../container-context";
 import type { Lang, Place } from "../../core/models";
-import { PUSH_ASKED } from "../../core/push-service";
+import { PUSH_ASKED } from "../../core/push/permission";
 import {
   createFakePlatform,
   type FakeAnswer,

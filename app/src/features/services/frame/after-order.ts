@@ -1,7 +1,7 @@
 // What follows an order the server has accepted, the same for every service.
 
 import { ORDER_SENT, ORDER_SENT_MS } from "../../../core/messages";
-import type { PushService } from "../../../core/push-service";
+import type { PushService } from "../../../core/push/push-service";
 import type { Overlays } from "../../../ui/overlay/overlays";
 
 /** The shared services the after-order steps use. */
