@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { srcAlias } from "./build/alias.ts";
 import { firstFrame } from "./build/first-frame.ts";
 import { inlineEntry } from "./build/inline-entry.ts";
 import { keepListedFiles } from "./build/precache-list.ts";
@@ -60,6 +61,7 @@ export default defineConfig({
     inlineEntry(),
     precompress(),
   ],
+  resolve: { alias: srcAlias },
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Shows that lint refuses what the house rules forbid, and lets through what they allow: hooks called
-// conditionally or with missing dependencies, a feature importing another feature from any depth of its
-// folder, the service worker importing page code. Each case is a small file written at the path it
+// conditionally or with missing dependencies, an import that climbs out of its folder instead of naming
+// the module from src/ (`@/…`), a feature importing another feature from any depth of its folder, the
+// layers importing above themselves, the service worker importing page code. Each case is a small file written at the path it
 // stands for, in a throw-away folder beside a copy of biome.json, and the whole table is linted in one
 // run. The feature cases are made for every folder in app/src/features, so a new feature is covered too.
 //
@@ -100,36 +101,37 @@ const features = readdirSync(join(root, "app/src/features"), { withFileTypes: tr
   .sort();
 if (features.length < 2) throw new Error("lint-rules: app/src/features holds fewer than two features");
 
-// Every feature, from a file of every other one `depth` folders below its top: with and without a file
-// after the folder, and through src/features/.
+// Every feature, from a file of every other one `depth` folders below its top: by its name from src/,
+// with and without a file after the folder, and by climbing to it.
 for (const [feature, other] of features.flatMap((f) => features.filter((o) => o !== f).map((o) => [f, o]))) {
   for (const depth of [0, 1, 2]) {
     const nested = ["a", "b"].slice(0, depth);
     const folder = ["app/src/features", other, ...nested].join("/");
-    const up = "../".repeat(depth + 1);
     for (const [n, specifier] of [
-      `${up}${feature}/y`,
-      `${up}${feature}`,
-      `${up}../features/${feature}/y`,
+      `@/features/${feature}/y`,
+      `@/features/${feature}`,
+      `${"../".repeat(depth + 1)}${feature}/y`,
     ].entries()) {
       cases.push({
         name: `${other}, ${depth === 0 ? "at its top" : `${depth} deep`}, importing ${specifier}`,
         path: `${folder}/cross-${feature}-${n}.ts`,
         source: reexport(specifier),
         refused: IMPORT,
-        hint: `a new feature is named in biome.json's feature rule: "**/../${feature}", "**/../${feature}/**"`,
+        hint: `every feature has its own import rule in biome.json: "app/src/features/${other}/**"`,
       });
     }
   }
 }
 
-// What a nested file of a feature may import: its own feature, the layers below, folders of the same
-// names as features inside them.
+// What a nested file of a feature may import: its own feature by its name from src/, its own folder,
+// the layers below, folders of the same names as features inside them.
 for (const specifier of [
   "./x",
-  "../service-screen",
-  "../../../ui/page/page",
-  "../../../core/api/orders",
+  "./parts/x",
+  "@/features/services/service-screen",
+  "@/ui/page/page",
+  "@/core/api/orders",
+  "@/core/orders/list",
   "@dolmira/rules",
 ]) {
   cases.push({
@@ -140,24 +142,45 @@ for (const specifier of [
   });
 }
 
+// Leaving a folder by climbing is refused everywhere, tests too; the layers keep their own zones.
+for (const [path, specifier, refused] of /** @type {[string, string, string | null][]} */ ([
+  ["app/src/core/api/fixture.ts", "../models/order", IMPORT],
+  ["app/src/core/api/fixture.ts", "@/core/models/order", null],
+  ["app/src/core/fixture.test.ts", "../ui/page/page", IMPORT],
+  ["app/src/core/fixture.ts", "@/ui/page/page", IMPORT],
+  ["app/src/core/fixture.ts", "@/features/orders/orders-screen", IMPORT],
+  ["app/src/core/fixture.ts", "@/platform/web/http-client", IMPORT],
+  ["app/src/core/fixture.ts", "@/platform/types", null],
+  ["app/src/ui/page/fixture.ts", "@/features/orders/orders-screen", IMPORT],
+  ["app/src/ui/page/fixture.ts", "@/container", IMPORT],
+  ["app/src/ui/page/fixture.ts", "@/ui/widgets/fit-text", null],
+  ["app/src/router/fixture.ts", "../core/session", IMPORT],
+  ["app/src/router/fixture.ts", "@/core/session", null],
+  ["app/src/fixture.ts", "./core/session", null],
+  ["app/src/platform/web/fixture.ts", "../types", IMPORT],
+])) {
+  cases.push({ name: `${path} importing ${specifier}`, path, source: reexport(specifier), refused });
+}
+
 // The service worker: its own files, core's rules, platform/web's worker messages, the stores it shares
 // with the page (kept orders, sealed tokens), and nothing else of the app.
 for (const [specifier, refused] of /** @type {[string, string | null][]} */ ([
   ["./push", null],
   ["@dolmira/rules", null],
-  ["../core/push-rules", null],
-  ["../platform/web/sw-messages", null],
-  ["../core/outbox-rules", null],
-  ["../platform/web/outbox-store", null],
-  ["../platform/web/secure-store", null],
-  ["../platform/web/preferences", IMPORT],
-  ["../core/outbox/outbox", IMPORT],
-  ["../core/session", IMPORT],
-  ["../core/api/api", IMPORT],
-  ["../platform/web/http-client", IMPORT],
-  ["../ui/widgets/fit-text", IMPORT],
-  ["../features/orders/orders-screen", IMPORT],
-  ["../container", IMPORT],
+  ["@/core/push-rules", null],
+  ["@/platform/web/sw-messages", null],
+  ["@/core/outbox-rules", null],
+  ["@/platform/web/outbox-store", null],
+  ["@/platform/web/secure-store", null],
+  ["@/platform/web/preferences", IMPORT],
+  ["@/core/outbox/outbox", IMPORT],
+  ["../core/push-rules", IMPORT],
+  ["@/core/session", IMPORT],
+  ["@/core/api/api", IMPORT],
+  ["@/platform/web/http-client", IMPORT],
+  ["@/ui/widgets/fit-text", IMPORT],
+  ["@/features/orders/orders-screen", IMPORT],
+  ["@/container", IMPORT],
 ])) {
   cases.push({
     name: `the service worker importing ${specifier}`,
@@ -174,7 +197,7 @@ const byFile = new Map();
 try {
   copyFileSync(join(root, "biome.json"), join(folder, "biome.json"));
   for (const [n, item] of cases.entries()) {
-    const file = item.path.replace(/(\.[a-z]+)$/, `-${n}$1`);
+    const file = item.path.replace(/((?:\.test)?\.[a-z]+)$/, `-${n}$1`);
     byFile.set(file, item);
     mkdirSync(dirname(join(folder, file)), { recursive: true });
     writeFileSync(join(folder, file), item.source);

@@ -17,8 +17,8 @@ import {
 import { DeferredRealtime, type RealtimeService } from "./core/deferred-realtime";
 import { DraftStore, Drafts } from "./core/drafts";
 import { type L10n, LangController } from "./core/i18n";
-import type { OrderDetail } from "./core/models";
 import type { Lang } from "./core/models/lang";
+import type { OrderDetail } from "./core/models/order";
 import type { DeferredOutbox } from "./core/outbox";
 import { PushService } from "./core/push/push-service";
 import type { SocketFactory } from "./core/realtime";

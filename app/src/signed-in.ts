@@ -7,7 +7,7 @@ import type { ReadonlySignal } from "@preact/signals-core";
 import type { Api } from "./core/api";
 import { type CatalogSource, hasValue, type OrdersLoader } from "./core/data";
 import { ORDER_SENT, ORDER_SENT_MS } from "./core/messages";
-import type { Catalog } from "./core/models";
+import type { Catalog } from "./core/models/catalog";
 import { type DeferredOutbox, deferredOutbox } from "./core/outbox";
 import { createOutbox } from "./core/outbox/outbox";
 import type { Platform } from "./platform/types";

@@ -1,6 +1,6 @@
 import { effect } from "@preact/signals-core";
 import { describe, expect, it } from "vitest";
-import { FakePreferences } from "../platform/fake";
+import { FakePreferences } from "@/platform/fake";
 import { L10n, LANG_KEY, LangController } from "./i18n";
 import type { Lang } from "./models/lang";
 

@@ -2,7 +2,7 @@
 // are used; this module only picks one, and writes digits, amounts and dates in the current language.
 
 import { computed, type ReadonlySignal, signal } from "@preact/signals-core";
-import type { Preferences } from "../platform/types";
+import type { Preferences } from "@/platform/types";
 import { formatDate, formatDigits, formatTaka } from "./format";
 import { Bilingual, Lang } from "./models/lang";
 

@@ -6,7 +6,9 @@
 import { type ServiceId, scheduleNowInBd } from "@dolmira/rules";
 import { ApiError, errorCode, toApiError } from "./api/api-error";
 import { outboxKey } from "./drafts/stored";
-import { type DeliveryWindow, deliveryHoursFromJson, isJsonObject, type UploadInfo } from "./models";
+import { type DeliveryWindow, deliveryHoursFromJson } from "./models/catalog";
+import type { UploadInfo } from "./models/order";
+import { isJsonObject } from "./models/read";
 import {
   isOutsideHours,
   isOverdue,

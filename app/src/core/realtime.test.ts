@@ -9,10 +9,10 @@ import { signal } from "@preact/signals-core";
 import { Server, type Socket as ServerSocket } from "socket.io";
 import { io } from "socket.io-client";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppConfig, createContainer } from "../container";
-import { createFakePlatform } from "../platform/fake";
+import { AppConfig, createContainer } from "@/container";
+import { createFakePlatform } from "@/platform/fake";
 import { apiHarness, authJson, routes } from "./api/api.test-support";
-import type { AppNotification } from "./models";
+import type { AppNotification } from "./models/notification";
 import { MAX_AUTH_REFRESHES, RealtimeChannel } from "./realtime";
 
 interface WsServer {

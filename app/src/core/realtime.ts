@@ -5,7 +5,7 @@ import { effect, type ReadonlySignal } from "@preact/signals-core";
 import type { ManagerOptions, Socket, SocketOptions } from "socket.io-client";
 import type { Api } from "./api";
 import type { DataSource, OrderSources, UnreadCounter } from "./data";
-import { AppNotification } from "./models";
+import { AppNotification } from "./models/notification";
 
 export type SocketSettings = Partial<ManagerOptions & SocketOptions>;
 /** Makes a connection, not yet open (`io` of socket.io-client, or a test's own). */

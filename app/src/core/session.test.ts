@@ -1,9 +1,9 @@
 import { effect } from "@preact/signals-core";
 import { describe, expect, it } from "vitest";
-import { createFakePlatform, type FakeAnswer } from "../platform/fake";
+import { createFakePlatform, type FakeAnswer } from "@/platform/fake";
 import { Api } from "./api";
 import { authJson, BASE_URL, customerJson, routes } from "./api/api.test-support";
-import type { Lang } from "./models";
+import type { Lang } from "./models/lang";
 import { SessionController } from "./session";
 import { TokenStore } from "./token-store";
 

@@ -1,6 +1,8 @@
 import { computed, type ReadonlySignal, signal } from "@preact/signals-core";
 import { type Api, ApiError, type SessionEvents } from "./api";
-import type { Customer, Lang, Place } from "./models";
+import type { Customer } from "./models/account";
+import type { Place } from "./models/geo";
+import type { Lang } from "./models/lang";
 import type { TokenStore } from "./token-store";
 
 /** The stored session is being checked (also the state at creation). */

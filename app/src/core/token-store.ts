@@ -1,5 +1,5 @@
-import type { SecureStore } from "../platform/types";
-import type { AuthTokens } from "./models";
+import type { SecureStore } from "@/platform/types";
+import type { AuthTokens } from "./models/account";
 import { ACCESS_TOKEN_KEY as ACCESS_KEY, REFRESH_TOKEN_KEY as REFRESH_KEY } from "./token-rules";
 
 /**

@@ -2,14 +2,14 @@
 // the gallery with the fake platform, so it needs no reference server. The production build never
 // includes it; its only input is the app's index.html. `?lang=en` starts in English.
 import { render } from "preact";
-import { createContainer } from "../container";
-import { ContainerProvider } from "../container-context";
-import { Lang } from "../core/models/lang";
-import { createFakePlatform } from "../platform/fake";
-import { OverlayHost } from "../ui/overlay/overlay-host";
-import "../ui/theme/theme";
+import { createContainer } from "@/container";
+import { ContainerProvider } from "@/container-context";
+import { Lang } from "@/core/models/lang";
+import { createFakePlatform } from "@/platform/fake";
+import { OverlayHost } from "@/ui/overlay/overlay-host";
+import "@/ui/theme/theme";
 import { effect } from "@preact/signals";
-import GalleryPage from "../ui/gallery/gallery-page";
+import GalleryPage from "@/ui/gallery/gallery-page";
 
 const lang = Lang.parse(new URLSearchParams(location.search).get("lang"));
 const container = createContainer(createFakePlatform(), { lang });

@@ -1,5 +1,5 @@
 // The session guard: which paths each session state may show, and where it sends the others.
-import type { SessionState } from "../core/session";
+import type { SessionState } from "@/core/session";
 import { matchedPath } from "./routes";
 
 /** The four session forms as far as the guard cares. */

@@ -1,7 +1,7 @@
 // Screens whose code loads on first use, so that they are not part of the first download.
 import type { ComponentType } from "preact";
 import { useEffect, useState } from "preact/hooks";
-import { ErrorRetry } from "../ui/widgets/error-box";
+import { ErrorRetry } from "@/ui/widgets/error-box";
 import styles from "./router-view.module.css";
 
 /** A screen whose code loads on first use, so that it is not part of the first download. */

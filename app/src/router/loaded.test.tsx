@@ -1,6 +1,6 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { expect, it } from "vitest";
-import { renderWithContainer } from "../ui/render.test-support";
+import { renderWithContainer } from "@/ui/render.test-support";
 import { Loaded, lazyScreen } from "./lazy-screen";
 
 function Greeting({ name }: { name: string }) {

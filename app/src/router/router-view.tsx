@@ -2,7 +2,7 @@
 // every pushed page above it; only the top one is live.
 import type { ComponentChildren, ComponentType } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { useL10n } from "../ui/use-l10n";
+import { useL10n } from "@/ui/use-l10n";
 import { focusHeadingWhenLost } from "./focus-heading";
 import { Loaded } from "./lazy-screen";
 import type { Page, Router } from "./router";

@@ -1,6 +1,6 @@
 import { signal } from "@preact/signals-core";
 import { describe, expect, it, vi } from "vitest";
-import { MemoryHistory } from "../platform/fake";
+import { MemoryHistory } from "@/platform/fake";
 import type { GuardState } from "./guard";
 import { Router } from "./router";
 

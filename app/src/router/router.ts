@@ -11,7 +11,7 @@
 // pages it stood on are set aside, and the back button from the tab brings them back as they were.
 
 import { batch, computed, effect, type ReadonlySignal, signal, untracked } from "@preact/signals-core";
-import type { HistoryEntryState, NavigationHistory } from "../platform/types";
+import type { HistoryEntryState, NavigationHistory } from "@/platform/types";
 import { type GuardState, routeGuard } from "./guard";
 import {
   BRANCH_PATHS,

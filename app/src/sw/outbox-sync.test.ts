@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { outboxLockName } from "../core/outbox-rules";
-import { OUTBOX_SENT_MESSAGE } from "../platform/web/sw-messages";
+import { outboxLockName } from "@/core/outbox-rules";
+import { OUTBOX_SENT_MESSAGE } from "@/platform/web/sw-messages";
 import { type OutboxSyncScope, StillWaiting, syncOutbox } from "./outbox-sync";
 
 // 2026-03-10 10:00 in Dhaka.

@@ -10,11 +10,11 @@ import {
   outboxLockName,
   readWaitingList,
   sendWaitingOrders,
-} from "../core/outbox-rules";
-import { ACCESS_TOKEN_KEY } from "../core/token-rules";
-import { IndexedDbOutboxStore } from "../platform/web/outbox-store";
-import { EncryptedSecureStore, IndexedDbRecords } from "../platform/web/secure-store";
-import { OUTBOX_SENT_MESSAGE } from "../platform/web/sw-messages";
+} from "@/core/outbox-rules";
+import { ACCESS_TOKEN_KEY } from "@/core/token-rules";
+import { IndexedDbOutboxStore } from "@/platform/web/outbox-store";
+import { EncryptedSecureStore, IndexedDbRecords } from "@/platform/web/secure-store";
+import { OUTBOX_SENT_MESSAGE } from "@/platform/web/sw-messages";
 
 /** What the sync handler uses of the worker (a test gives fakes). */
 export interface OutboxSyncScope {

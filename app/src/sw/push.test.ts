@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { LAUNCH_PAYLOAD_PARAM, NOTIFICATION_TAP_MESSAGE } from "../platform/web/sw-messages";
+import { LAUNCH_PAYLOAD_PARAM, NOTIFICATION_TAP_MESSAGE } from "@/platform/web/sw-messages";
 import { openFromNotification, type PushScope, payloadOf, showPushMessage } from "./push";
 
 interface FakeWindow {

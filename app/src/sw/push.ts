@@ -1,11 +1,11 @@
 // Push messages from the server and taps on the app's notifications, inside the service worker.
 import { isJsonObject } from "@dolmira/rules";
-import { channelForType, notificationPayload, notificationTag, textValues } from "../core/push-rules";
+import { channelForType, notificationPayload, notificationTag, textValues } from "@/core/push-rules";
 import {
   LAUNCH_PAYLOAD_PARAM,
   NOTIFICATION_TAP_MESSAGE,
   SUBSCRIPTION_CHANGE_MESSAGE,
-} from "../platform/web/sw-messages";
+} from "@/platform/web/sw-messages";
 
 /** The part of the worker's global scope these handlers use (a test gives its own). */
 export interface PushScope {

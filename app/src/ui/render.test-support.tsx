@@ -1,10 +1,10 @@
 // Test helper: renders a component inside a container built with the fake platform.
 import { render } from "@testing-library/preact";
 import type { ComponentChildren } from "preact";
-import { createContainer } from "../container";
-import { ContainerProvider } from "../container-context";
-import type { Lang } from "../core/models/lang";
-import { createFakePlatform, type FakePlatform } from "../platform/fake";
+import { createContainer } from "@/container";
+import { ContainerProvider } from "@/container-context";
+import type { Lang } from "@/core/models/lang";
+import { createFakePlatform, type FakePlatform } from "@/platform/fake";
 
 export function renderWithContainer(
   ui: ComponentChildren,

@@ -4,9 +4,9 @@
 import type { ComponentChildren } from "preact";
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
-import type { Api } from "../core/api";
-import type { CatalogSource } from "../core/data";
-import type { LangController } from "../core/i18n";
+import type { Api } from "@/core/api";
+import type { CatalogSource } from "@/core/data";
+import type { LangController } from "@/core/i18n";
 import type {
   DateTimePickers,
   Haptics,
@@ -14,7 +14,7 @@ import type {
   LinkOpener,
   LocationService,
   MapViews,
-} from "../platform/types";
+} from "@/platform/types";
 
 export interface UiServices {
   /** The current language, its text tool, and the switch between the two. */

@@ -2,7 +2,7 @@
 // subscribes the component (the @preact/signals integration), so a language switch re-renders every
 // component that picked a text.
 import "@preact/signals";
-import type { L10n, LangController } from "../core/i18n";
+import type { L10n, LangController } from "@/core/i18n";
 import { useUiServices } from "./ui-services";
 
 /** The text tool of the current language. */

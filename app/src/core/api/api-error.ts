@@ -1,6 +1,6 @@
-import { HttpFailure, type HttpResponse } from "../../platform/types";
-import { pickIssueCode } from "../messages";
-import { isJsonObject } from "../models";
+import { pickIssueCode } from "@/core/messages";
+import { isJsonObject } from "@/core/models/read";
+import { HttpFailure, type HttpResponse } from "@/platform/types";
 
 /** A failed server call, reduced to a status, one message code and the issue codes. */
 export class ApiError extends Error {

@@ -1,12 +1,13 @@
 // Test support: shared fixtures for tests of the transport, the session and the data sources.
+
+import type { Customer } from "@/core/models/account";
+import { TokenStore } from "@/core/token-store";
 import {
   createFakePlatform,
   type FakeAnswer,
   type FakePlatform,
   type RecordedRequest,
-} from "../../platform/fake";
-import type { Customer } from "../models";
-import { TokenStore } from "../token-store";
+} from "@/platform/fake";
 import { Api } from "./operations";
 import type { Transport } from "./transport";
 

@@ -1,4 +1,4 @@
-export { mimeForFileName } from "../../platform/types";
+export { mimeForFileName } from "@/platform/types";
 export { ApiError, errorCode, toApiError } from "./api-error";
 export { Api, type ApiSettings, type CreateOrderOptions, PAGE_SIZE, segment } from "./operations";
 export {

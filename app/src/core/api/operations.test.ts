@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { FakeAnswer } from "../../platform/fake";
-import { HttpFailure } from "../../platform/types";
-import type { Place } from "../models";
-import { RecordError } from "../models";
+import type { Place } from "@/core/models/geo";
+import { RecordError } from "@/core/models/read";
+import type { FakeAnswer } from "@/platform/fake";
+import { HttpFailure } from "@/platform/types";
 import { apiHarness, authJson, BASE_URL, customerJson } from "./api.test-support";
 import type { Api } from "./operations";
 

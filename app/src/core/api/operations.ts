@@ -1,26 +1,16 @@
 // The typed endpoints: one method per server operation, each reading its answer into the app's records.
 import { roundHalfAway, type ServiceId } from "@dolmira/rules";
-import { mimeForFileName } from "../../platform/types";
-import {
-  AppNotification,
-  AuthResult,
-  asObject,
-  Catalog,
-  type CursorPage,
-  Customer,
-  type GeoPoint,
-  isJsonObject,
-  type Lang,
-  Offer,
-  OrderDetail,
-  OrderSummary,
-  type Place,
-  Place as PlaceRecord,
-  RecordError,
-  readCursorPage,
-  UploadInfo,
-} from "../models";
-import type { TokenStore } from "../token-store";
+import { AuthResult, Customer } from "@/core/models/account";
+import { Catalog } from "@/core/models/catalog";
+import { type GeoPoint, type Place, Place as PlaceRecord } from "@/core/models/geo";
+import type { Lang } from "@/core/models/lang";
+import { AppNotification } from "@/core/models/notification";
+import { Offer } from "@/core/models/offer";
+import { OrderDetail, OrderSummary, UploadInfo } from "@/core/models/order";
+import { type CursorPage, readCursorPage } from "@/core/models/page";
+import { asObject, isJsonObject, RecordError } from "@/core/models/read";
+import type { TokenStore } from "@/core/token-store";
+import { mimeForFileName } from "@/platform/types";
 import { ApiError } from "./api-error";
 import {
   bazarOrderBody,

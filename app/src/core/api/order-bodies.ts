@@ -1,13 +1,8 @@
 // The wire bodies of the four order creations, exactly as they are sent: the create operations send
 // them, and an order kept offline is kept as one, so whoever must tell whether two sends carry the same
 // order compares these.
-import {
-  type Place,
-  GeoPoint as PointRecord,
-  placeText,
-  type Schedule,
-  Schedule as ScheduleRecord,
-} from "../models";
+import { type Place, GeoPoint as PointRecord, placeText } from "@/core/models/geo";
+import { type Schedule, Schedule as ScheduleRecord } from "@/core/models/order";
 
 /** The JSON body of an order creation, exactly as it is sent. */
 export type OrderBody = Readonly<Record<string, unknown>>;

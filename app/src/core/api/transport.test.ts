@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { HttpFailure } from "../../platform/types";
-import { RecordError } from "../models";
+import { RecordError } from "@/core/models/read";
+import { HttpFailure } from "@/platform/types";
 import { apiHarness, authJson, customerJson, routes } from "./api.test-support";
 import { ApiError, errorCode, toApiError } from "./api-error";
 

@@ -1,5 +1,8 @@
 // The transport under every API call: the address, the bearer token of the moment, one shared refresh
 // and one repeat on a 401, and every failure as an `ApiError`.
+
+import { AuthResult, type Customer } from "@/core/models/account";
+import type { TokenStore } from "@/core/token-store";
 import {
   type HttpBody,
   type HttpClient,
@@ -7,9 +10,7 @@ import {
   type HttpMethod,
   type HttpResponse,
   type MultipartFile,
-} from "../../platform/types";
-import { AuthResult, type Customer } from "../models";
-import type { TokenStore } from "../token-store";
+} from "@/platform/types";
 import { toApiError } from "./api-error";
 
 /** A multipart form body (the prescription upload). */

@@ -1,11 +1,12 @@
 import { effect, signal } from "@preact/signals-core";
 import { describe, expect, it } from "vitest";
-import { createFakePlatform, type FakeAnswer, type RecordedRequest } from "../../platform/fake";
-import { Api } from "../api";
-import { authJson, BASE_URL, customerJson, settle } from "../api/api.test-support";
-import type { OrderStatus, ServiceId } from "../models";
-import { SessionController } from "../session";
-import { TokenStore } from "../token-store";
+import { Api } from "@/core/api";
+import { authJson, BASE_URL, customerJson, settle } from "@/core/api/api.test-support";
+import type { OrderStatus } from "@/core/models/order";
+import type { ServiceId } from "@/core/models/service";
+import { SessionController } from "@/core/session";
+import { TokenStore } from "@/core/token-store";
+import { createFakePlatform, type FakeAnswer, type RecordedRequest } from "@/platform/fake";
 import { NotificationsLoader, OrdersLoader } from "./paged-loader";
 import { isAwaitingPrice, OrderSources } from "./sources";
 import { UNREAD_MAX, UnreadCounter } from "./unread-counter";

@@ -1,6 +1,8 @@
 import type { ReadonlySignal } from "@preact/signals-core";
-import type { Api } from "../api";
-import { type AppNotification, type CursorPage, markedRead, type OrderSummary } from "../models";
+import type { Api } from "@/core/api";
+import { type AppNotification, markedRead } from "@/core/models/notification";
+import type { OrderSummary } from "@/core/models/order";
+import type { CursorPage } from "@/core/models/page";
 import { hasValue, Source } from "./source";
 
 /** The value of a paged source. Never changed in place: every change is a new list. */

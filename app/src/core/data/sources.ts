@@ -1,7 +1,10 @@
 import { isAwaitingPrice as awaitingPrice } from "@dolmira/rules";
 import type { ReadonlySignal } from "@preact/signals-core";
-import { type Api, ApiError } from "../api";
-import { type Catalog, type Offer, type OrderDetail, OrderStatus, type ServiceId } from "../models";
+import { type Api, ApiError } from "@/core/api";
+import type { Catalog } from "@/core/models/catalog";
+import type { Offer } from "@/core/models/offer";
+import { type OrderDetail, OrderStatus } from "@/core/models/order";
+import type { ServiceId } from "@/core/models/service";
 import { type DataSource, Source } from "./source";
 
 /** The catalogue: loaded once per process unless reloaded. */

@@ -1,5 +1,5 @@
 import type { ReadonlySignal } from "@preact/signals-core";
-import type { Api } from "../api";
+import type { Api } from "@/core/api";
 import { Source } from "./source";
 
 export const UNREAD_MAX = 2 ** 30;

@@ -3,8 +3,8 @@
 // draft, and whatever is still waiting is written at once when the app leaves the screen.
 
 import { SERVICE_IDS } from "@dolmira/rules";
-import type { Preferences } from "../../platform/types";
-import type { OrderAttempt } from "../order-attempts";
+import type { OrderAttempt } from "@/core/order-attempts";
+import type { Preferences } from "@/platform/types";
 import { draftKey, OUTBOX_SLOT, type StoredDraft, storedDraft, writeDraft } from "./stored";
 
 /** What is stored per customer, for removing a customer's all at once: the drafts, the outbox. */

@@ -1,6 +1,7 @@
 import { computed, signal } from "@preact/signals-core";
 import { describe, expect, it } from "vitest";
-import type { Customer, Place } from "../models";
+import type { Customer } from "@/core/models/account";
+import type { Place } from "@/core/models/geo";
 import { Drafts } from "./drafts";
 import { bazarRules, medicineRules, parcelRules, updateDraft, updateMedicine } from "./records";
 

@@ -4,8 +4,8 @@
 // customer leaves a half-filled form alone.
 
 import { effect, type ReadonlySignal, type Signal, signal, untracked } from "@preact/signals-core";
-import type { Customer } from "../models";
-import type { OrderAttempt } from "../order-attempts";
+import type { Customer } from "@/core/models/account";
+import type { OrderAttempt } from "@/core/order-attempts";
 import type { DraftStore } from "./draft-store";
 import {
   type BazarDraft,

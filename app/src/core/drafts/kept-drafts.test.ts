@@ -1,8 +1,9 @@
 import { computed, signal } from "@preact/signals-core";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FakePreferences } from "../../platform/fake";
-import type { Customer, Place } from "../models";
-import { attemptFor } from "../order-attempts";
+import type { Customer } from "@/core/models/account";
+import type { Place } from "@/core/models/geo";
+import { attemptFor } from "@/core/order-attempts";
+import { FakePreferences } from "@/platform/fake";
 import { DraftStore } from "./draft-store";
 import { Drafts } from "./drafts";
 import { bazarRules, medicineRules, shiftingRules, updateDraft, updateMedicine } from "./records";

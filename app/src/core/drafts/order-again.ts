@@ -2,8 +2,11 @@
 // would type the same a second time (the list, the places, the numbers) and never the day and time,
 // which start empty. A medicine order's prescription is asked for again.
 
-import type { GeoPoint, OrderDetail, OrderLine, Place, ServiceId, Vehicle } from "../models";
-import { isRowStarted, type Row } from "../validation";
+import type { Vehicle } from "@/core/models/catalog";
+import type { GeoPoint, Place } from "@/core/models/geo";
+import type { OrderDetail, OrderLine } from "@/core/models/order";
+import type { ServiceId } from "@/core/models/service";
+import { isRowStarted, type Row } from "@/core/validation";
 import type { DraftController, Drafts } from "./drafts";
 import type { BazarDraft, MedicineDraft, ParcelDraft, ShiftingDraft } from "./records";
 

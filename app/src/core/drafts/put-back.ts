@@ -1,5 +1,5 @@
 import type { ServiceId } from "@dolmira/rules";
-import type { JsonObject } from "../models/read";
+import type { JsonObject } from "@/core/models/read";
 import type { DraftController, Drafts } from "./drafts";
 import { type DraftReader, readBazar, readMedicine, readParcel, readShifting } from "./stored";
 

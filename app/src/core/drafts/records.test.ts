@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Customer, Place } from "../models";
+import type { Customer } from "@/core/models/account";
+import type { Place } from "@/core/models/geo";
 import {
   bazarRules,
   type MedicineChanges,

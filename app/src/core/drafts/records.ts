@@ -1,9 +1,11 @@
 // The unsent order of each service as plain readonly records, with the rules of how a draft starts
 // and what of it survives a sent order.
 
-import type { Customer, Place, Schedule, UploadInfo } from "../models";
-import { emptySchedule } from "../models";
-import type { Row } from "../validation";
+import type { Customer } from "@/core/models/account";
+import type { Place } from "@/core/models/geo";
+import type { Schedule, UploadInfo } from "@/core/models/order";
+import { emptySchedule } from "@/core/models/order";
+import type { Row } from "@/core/validation";
 
 export interface BazarDraft {
   readonly place?: Place;

@@ -2,10 +2,11 @@
 // leniently as a server answer, field by field over the service's seed: a value of the wrong type, or an
 // entry written by another version of the app, never breaks a form.
 
-import type { Place, UploadInfo } from "../models";
-import { isJsonObject, type JsonObject, tryPlace } from "../models/read";
-import { type OrderAttempt, readAttempt } from "../order-attempts";
-import type { Row } from "../validation";
+import type { Place } from "@/core/models/geo";
+import type { UploadInfo } from "@/core/models/order";
+import { isJsonObject, type JsonObject, tryPlace } from "@/core/models/read";
+import { type OrderAttempt, readAttempt } from "@/core/order-attempts";
+import type { Row } from "@/core/validation";
 import type { BazarDraft, MedicineDraft, ParcelDraft, ShiftingDraft } from "./records";
 
 /** The preference key of one customer's draft of one service (the customer id is the server's). */

@@ -1,27 +1,23 @@
 import { describe, expect, it } from "vitest";
+import { AuthResult, Customer } from "./account";
+import { Catalog } from "./catalog";
+import { GeoPoint, Place, placeText } from "./geo";
+import { Bilingual } from "./lang";
+import { AppNotification, markedRead } from "./notification";
+import { Offer } from "./offer";
 import {
-  AppNotification,
-  AuthResult,
-  Bilingual,
-  Catalog,
-  Customer,
   emptySchedule,
-  GeoPoint,
   isImage,
-  markedRead,
-  Offer,
   OrderDetail,
   OrderLine,
   OrderStatus,
   OrderSummary,
-  Place,
-  placeText,
   quoteNote,
-  RecordError,
-  readCursorPage,
   Schedule,
-  ServiceId,
-} from "./index";
+} from "./order";
+import { readCursorPage } from "./page";
+import { RecordError } from "./read";
+import { ServiceId } from "./service";
 
 const at = { lat: 23.8103, lng: 90.4125 };
 

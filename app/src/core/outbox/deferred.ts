@@ -3,7 +3,7 @@
 // the signed-in customer.
 
 import { effect, type ReadonlySignal, signal, untracked } from "@preact/signals-core";
-import type { OrderDetail } from "../models";
+import type { OrderDetail } from "@/core/models/order";
 import type { Outbox } from "./outbox";
 
 export interface DeferredOutbox {

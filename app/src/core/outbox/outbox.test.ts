@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { createFakePlatform, FakeLocks, type FakePlatform } from "../../platform/fake";
-import { ApiError } from "../api/api-error";
-import { outboxKey } from "../drafts/stored";
-import { OUTBOX_SYNC_TAG } from "../outbox-rules";
+import { ApiError } from "@/core/api/api-error";
+import { outboxKey } from "@/core/drafts/stored";
+import { OUTBOX_SYNC_TAG } from "@/core/outbox-rules";
+import { createFakePlatform, FakeLocks, type FakePlatform } from "@/platform/fake";
 import { Outbox } from "./outbox";
 
 // 2026-03-10 10:00 in Dhaka.

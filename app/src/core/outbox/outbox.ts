@@ -6,6 +6,17 @@
 
 import type { ServiceId } from "@dolmira/rules";
 import { type ReadonlySignal, signal } from "@preact/signals-core";
+import type { Api } from "@/core/api";
+import { outboxKey } from "@/core/drafts/stored";
+import type { Catalog, DeliveryWindow } from "@/core/models/catalog";
+import { OrderDetail, type UploadInfo } from "@/core/models/order";
+import {
+  changeOne,
+  OUTBOX_SYNC_TAG,
+  outboxLockName,
+  readWaitingList,
+  sendWaitingOrders,
+} from "@/core/outbox-rules";
 import type {
   AppLifecycle,
   BackgroundSync,
@@ -14,17 +25,7 @@ import type {
   OutboxStore,
   Platform,
   Preferences,
-} from "../../platform/types";
-import type { Api } from "../api";
-import { outboxKey } from "../drafts/stored";
-import { type Catalog, type DeliveryWindow, OrderDetail, type UploadInfo } from "../models";
-import {
-  changeOne,
-  OUTBOX_SYNC_TAG,
-  outboxLockName,
-  readWaitingList,
-  sendWaitingOrders,
-} from "../outbox-rules";
+} from "@/platform/types";
 import { newestFirst, readWaitingOrders, type WaitingOrder } from "./waiting-orders";
 
 export interface OutboxServices<O> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ApiError, isOfflineFailure } from "../api/api-error";
+import { ApiError, isOfflineFailure } from "@/core/api/api-error";
 import {
   isOutsideHours,
   isOverdue,

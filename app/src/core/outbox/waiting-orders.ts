@@ -8,8 +8,8 @@ import {
   SERVICE_IDS,
   type ServiceId,
 } from "@dolmira/rules";
-import { ApiError } from "../api/api-error";
-import type { DeliveryWindow } from "../models";
+import { ApiError } from "@/core/api/api-error";
+import type { DeliveryWindow } from "@/core/models/catalog";
 
 /**
  * Where a kept order stands: `waiting` goes out when the link is back; `refused` the server turned down

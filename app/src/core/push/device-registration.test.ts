@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { settle } from "../api/api.test-support";
+import { settle } from "@/core/api/api.test-support";
 import { PUSH_ASKED, PUSH_DENIED, PUSH_OFF } from "./permission";
 import { harness } from "./push-service.test-support";
 

@@ -1,9 +1,9 @@
 // The device's registration for push with the server: the push-messaging service's start, the token
 // registered for whoever is signed in (again at a new token or language), and the device forgotten.
 import { type ReadonlySignal, signal } from "@preact/signals-core";
-import type { AppLifecycle, PushMessage, PushMessaging } from "../../platform/types";
-import type { Api } from "../api";
-import type { Lang } from "../models/lang";
+import type { Api } from "@/core/api";
+import type { Lang } from "@/core/models/lang";
+import type { AppLifecycle, PushMessage, PushMessaging } from "@/platform/types";
 import type { PushPermission } from "./permission";
 
 export interface DeviceRegistrationSettings {

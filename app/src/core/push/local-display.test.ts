@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { settle } from "../api/api.test-support";
-import { AppNotification } from "../models";
+import { settle } from "@/core/api/api.test-support";
+import { AppNotification } from "@/core/models/notification";
 import { SHOWN_IDS_KEPT } from "./local-display";
 import { PUSH_OFF } from "./permission";
 import { harness } from "./push-service.test-support";

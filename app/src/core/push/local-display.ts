@@ -2,10 +2,10 @@
 // foreground, or a message from the realtime channel. Each is shown once, filed under its order or
 // offer, on the phone's channel for its kind.
 import type { ReadonlySignal } from "@preact/signals-core";
-import type { LocalNotifications, NotificationChannel, PushMessage } from "../../platform/types";
-import type { AppNotification } from "../models";
-import type { Lang } from "../models/lang";
-import { channelForType, notificationPayload, notificationTag } from "../push-rules";
+import type { Lang } from "@/core/models/lang";
+import type { AppNotification } from "@/core/models/notification";
+import { channelForType, notificationPayload, notificationTag } from "@/core/push-rules";
+import type { LocalNotifications, NotificationChannel, PushMessage } from "@/platform/types";
 
 /** How many shown notification ids are remembered to show each notification once. */
 export const SHOWN_IDS_KEPT = 200;

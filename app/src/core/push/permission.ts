@@ -1,7 +1,8 @@
 // The customer's on/off choice for notifications, kept apart from the phone's permission: reading the
 // two together, asking the phone, and the one offer after an order.
-import type { LocalNotifications, Preferences } from "../../platform/types";
-import { Source } from "../data/source";
+
+import { Source } from "@/core/data/source";
+import type { LocalNotifications, Preferences } from "@/platform/types";
 
 /** `on`: allowed and not turned off; `off`: turned off or never asked; `blocked`: permission refused. */
 export type PushStatus = "on" | "off" | "blocked";

@@ -1,9 +1,9 @@
 // The push service over the fake platform, for the tests of its parts: each part is reached as the
 // app reaches it, through the service the container makes.
 import { signal } from "@preact/signals-core";
-import type { RecordedRequest } from "../../platform/fake";
-import { apiHarness, settle } from "../api/api.test-support";
-import type { Lang } from "../models/lang";
+import { apiHarness, settle } from "@/core/api/api.test-support";
+import type { Lang } from "@/core/models/lang";
+import type { RecordedRequest } from "@/platform/fake";
 import { PushService } from "./push-service";
 
 export interface PushHarnessOptions {

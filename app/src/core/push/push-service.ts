@@ -4,11 +4,11 @@
 // (./local-display), and the screen a tap on any notification leads to (./tap-routing). This class
 // ties them together: what one part's change asks of another, and the start-up order.
 import { effect, type ReadonlySignal } from "@preact/signals-core";
-import type { AppLifecycle, LocalNotifications, Preferences, PushMessaging } from "../../platform/types";
-import type { Api } from "../api";
-import type { Source } from "../data/source";
-import type { AppNotification } from "../models";
-import type { Lang } from "../models/lang";
+import type { Api } from "@/core/api";
+import type { Source } from "@/core/data/source";
+import type { Lang } from "@/core/models/lang";
+import type { AppNotification } from "@/core/models/notification";
+import type { AppLifecycle, LocalNotifications, Preferences, PushMessaging } from "@/platform/types";
 import { DeviceRegistration } from "./device-registration";
 import { LocalDisplay } from "./local-display";
 import { PushPermission, type PushStatus } from "./permission";

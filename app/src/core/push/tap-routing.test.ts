@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { settle } from "../api/api.test-support";
+import { settle } from "@/core/api/api.test-support";
 import { harness } from "./push-service.test-support";
 
 describe("PushService taps", () => {

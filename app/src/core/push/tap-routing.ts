@@ -1,8 +1,8 @@
 // Where a tap on a notification leads: the tapped one is marked read, and its screen opens at once
 // when the app can navigate, else it waits as the pending route for the shell to take.
 import type { ReadonlySignal } from "@preact/signals-core";
-import type { Api } from "../api";
-import { type NotificationData, routeForData, textValues } from "../push-rules";
+import type { Api } from "@/core/api";
+import { type NotificationData, routeForData, textValues } from "@/core/push-rules";
 
 export interface TapRoutingSettings {
   readonly api: Pick<Api, "markRead">;

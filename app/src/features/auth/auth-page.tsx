@@ -2,15 +2,15 @@
 // message box and submit button, the way to the other form, the support number and the credit.
 import { ArrowLeft, Phone } from "lucide-preact";
 import type { ComponentChildren } from "preact";
-import { useContainer } from "../../container-context";
-import { useOpenLink } from "../../ui/page/device";
-import { useL10n } from "../../ui/use-l10n";
-import { PrimaryButton, TextButton } from "../../ui/widgets/buttons";
-import { DeveloperCredit } from "../../ui/widgets/developer-credit";
-import { DmLogo } from "../../ui/widgets/dm-logo";
-import { FormErrorBox } from "../../ui/widgets/error-box";
-import type { Icon } from "../../ui/widgets/icon";
-import { LangToggle } from "../../ui/widgets/lang-toggle";
+import { useContainer } from "@/container-context";
+import { useOpenLink } from "@/ui/page/device";
+import { useL10n } from "@/ui/use-l10n";
+import { PrimaryButton, TextButton } from "@/ui/widgets/buttons";
+import { DeveloperCredit } from "@/ui/widgets/developer-credit";
+import { DmLogo } from "@/ui/widgets/dm-logo";
+import { FormErrorBox } from "@/ui/widgets/error-box";
+import type { Icon } from "@/ui/widgets/icon";
+import { LangToggle } from "@/ui/widgets/lang-toggle";
 import { AuthFrame } from "./auth-frame";
 import styles from "./auth-screens.module.css";
 import { AUTH_ERROR_ID, type AuthForm, useLoadedCatalog } from "./use-auth-form";

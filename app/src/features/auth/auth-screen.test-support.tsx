@@ -1,10 +1,10 @@
 // The login and sign-up screen over a container built with the fake platform, whose server answers the
 // catalogue and the sign-in calls as a test asks.
 import { act, fireEvent, render, screen } from "@testing-library/preact";
-import { createContainer } from "../../container";
-import { ContainerProvider } from "../../container-context";
-import type { Lang } from "../../core/models/lang";
-import { createFakePlatform, type FakeAnswer, type RecordedRequest } from "../../platform/fake";
+import { createContainer } from "@/container";
+import { ContainerProvider } from "@/container-context";
+import type { Lang } from "@/core/models/lang";
+import { createFakePlatform, type FakeAnswer, type RecordedRequest } from "@/platform/fake";
 import { AuthScreen } from "./auth-screen";
 
 const USER = { id: "c1", name: "Rahim Uddin", mobile: "01712345678", points: 0 };

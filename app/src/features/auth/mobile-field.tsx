@@ -3,10 +3,10 @@
 import { MAX_MOBILE_TYPED } from "@dolmira/rules";
 import { Phone } from "lucide-preact";
 import { useState } from "preact/hooks";
-import { mobilePattern, normalizeMobile } from "../../core/format";
-import { TextInput } from "../../ui/forms/inputs";
-import { LabeledField } from "../../ui/forms/labeled-field";
-import { useL10n } from "../../ui/use-l10n";
+import { mobilePattern, normalizeMobile } from "@/core/format";
+import { TextInput } from "@/ui/forms/inputs";
+import { LabeledField } from "@/ui/forms/labeled-field";
+import { useL10n } from "@/ui/use-l10n";
 import { type FieldMark, onEnter } from "./use-auth-form";
 
 /** What may be typed into the mobile field: digits in both scripts, "+", white space and "-". */

@@ -1,10 +1,10 @@
 // The password field of both forms, with the eye that shows and hides what is typed.
 import { Eye, EyeOff, Lock } from "lucide-preact";
 import { useState } from "preact/hooks";
-import { TextInput } from "../../ui/forms/inputs";
-import { LabeledField } from "../../ui/forms/labeled-field";
-import { useL10n } from "../../ui/use-l10n";
-import { IconButton } from "../../ui/widgets/buttons";
+import { TextInput } from "@/ui/forms/inputs";
+import { LabeledField } from "@/ui/forms/labeled-field";
+import { useL10n } from "@/ui/use-l10n";
+import { IconButton } from "@/ui/widgets/buttons";
 import { type FieldMark, onEnter } from "./use-auth-form";
 
 export interface PasswordFieldProps extends FieldMark {

@@ -1,9 +1,9 @@
 // The login form ("/login"): the mobile number, and the password where the service uses one.
 import { LogIn } from "lucide-preact";
-import { useContainer } from "../../container-context";
-import { normalizeMobile } from "../../core/format";
-import { validateLogin } from "../../core/validation";
-import { useL10n } from "../../ui/use-l10n";
+import { useContainer } from "@/container-context";
+import { normalizeMobile } from "@/core/format";
+import { validateLogin } from "@/core/validation";
+import { useL10n } from "@/ui/use-l10n";
 import { AuthPage } from "./auth-page";
 import { takeCarriedMobile } from "./carried-mobile";
 import { MobileField } from "./mobile-field";

@@ -4,11 +4,11 @@
 // the route guard then shows the main shell.
 import type { JSX } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { useContainer } from "../../container-context";
-import { errorCode } from "../../core/api/api-error";
-import { hasValue } from "../../core/data/source";
-import type { Catalog } from "../../core/models/catalog";
-import { issueOrder } from "../../core/validation";
+import { useContainer } from "@/container-context";
+import { errorCode } from "@/core/api/api-error";
+import { hasValue } from "@/core/data/source";
+import type { Catalog } from "@/core/models/catalog";
+import { issueOrder } from "@/core/validation";
 import { type AuthField, faultyFields } from "./auth-faults";
 
 /** The message box's id, which a marked field points at. */

@@ -1,8 +1,8 @@
 import { act, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { createContainer } from "../../container";
-import { ContainerProvider } from "../../container-context";
-import { createFakePlatform } from "../../platform/fake";
+import { createContainer } from "@/container";
+import { ContainerProvider } from "@/container-context";
+import { createFakePlatform } from "@/platform/fake";
 import { catalog } from "./auth-screen.test-support";
 import { WelcomeScreen } from "./welcome-screen";
 

@@ -1,7 +1,7 @@
 // What tapping a notification and "Mark all as read" do, apart from the drawing.
 import { orderDetailPath } from "@dolmira/rules";
-import type { Api } from "../../core/api";
-import type { AppNotification } from "../../core/models";
+import type { Api } from "@/core/api";
+import type { AppNotification } from "@/core/models/notification";
 
 export interface NotificationActionServices {
   readonly api: Pick<Api, "markRead" | "markAllRead">;

@@ -1,5 +1,5 @@
-import type { AppNotification } from "../../core/models";
-import { useL10n } from "../../ui/use-l10n";
+import type { AppNotification } from "@/core/models/notification";
+import { useL10n } from "@/ui/use-l10n";
 import styles from "./notifications.module.css";
 
 /** One notification as a tappable card: a dot (blue while unread), title, text and time. */

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createContainer } from "../../container";
-import { ContainerProvider } from "../../container-context";
-import type { Lang } from "../../core/models/lang";
-import { PUSH_DENIED, PUSH_OFF } from "../../core/push/permission";
-import { createFakePlatform, type FakeAnswer, type FakePlatform } from "../../platform/fake";
+import { createContainer } from "@/container";
+import { ContainerProvider } from "@/container-context";
+import type { Lang } from "@/core/models/lang";
+import { PUSH_DENIED, PUSH_OFF } from "@/core/push/permission";
+import { createFakePlatform, type FakeAnswer, type FakePlatform } from "@/platform/fake";
 import { NotificationsScreen } from "./notifications-screen";
 
 const CUSTOMER = { id: "c1", name: "Rahim Uddin", mobile: "01712345678", points: 0 };

@@ -1,11 +1,11 @@
 import { Bell, BellRing } from "lucide-preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { useContainer } from "../../container-context";
-import type { PushStatus } from "../../core/push/permission";
-import { BROWSER_SETTINGS_HINT, SETTINGS } from "../../ui/push/push-texts";
-import { usePushStatus } from "../../ui/push/use-push-status";
-import { useL10n } from "../../ui/use-l10n";
-import { TextButton } from "../../ui/widgets/buttons";
+import { useContainer } from "@/container-context";
+import type { PushStatus } from "@/core/push/permission";
+import { BROWSER_SETTINGS_HINT, SETTINGS } from "@/ui/push/push-texts";
+import { usePushStatus } from "@/ui/push/use-push-status";
+import { useL10n } from "@/ui/use-l10n";
+import { TextButton } from "@/ui/widgets/buttons";
 import styles from "./notifications.module.css";
 
 const EXPLANATION: Record<PushStatus | "onWhileOpen", { bn: string; en: string }> = {

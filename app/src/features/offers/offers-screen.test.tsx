@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { createContainer } from "../../container";
-import { ContainerProvider } from "../../container-context";
-import { L10n } from "../../core/i18n";
-import type { Lang } from "../../core/models/lang";
-import type { Offer } from "../../core/models/offer";
-import { createFakePlatform, type FakeAnswer } from "../../platform/fake";
+import { createContainer } from "@/container";
+import { ContainerProvider } from "@/container-context";
+import { L10n } from "@/core/i18n";
+import type { Lang } from "@/core/models/lang";
+import type { Offer } from "@/core/models/offer";
+import { createFakePlatform, type FakeAnswer } from "@/platform/fake";
 import { OffersScreen, offerDateLine } from "./offers-screen";
 
 const EGGS = {

@@ -1,19 +1,19 @@
 import { CalendarDays, ShoppingCart } from "lucide-preact";
 import { useState } from "preact/hooks";
-import { useContainer } from "../../container-context";
-import { errorCode } from "../../core/api/api-error";
-import { hasValue } from "../../core/data/source";
-import type { L10n } from "../../core/i18n";
-import type { Offer } from "../../core/models/offer";
-import { ServiceId, serviceName } from "../../core/models/service";
-import { OfferIcon, toneOf } from "../../ui/banners/service-copy";
-import { pagePaddingClass } from "../../ui/page/layout-classes";
-import { PageScaffold } from "../../ui/page/page-scaffold";
-import { PullToRefresh } from "../../ui/page/pull-to-refresh";
-import { useL10n } from "../../ui/use-l10n";
-import { PrimaryButton } from "../../ui/widgets/buttons";
-import { ErrorRetry } from "../../ui/widgets/error-box";
-import { EmptyNote, LoadingNote } from "../../ui/widgets/placeholders";
+import { useContainer } from "@/container-context";
+import { errorCode } from "@/core/api/api-error";
+import { hasValue } from "@/core/data/source";
+import type { L10n } from "@/core/i18n";
+import type { Offer } from "@/core/models/offer";
+import { ServiceId, serviceName } from "@/core/models/service";
+import { OfferIcon, toneOf } from "@/ui/banners/service-copy";
+import { pagePaddingClass } from "@/ui/page/layout-classes";
+import { PageScaffold } from "@/ui/page/page-scaffold";
+import { PullToRefresh } from "@/ui/page/pull-to-refresh";
+import { useL10n } from "@/ui/use-l10n";
+import { PrimaryButton } from "@/ui/widgets/buttons";
+import { ErrorRetry } from "@/ui/widgets/error-box";
+import { EmptyNote, LoadingNote } from "@/ui/widgets/placeholders";
 import styles from "./offers-screen.module.css";
 
 /** Today's offers, one card each, in the server's order. */

@@ -1,16 +1,16 @@
 // The order detail's cards, each drawing what order-detail-rules gives it.
 import { Check, MapPin, X } from "lucide-preact";
-import type { L10n } from "../../core/i18n";
-import { GeoPoint } from "../../core/models/geo";
-import type { OrderDetail } from "../../core/models/order";
-import { quoteNote } from "../../core/models/order";
-import { useOpenLink } from "../../ui/page/device";
-import { useL10n } from "../../ui/use-l10n";
-import { BillSummary } from "../../ui/widgets/bill-summary";
-import { PrimaryButton, SecondaryButton } from "../../ui/widgets/buttons";
-import { FormErrorBox } from "../../ui/widgets/error-box";
-import { SectionCard } from "../../ui/widgets/section";
-import { StatusPill } from "../../ui/widgets/status-pill";
+import type { L10n } from "@/core/i18n";
+import { GeoPoint } from "@/core/models/geo";
+import type { OrderDetail } from "@/core/models/order";
+import { quoteNote } from "@/core/models/order";
+import { useOpenLink } from "@/ui/page/device";
+import { useL10n } from "@/ui/use-l10n";
+import { BillSummary } from "@/ui/widgets/bill-summary";
+import { PrimaryButton, SecondaryButton } from "@/ui/widgets/buttons";
+import { FormErrorBox } from "@/ui/widgets/error-box";
+import { SectionCard } from "@/ui/widgets/section";
+import { StatusPill } from "@/ui/widgets/status-pill";
 import styles from "./order-detail.module.css";
 import {
   type BillView,

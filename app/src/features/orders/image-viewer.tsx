@@ -1,7 +1,7 @@
 import { X } from "lucide-preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { useBackEntry } from "../../ui/overlay/back-entry";
-import { useL10n } from "../../ui/use-l10n";
+import { useBackEntry } from "@/ui/overlay/back-entry";
+import { useL10n } from "@/ui/use-l10n";
 import { FITTED, pan, pinch, type Size, type Zoom } from "./image-zoom";
 import styles from "./order-detail.module.css";
 

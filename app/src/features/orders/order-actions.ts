@@ -1,7 +1,7 @@
 // The order detail's two changes, confirm and cancel, as plain async flows: the screen passes in what
 // they touch (the api, the reloads, the dialog, its own state setters) and whether it is still open.
-import { ApiError, errorCode } from "../../core/api/api-error";
-import type { OrderDetail } from "../../core/models/order";
+import { ApiError, errorCode } from "@/core/api/api-error";
+import type { OrderDetail } from "@/core/models/order";
 
 export interface OrderActionDeps {
   confirmOrder(id: string, args: { quoteVersion: number; total: number }): Promise<unknown>;

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { createContainer } from "../../container";
-import { ContainerProvider } from "../../container-context";
-import type { Lang } from "../../core/models/lang";
-import { createFakePlatform } from "../../platform/fake";
-import { OverlayHost } from "../../ui/overlay/overlay-host";
-import { overlays } from "../../ui/overlay/overlays";
+import { createContainer } from "@/container";
+import { ContainerProvider } from "@/container-context";
+import type { Lang } from "@/core/models/lang";
+import { createFakePlatform } from "@/platform/fake";
+import { OverlayHost } from "@/ui/overlay/overlay-host";
+import { overlays } from "@/ui/overlay/overlays";
 import { OrderDetailScreen } from "./order-detail-screen";
 
 const CUSTOMER = {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { L10n } from "../../core/i18n";
-import type { Lang } from "../../core/models/lang";
-import { OrderStatus, OrderSummary } from "../../core/models/order";
-import type { ServiceId } from "../../core/models/service";
+import { L10n } from "@/core/i18n";
+import type { Lang } from "@/core/models/lang";
+import { OrderStatus, OrderSummary } from "@/core/models/order";
+import type { ServiceId } from "@/core/models/service";
 import { orderCardLines } from "./order-card-lines";
 
 function order(service: string, status: string, total = 1250): OrderSummary {

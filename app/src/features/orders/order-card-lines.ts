@@ -1,9 +1,9 @@
 // What an order card says, worked out without any view so that every service and status can be
 // checked in both languages.
-import { isAwaitingPrice } from "../../core/data/sources";
-import type { L10n } from "../../core/i18n";
-import type { OrderSummary } from "../../core/models/order";
-import { serviceName } from "../../core/models/service";
+import { isAwaitingPrice } from "@/core/data/sources";
+import type { L10n } from "@/core/i18n";
+import type { OrderSummary } from "@/core/models/order";
+import { serviceName } from "@/core/models/service";
 
 /** The end of the card's date line: a price still being worked out, or the order's total. */
 export type CardPrice =

@@ -1,9 +1,9 @@
 import { orderDetailPath } from "@dolmira/rules";
-import { useContainer } from "../../container-context";
-import type { OrderSummary } from "../../core/models/order";
-import { serviceTone } from "../../ui/theme/service-look";
-import { useL10n } from "../../ui/use-l10n";
-import { StatusPill } from "../../ui/widgets/status-pill";
+import { useContainer } from "@/container-context";
+import type { OrderSummary } from "@/core/models/order";
+import { serviceTone } from "@/ui/theme/service-look";
+import { useL10n } from "@/ui/use-l10n";
+import { StatusPill } from "@/ui/widgets/status-pill";
 import styles from "./order-card.module.css";
 import { orderCardLines } from "./order-card-lines";
 

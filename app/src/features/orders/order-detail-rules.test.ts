@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { L10n } from "../../core/i18n";
-import type { OrderDetail, OrderEvent, OrderStatus } from "../../core/models/order";
-import type { ServiceId } from "../../core/models/service";
+import { L10n } from "@/core/i18n";
+import type { OrderDetail, OrderEvent, OrderStatus } from "@/core/models/order";
+import type { ServiceId } from "@/core/models/service";
 import { clampOffset, FITTED, pan, pinch } from "./image-zoom";
 import {
   awaitingPriceNote,

@@ -2,11 +2,11 @@
 // rows of the details card, the bill lines, the quote banner and the timeline. The screen only draws
 // what these give.
 import { BILL_LINES } from "@dolmira/rules";
-import { isAwaitingPrice } from "../../core/data/sources";
-import type { L10n } from "../../core/i18n";
-import type { GeoPoint } from "../../core/models/geo";
-import type { OrderDetail, OrderEvent, OrderLine, OrderStatus } from "../../core/models/order";
-import type { BillLine } from "../../core/pricing";
+import { isAwaitingPrice } from "@/core/data/sources";
+import type { L10n } from "@/core/i18n";
+import type { GeoPoint } from "@/core/models/geo";
+import type { OrderDetail, OrderEvent, OrderLine, OrderStatus } from "@/core/models/order";
+import type { BillLine } from "@/core/pricing";
 
 /** The blue note while the operator is still pricing the order; none once priced, never for parcels. */
 export function awaitingPriceNote(l10n: L10n, order: Pick<OrderDetail, "service" | "status">): string | null {

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { createContainer } from "../../container";
-import { ContainerProvider } from "../../container-context";
-import type { Lang } from "../../core/models/lang";
-import { createFakePlatform, type FakeAnswer, type RecordedRequest } from "../../platform/fake";
-import { OverlayHost } from "../../ui/overlay/overlay-host";
-import { overlays } from "../../ui/overlay/overlays";
+import { createContainer } from "@/container";
+import { ContainerProvider } from "@/container-context";
+import type { Lang } from "@/core/models/lang";
+import { createFakePlatform, type FakeAnswer, type RecordedRequest } from "@/platform/fake";
+import { OverlayHost } from "@/ui/overlay/overlay-host";
+import { overlays } from "@/ui/overlay/overlays";
 import { OrderDetailScreen } from "./order-detail-screen";
 
 const CUSTOMER = { id: "c1", name: "Rahim Uddin", mobile: "01712345678", points: 0 };

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { createContainer } from "../../container";
-import { ContainerProvider } from "../../container-context";
-import type { Lang } from "../../core/models/lang";
-import { createFakePlatform, type FakeAnswer, type RecordedRequest } from "../../platform/fake";
+import { createContainer } from "@/container";
+import { ContainerProvider } from "@/container-context";
+import type { Lang } from "@/core/models/lang";
+import { createFakePlatform, type FakeAnswer, type RecordedRequest } from "@/platform/fake";
 import { OrdersScreen } from "./orders-screen";
 
 const CUSTOMER = { id: "c1", name: "Rahim Uddin", mobile: "01712345678", points: 0 };

@@ -1,11 +1,11 @@
 import { FileText } from "lucide-preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { useContainer } from "../../container-context";
-import { errorCode } from "../../core/api/api-error";
-import { isImage, type UploadInfo } from "../../core/models/order";
-import { useL10n } from "../../ui/use-l10n";
-import { SecondaryButton } from "../../ui/widgets/buttons";
-import { FormErrorBox } from "../../ui/widgets/error-box";
+import { useContainer } from "@/container-context";
+import { errorCode } from "@/core/api/api-error";
+import { isImage, type UploadInfo } from "@/core/models/order";
+import { useL10n } from "@/ui/use-l10n";
+import { SecondaryButton } from "@/ui/widgets/buttons";
+import { FormErrorBox } from "@/ui/widgets/error-box";
 import { ImageViewer } from "./image-viewer";
 import styles from "./order-detail.module.css";
 

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { PUSH_DENIED, PUSH_OFF } from "../../core/push/permission";
-import type { FakePlatform } from "../../platform/fake";
-import { renderWithContainer } from "../../ui/render.test-support";
+import { PUSH_DENIED, PUSH_OFF } from "@/core/push/permission";
+import type { FakePlatform } from "@/platform/fake";
+import { renderWithContainer } from "@/ui/render.test-support";
 import { PushPrompt } from "./push-prompt";
 
 afterEach(cleanup);

@@ -1,15 +1,9 @@
-import { useContainer } from "../../container-context";
-import styles from "../../ui/push/push.module.css";
-import {
-  BROWSER_SETTINGS_HINT,
-  PUSH_OFFER_TEXT,
-  PushIcon,
-  SETTINGS,
-  TURN_ON,
-} from "../../ui/push/push-texts";
-import { usePushStatus } from "../../ui/push/use-push-status";
-import { useL10n } from "../../ui/use-l10n";
-import { TextButton } from "../../ui/widgets/buttons";
+import { useContainer } from "@/container-context";
+import styles from "@/ui/push/push.module.css";
+import { BROWSER_SETTINGS_HINT, PUSH_OFFER_TEXT, PushIcon, SETTINGS, TURN_ON } from "@/ui/push/push-texts";
+import { usePushStatus } from "@/ui/push/use-push-status";
+import { useL10n } from "@/ui/use-l10n";
+import { TextButton } from "@/ui/widgets/buttons";
 
 /**
  * The inline "turn on notifications" prompt of the order detail, drawn while a price is awaited or can

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { createContainer } from "../../container";
-import { ContainerProvider } from "../../container-context";
-import { createFakePlatform, type FakeAnswer } from "../../platform/fake";
-import { OverlayHost } from "../../ui/overlay/overlay-host";
-import { overlays } from "../../ui/overlay/overlays";
+import { createContainer } from "@/container";
+import { ContainerProvider } from "@/container-context";
+import { createFakePlatform, type FakeAnswer } from "@/platform/fake";
+import { OverlayHost } from "@/ui/overlay/overlay-host";
+import { overlays } from "@/ui/overlay/overlays";
 import { OrdersScreen } from "./orders-screen";
 
 const CUSTOMER = { id: "c1", name: "Rahim Uddin", mobile: "01712345678", points: 0 };

@@ -3,17 +3,18 @@
 
 import { CloudOff } from "lucide-preact";
 import { useEffect, useState } from "preact/hooks";
-import { useContainer } from "../../container-context";
-import { putBackDraft } from "../../core/drafts";
-import { messageText } from "../../core/messages";
-import type { Bilingual, OrderDetail } from "../../core/models";
-import { serviceName } from "../../core/models/service";
-import type { DeferredOutbox, Outbox, WaitingOrder } from "../../core/outbox";
-import { DialogFrame } from "../../ui/overlay/overlay-host";
-import { overlays } from "../../ui/overlay/overlays";
-import { serviceTone } from "../../ui/theme/service-look";
-import { useL10n } from "../../ui/use-l10n";
-import { TextButton } from "../../ui/widgets/buttons";
+import { useContainer } from "@/container-context";
+import { putBackDraft } from "@/core/drafts";
+import { messageText } from "@/core/messages";
+import type { Bilingual } from "@/core/models/lang";
+import type { OrderDetail } from "@/core/models/order";
+import { serviceName } from "@/core/models/service";
+import type { DeferredOutbox, Outbox, WaitingOrder } from "@/core/outbox";
+import { DialogFrame } from "@/ui/overlay/overlay-host";
+import { overlays } from "@/ui/overlay/overlays";
+import { serviceTone } from "@/ui/theme/service-look";
+import { useL10n } from "@/ui/use-l10n";
+import { TextButton } from "@/ui/widgets/buttons";
 import cardStyles from "./order-card.module.css";
 import styles from "./waiting-order-card.module.css";
 

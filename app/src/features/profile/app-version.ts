@@ -1,4 +1,4 @@
-import type { AppLifecycle } from "../../platform/types";
+import type { AppLifecycle } from "@/platform/types";
 
 /** "1.4.0 (42)": the version name and the build number in brackets; the name alone without a number. */
 export function versionText(name: string | null, build: string | null): string | null {

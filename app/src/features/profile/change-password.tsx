@@ -1,14 +1,14 @@
 import { KeyRound } from "lucide-preact";
 import { useId, useState } from "preact/hooks";
-import { useContainer } from "../../container-context";
-import { errorCode } from "../../core/api/api-error";
-import { changePasswordOrder, validateChangePassword } from "../../core/validation";
-import { TextInput } from "../../ui/forms/inputs";
-import { LabeledField } from "../../ui/forms/labeled-field";
-import { useL10n } from "../../ui/use-l10n";
-import { SecondaryButton } from "../../ui/widgets/buttons";
-import { FormErrorBox } from "../../ui/widgets/error-box";
-import { SectionCard, SectionTitle } from "../../ui/widgets/section";
+import { useContainer } from "@/container-context";
+import { errorCode } from "@/core/api/api-error";
+import { changePasswordOrder, validateChangePassword } from "@/core/validation";
+import { TextInput } from "@/ui/forms/inputs";
+import { LabeledField } from "@/ui/forms/labeled-field";
+import { useL10n } from "@/ui/use-l10n";
+import { SecondaryButton } from "@/ui/widgets/buttons";
+import { FormErrorBox } from "@/ui/widgets/error-box";
+import { SectionCard, SectionTitle } from "@/ui/widgets/section";
 import styles from "./profile.module.css";
 import { useShown } from "./use-shown";
 

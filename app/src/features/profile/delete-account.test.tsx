@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Container } from "../../container";
-import type { RecordedRequest } from "../../platform/fake";
+import type { Container } from "@/container";
+import type { RecordedRequest } from "@/platform/fake";
 import { closeOverlays, deferred, flush, openProfile } from "./profile.test-support";
 
 afterEach(() => {

@@ -34,7 +34,7 @@ async function sheetOpen() {
 
 beforeAll(async () => {
   // The first download of the sheet's code is slow in a test process; later ones come from the cache.
-  await import("../../ui/location-sheet/location-sheet");
+  await import("@/ui/location-sheet/location-sheet");
 });
 beforeEach(() => {
   vi.useFakeTimers();

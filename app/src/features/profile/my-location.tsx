@@ -1,13 +1,14 @@
 import { CircleCheck, LocateFixed, Map as MapIcon, MapPin } from "lucide-preact";
 import { useRef, useState } from "preact/hooks";
-import { useContainer } from "../../container-context";
-import { type Customer, GeoPoint } from "../../core/models";
-import { pickPlace } from "../../ui/location-sheet/pick-place";
-import { useOpenLink } from "../../ui/page/device";
-import { useL10n } from "../../ui/use-l10n";
-import { SecondaryButton, TextButton } from "../../ui/widgets/buttons";
-import { NoteBox } from "../../ui/widgets/note-box";
-import { SectionCard, SectionTitle } from "../../ui/widgets/section";
+import { useContainer } from "@/container-context";
+import type { Customer } from "@/core/models/account";
+import { GeoPoint } from "@/core/models/geo";
+import { pickPlace } from "@/ui/location-sheet/pick-place";
+import { useOpenLink } from "@/ui/page/device";
+import { useL10n } from "@/ui/use-l10n";
+import { SecondaryButton, TextButton } from "@/ui/widgets/buttons";
+import { NoteBox } from "@/ui/widgets/note-box";
+import { SectionCard, SectionTitle } from "@/ui/widgets/section";
 import styles from "./profile.module.css";
 import { useShown } from "./use-shown";
 

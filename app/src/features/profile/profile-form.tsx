@@ -1,17 +1,17 @@
 import { MAX_MOBILE_TYPED, MAX_NAME } from "@dolmira/rules";
 import { CircleCheck, Phone, Save, User } from "lucide-preact";
 import { useId, useState } from "preact/hooks";
-import { useContainer } from "../../container-context";
-import { errorCode } from "../../core/api/api-error";
-import { normalizeMobile } from "../../core/format";
-import type { Customer } from "../../core/models";
-import { issueOrder, validateProfile } from "../../core/validation";
-import { TextInput } from "../../ui/forms/inputs";
-import { LabeledField } from "../../ui/forms/labeled-field";
-import { useL10n } from "../../ui/use-l10n";
-import { PrimaryButton } from "../../ui/widgets/buttons";
-import { FormErrorBox } from "../../ui/widgets/error-box";
-import { NoteBox } from "../../ui/widgets/note-box";
+import { useContainer } from "@/container-context";
+import { errorCode } from "@/core/api/api-error";
+import { normalizeMobile } from "@/core/format";
+import type { Customer } from "@/core/models/account";
+import { issueOrder, validateProfile } from "@/core/validation";
+import { TextInput } from "@/ui/forms/inputs";
+import { LabeledField } from "@/ui/forms/labeled-field";
+import { useL10n } from "@/ui/use-l10n";
+import { PrimaryButton } from "@/ui/widgets/buttons";
+import { FormErrorBox } from "@/ui/widgets/error-box";
+import { NoteBox } from "@/ui/widgets/note-box";
 import styles from "./profile.module.css";
 import { useShown } from "./use-shown";
 

@@ -1,17 +1,17 @@
 // Test helper: the profile page for a signed-in customer against a scripted server.
 import { act, render } from "@testing-library/preact";
 import { vi } from "vitest";
-import { createContainer } from "../../container";
-import { ContainerProvider } from "../../container-context";
-import type { Lang } from "../../core/models/lang";
+import { createContainer } from "@/container";
+import { ContainerProvider } from "@/container-context";
+import type { Lang } from "@/core/models/lang";
 import {
   createFakePlatform,
   type FakeAnswer,
   type FakePlatform,
   type RecordedRequest,
-} from "../../platform/fake";
-import { OverlayHost } from "../../ui/overlay/overlay-host";
-import { overlays } from "../../ui/overlay/overlays";
+} from "@/platform/fake";
+import { OverlayHost } from "@/ui/overlay/overlay-host";
+import { overlays } from "@/ui/overlay/overlays";
 import { ProfileScreen } from "./profile-screen";
 
 export const CUSTOMER = {

@@ -1,12 +1,13 @@
 // The bazar form's columns, its check and the order it sends, apart from the screen.
 
-import type { BazarItem } from "../../core/api";
-import type { BazarDraft } from "../../core/drafts";
-import { normalizeMobile, type ScheduleNow } from "../../core/format";
-import type { L10n } from "../../core/i18n";
-import type { Place, Schedule } from "../../core/models";
-import { isRowStarted, type Row, validateBazar } from "../../core/validation";
-import type { LineColumn } from "../../ui/forms/line-table";
+import type { BazarItem } from "@/core/api";
+import type { BazarDraft } from "@/core/drafts";
+import { normalizeMobile, type ScheduleNow } from "@/core/format";
+import type { L10n } from "@/core/i18n";
+import type { Place } from "@/core/models/geo";
+import type { Schedule } from "@/core/models/order";
+import { isRowStarted, type Row, validateBazar } from "@/core/validation";
+import type { LineColumn } from "@/ui/forms/line-table";
 
 /** The shopping list's columns: item, quantity and the optional variety. */
 export function bazarColumns(l10n: L10n): LineColumn[] {

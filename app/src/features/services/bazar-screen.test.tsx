@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { Fragment, type FunctionComponent, options, type VNode } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createContainer } from "../../container";
-import { ContainerProvider } from "../../container-context";
-import { messageText } from "../../core/messages";
-import { createFakePlatform, type FakeAnswer, type RecordedRequest } from "../../platform/fake";
-import { OverlayHost } from "../../ui/overlay/overlay-host";
-import { overlays } from "../../ui/overlay/overlays";
+import { createContainer } from "@/container";
+import { ContainerProvider } from "@/container-context";
+import { messageText } from "@/core/messages";
+import { createFakePlatform, type FakeAnswer, type RecordedRequest } from "@/platform/fake";
+import { OverlayHost } from "@/ui/overlay/overlay-host";
+import { overlays } from "@/ui/overlay/overlays";
 import { BazarScreen } from "./bazar-screen";
 import { answeredPushOffer, CUSTOMER, deferred, flush } from "./order-screen.test-support";
 

@@ -5,18 +5,19 @@
 // Each part of the form follows its own piece of the draft, so a keystroke in the list redraws the list
 // (and in it the one row), not the screen.
 
-import { useContainer } from "../../container-context";
-import { bazarOrderBody } from "../../core/api";
-import { hasValue } from "../../core/data/source";
-import type { BazarDraft } from "../../core/drafts";
-import { scheduleNowInBd } from "../../core/format";
-import type { Catalog, Customer, Pricing } from "../../core/models";
-import { ServiceId } from "../../core/models/service";
-import { calcBazar } from "../../core/pricing";
-import { issueOrder } from "../../core/validation";
-import { PromoSlider } from "../../ui/banners/promo-slider";
-import { DeliveryHoursNote } from "../../ui/forms/delivery-hours-note";
-import { useL10n } from "../../ui/use-l10n";
+import { useContainer } from "@/container-context";
+import { bazarOrderBody } from "@/core/api";
+import { hasValue } from "@/core/data/source";
+import type { BazarDraft } from "@/core/drafts";
+import { scheduleNowInBd } from "@/core/format";
+import type { Customer } from "@/core/models/account";
+import type { Catalog, Pricing } from "@/core/models/catalog";
+import { ServiceId } from "@/core/models/service";
+import { calcBazar } from "@/core/pricing";
+import { issueOrder } from "@/core/validation";
+import { PromoSlider } from "@/ui/banners/promo-slider";
+import { DeliveryHoursNote } from "@/ui/forms/delivery-hours-note";
+import { useL10n } from "@/ui/use-l10n";
 import { bazarColumns, bazarRequest, checkBazar } from "./bazar-order";
 import { CustomerInfo } from "./frame/customer-info";
 import { DraftLineTable, DraftMobilePart, DraftPlaceField, DraftSchedule } from "./frame/draft-fields";

@@ -1,12 +1,13 @@
 // The medicine form's columns, its check and the order it sends, apart from the screen.
 
-import type { MedicineItem } from "../../core/api";
-import type { MedicineDraft } from "../../core/drafts";
-import { normalizeMobile, type ScheduleNow } from "../../core/format";
-import type { L10n } from "../../core/i18n";
-import type { Place, Schedule } from "../../core/models";
-import { isRowStarted, type Row, validateMedicine } from "../../core/validation";
-import type { LineColumn } from "../../ui/forms/line-table";
+import type { MedicineItem } from "@/core/api";
+import type { MedicineDraft } from "@/core/drafts";
+import { normalizeMobile, type ScheduleNow } from "@/core/format";
+import type { L10n } from "@/core/i18n";
+import type { Place } from "@/core/models/geo";
+import type { Schedule } from "@/core/models/order";
+import { isRowStarted, type Row, validateMedicine } from "@/core/validation";
+import type { LineColumn } from "@/ui/forms/line-table";
 
 /** The medicine list's columns; a started row needs all four. */
 export function medicineColumns(l10n: L10n): LineColumn[] {

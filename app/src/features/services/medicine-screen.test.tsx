@@ -1,14 +1,14 @@
 import { MAX_UPLOAD_BYTES } from "@dolmira/rules";
 import { fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { createContainer } from "../../container";
-import { ContainerProvider } from "../../container-context";
-import { messageText } from "../../core/messages";
-import type { Lang } from "../../core/models/lang";
-import { createFakePlatform, type FakeAnswer, type RecordedRequest } from "../../platform/fake";
-import type { PickedFile } from "../../platform/types";
-import { OverlayHost } from "../../ui/overlay/overlay-host";
-import { overlays } from "../../ui/overlay/overlays";
+import { createContainer } from "@/container";
+import { ContainerProvider } from "@/container-context";
+import { messageText } from "@/core/messages";
+import type { Lang } from "@/core/models/lang";
+import { createFakePlatform, type FakeAnswer, type RecordedRequest } from "@/platform/fake";
+import type { PickedFile } from "@/platform/types";
+import { OverlayHost } from "@/ui/overlay/overlay-host";
+import { overlays } from "@/ui/overlay/overlays";
 import { MedicineScreen } from "./medicine-screen";
 import { answeredPushOffer, CUSTOMER, deferred, flush } from "./order-screen.test-support";
 

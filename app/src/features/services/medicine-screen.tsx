@@ -6,19 +6,20 @@
 // Each part of the form follows its own piece of the draft, as on the bazar form.
 
 import { useEffect, useRef, useState } from "preact/hooks";
-import { useContainer } from "../../container-context";
-import { medicineOrderBody } from "../../core/api";
-import { hasValue } from "../../core/data/source";
-import { type MedicineDraft, updateMedicine } from "../../core/drafts";
-import { scheduleNowInBd } from "../../core/format";
-import type { Catalog, Customer } from "../../core/models";
-import { calcMedicine } from "../../core/pricing";
-import { issueOrder } from "../../core/validation";
-import { ServiceBanner } from "../../ui/banners/service-banner";
-import { DeliveryHoursNote } from "../../ui/forms/delivery-hours-note";
-import { overlays } from "../../ui/overlay/overlays";
-import { useL10n } from "../../ui/use-l10n";
-import { FormErrorBox } from "../../ui/widgets/error-box";
+import { useContainer } from "@/container-context";
+import { medicineOrderBody } from "@/core/api";
+import { hasValue } from "@/core/data/source";
+import { type MedicineDraft, updateMedicine } from "@/core/drafts";
+import { scheduleNowInBd } from "@/core/format";
+import type { Customer } from "@/core/models/account";
+import type { Catalog } from "@/core/models/catalog";
+import { calcMedicine } from "@/core/pricing";
+import { issueOrder } from "@/core/validation";
+import { ServiceBanner } from "@/ui/banners/service-banner";
+import { DeliveryHoursNote } from "@/ui/forms/delivery-hours-note";
+import { overlays } from "@/ui/overlay/overlays";
+import { useL10n } from "@/ui/use-l10n";
+import { FormErrorBox } from "@/ui/widgets/error-box";
 import { CustomerInfo } from "./frame/customer-info";
 import { DraftLineTable, DraftMobilePart, DraftPlaceField, DraftSchedule } from "./frame/draft-fields";
 import { Estimate } from "./frame/estimate";

@@ -2,17 +2,18 @@
 // saved location) against a scripted server, and the moves a customer makes on the form.
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import type { ComponentChildren } from "preact";
-import { createContainer } from "../../container";
-import { ContainerProvider } from "../../container-context";
-import type { Lang, Place } from "../../core/models";
-import { PUSH_ASKED } from "../../core/push/permission";
+import { createContainer } from "@/container";
+import { ContainerProvider } from "@/container-context";
+import type { Place } from "@/core/models/geo";
+import type { Lang } from "@/core/models/lang";
+import { PUSH_ASKED } from "@/core/push/permission";
 import {
   createFakePlatform,
   type FakeAnswer,
   type FakePlatform,
   type RecordedRequest,
-} from "../../platform/fake";
-import { OverlayHost } from "../../ui/overlay/overlay-host";
+} from "@/platform/fake";
+import { OverlayHost } from "@/ui/overlay/overlay-host";
 
 export const CUSTOMER = {
   id: "c1",

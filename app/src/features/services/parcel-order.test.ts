@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { ParcelDraft } from "../../core/drafts";
-import type { Place } from "../../core/models";
+import type { ParcelDraft } from "@/core/drafts";
+import type { Place } from "@/core/models/geo";
 import { checkParcel, parcelRequest } from "./parcel-order";
 
 const TODAY = "2026-03-10";

@@ -1,9 +1,9 @@
 // The parcel form's check and the order it sends, apart from the screen.
 
-import type { Api } from "../../core/api";
-import type { ParcelDraft } from "../../core/drafts";
-import { normalizeMobile, type ScheduleNow } from "../../core/format";
-import { validateParcel } from "../../core/validation";
+import type { Api } from "@/core/api";
+import type { ParcelDraft } from "@/core/drafts";
+import { normalizeMobile, type ScheduleNow } from "@/core/format";
+import { validateParcel } from "@/core/validation";
 
 export type ParcelRequest = Parameters<Api["createParcel"]>[0];
 

@@ -1,9 +1,9 @@
 import { screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { updateDraft } from "../../core/drafts";
-import { messageText } from "../../core/messages";
-import type { Lang } from "../../core/models";
-import { overlays } from "../../ui/overlay/overlays";
+import { updateDraft } from "@/core/drafts";
+import { messageText } from "@/core/messages";
+import type { Lang } from "@/core/models/lang";
+import { overlays } from "@/ui/overlay/overlays";
 import { ELSEWHERE, flush, openOrderScreen, SAVED } from "./order-screen.test-support";
 import { ParcelScreen } from "./parcel-screen";
 

@@ -4,16 +4,17 @@
 //
 // As on the other order screens, each part follows its own piece of the draft.
 
-import { useContainer } from "../../container-context";
-import { parcelOrderBody } from "../../core/api";
-import { hasValue } from "../../core/data/source";
-import type { ParcelDraft } from "../../core/drafts";
-import { scheduleNowInBd } from "../../core/format";
-import type { Catalog, Customer } from "../../core/models";
-import { issueOrder } from "../../core/validation";
-import { ServiceBanner } from "../../ui/banners/service-banner";
-import { DeliveryHoursNote } from "../../ui/forms/delivery-hours-note";
-import { useL10n } from "../../ui/use-l10n";
+import { useContainer } from "@/container-context";
+import { parcelOrderBody } from "@/core/api";
+import { hasValue } from "@/core/data/source";
+import type { ParcelDraft } from "@/core/drafts";
+import { scheduleNowInBd } from "@/core/format";
+import type { Customer } from "@/core/models/account";
+import type { Catalog } from "@/core/models/catalog";
+import { issueOrder } from "@/core/validation";
+import { ServiceBanner } from "@/ui/banners/service-banner";
+import { DeliveryHoursNote } from "@/ui/forms/delivery-hours-note";
+import { useL10n } from "@/ui/use-l10n";
 import { CustomerInfo } from "./frame/customer-info";
 import { DraftMobilePart, DraftPlaceField, DraftSchedule, DraftTextPart } from "./frame/draft-fields";
 import { SubmitOrder } from "./frame/send-order-button";

@@ -1,10 +1,10 @@
 // The bottom sheet that asks where a prescription comes from.
 
 import { Camera, FileText, Image } from "lucide-preact";
-import type { Bilingual } from "../../core/models/lang";
-import type { Overlays } from "../../ui/overlay/overlays";
-import { useL10n } from "../../ui/use-l10n";
-import type { Icon } from "../../ui/widgets/icon";
+import type { Bilingual } from "@/core/models/lang";
+import type { Overlays } from "@/ui/overlay/overlays";
+import { useL10n } from "@/ui/use-l10n";
+import type { Icon } from "@/ui/widgets/icon";
 import styles from "./prescription.module.css";
 import type { PrescriptionSource } from "./prescription-upload";
 

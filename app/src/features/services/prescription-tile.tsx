@@ -3,9 +3,9 @@
 
 import { FileText, Upload, X } from "lucide-preact";
 import { useId } from "preact/hooks";
-import type { UploadInfo } from "../../core/models";
-import { useL10n } from "../../ui/use-l10n";
-import { IconButton } from "../../ui/widgets/buttons";
+import type { UploadInfo } from "@/core/models/order";
+import { useL10n } from "@/ui/use-l10n";
+import { IconButton } from "@/ui/widgets/buttons";
 import styles from "./prescription.module.css";
 import { ADD_PRESCRIPTION } from "./prescription-choice";
 import { isWaitingPrescription, uploadPercent } from "./prescription-upload";

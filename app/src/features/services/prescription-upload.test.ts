@@ -1,9 +1,9 @@
 import { MAX_UPLOAD_BYTES } from "@dolmira/rules";
 import { describe, expect, it } from "vitest";
-import { ApiError } from "../../core/api/api-error";
-import type { UploadInfo } from "../../core/models";
-import { FakeFilePicker } from "../../platform/fake";
-import type { PickedFile } from "../../platform/types";
+import { ApiError } from "@/core/api/api-error";
+import type { UploadInfo } from "@/core/models/order";
+import { FakeFilePicker } from "@/platform/fake";
+import type { PickedFile } from "@/platform/types";
 import {
   isWaitingPrescription,
   type PrescriptionSource,

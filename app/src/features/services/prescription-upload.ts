@@ -5,9 +5,9 @@
 
 import { MAX_UPLOAD_BYTES } from "@dolmira/rules";
 import { batch, type ReadonlySignal, signal } from "@preact/signals-core";
-import { errorCode, isOfflineFailure } from "../../core/api/api-error";
-import type { UploadInfo } from "../../core/models";
-import type { FilePicker, PickedFile } from "../../platform/types";
+import { errorCode, isOfflineFailure } from "@/core/api/api-error";
+import type { UploadInfo } from "@/core/models/order";
+import type { FilePicker, PickedFile } from "@/platform/types";
 
 /** Where a prescription comes from: a photo taken now, one from the photo library, or a PDF. */
 export type PrescriptionSource = "camera" | "gallery" | "pdf";

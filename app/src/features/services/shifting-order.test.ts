@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { ShiftingDraft } from "../../core/drafts";
-import { L10n } from "../../core/i18n";
-import type { Lang, Place, Vehicle } from "../../core/models";
+import type { ShiftingDraft } from "@/core/drafts";
+import { L10n } from "@/core/i18n";
+import type { Vehicle } from "@/core/models/catalog";
+import type { Place } from "@/core/models/geo";
+import type { Lang } from "@/core/models/lang";
 import {
   checkShifting,
   effectiveVehicle,

@@ -2,12 +2,12 @@
 // order it sends, and how a refusal is named.
 
 import { shiftingCode } from "@dolmira/rules";
-import type { Api } from "../../core/api";
-import type { ShiftingDraft } from "../../core/drafts";
-import type { ScheduleNow } from "../../core/format";
-import type { L10n } from "../../core/i18n";
-import type { Vehicle } from "../../core/models";
-import { validateShifting } from "../../core/validation";
+import type { Api } from "@/core/api";
+import type { ShiftingDraft } from "@/core/drafts";
+import type { ScheduleNow } from "@/core/format";
+import type { L10n } from "@/core/i18n";
+import type { Vehicle } from "@/core/models/catalog";
+import { validateShifting } from "@/core/validation";
 
 export type ShiftingRequest = Parameters<Api["createShifting"]>[0];
 

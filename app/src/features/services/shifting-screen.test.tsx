@@ -1,10 +1,10 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { updateDraft } from "../../core/drafts";
-import { messageText } from "../../core/messages";
-import type { Lang } from "../../core/models";
-import type { FakeAnswer } from "../../platform/fake";
-import { overlays } from "../../ui/overlay/overlays";
+import { updateDraft } from "@/core/drafts";
+import { messageText } from "@/core/messages";
+import type { Lang } from "@/core/models/lang";
+import type { FakeAnswer } from "@/platform/fake";
+import { overlays } from "@/ui/overlay/overlays";
 import { ELSEWHERE, flush, openOrderScreen, SAVED } from "./order-screen.test-support";
 import { ShiftingScreen } from "./shifting-screen";
 

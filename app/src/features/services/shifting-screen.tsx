@@ -6,19 +6,20 @@
 // first): that is the one shown, checked, priced and sent. Each part follows its own piece of the draft.
 
 import { MAX_FLOOR, MAX_LABOURERS } from "@dolmira/rules";
-import type { Container } from "../../container";
-import { useContainer } from "../../container-context";
-import { shiftingOrderBody } from "../../core/api";
-import { hasValue } from "../../core/data/source";
-import type { ShiftingDraft } from "../../core/drafts";
-import { scheduleNowInBd } from "../../core/format";
-import type { Catalog, Customer, Pricing, Vehicle } from "../../core/models";
-import { calcShifting } from "../../core/pricing";
-import { issueOrder } from "../../core/validation";
-import { ServiceBanner } from "../../ui/banners/service-banner";
-import { CountStepper } from "../../ui/forms/count-stepper";
-import { DeliveryHoursNote } from "../../ui/forms/delivery-hours-note";
-import { useL10n } from "../../ui/use-l10n";
+import type { Container } from "@/container";
+import { useContainer } from "@/container-context";
+import { shiftingOrderBody } from "@/core/api";
+import { hasValue } from "@/core/data/source";
+import type { ShiftingDraft } from "@/core/drafts";
+import { scheduleNowInBd } from "@/core/format";
+import type { Customer } from "@/core/models/account";
+import type { Catalog, Pricing, Vehicle } from "@/core/models/catalog";
+import { calcShifting } from "@/core/pricing";
+import { issueOrder } from "@/core/validation";
+import { ServiceBanner } from "@/ui/banners/service-banner";
+import { CountStepper } from "@/ui/forms/count-stepper";
+import { DeliveryHoursNote } from "@/ui/forms/delivery-hours-note";
+import { useL10n } from "@/ui/use-l10n";
 import { CustomerInfo } from "./frame/customer-info";
 import { DraftPlaceField, DraftSchedule } from "./frame/draft-fields";
 import { Estimate } from "./frame/estimate";

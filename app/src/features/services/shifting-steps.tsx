@@ -2,8 +2,8 @@
 
 import { ChevronDown } from "lucide-preact";
 import type { ComponentChildren } from "preact";
-import type { Vehicle } from "../../core/models";
-import { useL10n } from "../../ui/use-l10n";
+import type { Vehicle } from "@/core/models/catalog";
+import { useL10n } from "@/ui/use-l10n";
 import styles from "./shifting-steps.module.css";
 
 export interface StepProps {

@@ -1,6 +1,6 @@
 // What the notification bell says about the unread count.
-import { toBnDigits } from "../../core/format";
-import type { L10n } from "../../core/i18n";
+import { toBnDigits } from "@/core/format";
+import type { L10n } from "@/core/i18n";
 
 /** The badge text, or null when there is nothing unread: the count below 100, "99+" from 100. */
 export function bellBadge(l10n: L10n, unread: number): string | null {

@@ -1,16 +1,11 @@
 import { signal } from "@preact/signals";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createContainer } from "../../container";
-import { ContainerProvider } from "../../container-context";
-import type { Lang } from "../../core/models/lang";
-import {
-  createFakePlatform,
-  type FakePlatform,
-  MemoryHistory,
-  type RecordedRequest,
-} from "../../platform/fake";
-import { OverlayHost } from "../../ui/overlay/overlay-host";
+import { createContainer } from "@/container";
+import { ContainerProvider } from "@/container-context";
+import type { Lang } from "@/core/models/lang";
+import { createFakePlatform, type FakePlatform, MemoryHistory, type RecordedRequest } from "@/platform/fake";
+import { OverlayHost } from "@/ui/overlay/overlay-host";
 import { BellButton, MainShell } from "./main-shell";
 
 const CATALOG = {

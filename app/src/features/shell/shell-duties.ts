@@ -1,6 +1,6 @@
 // What the shell does at its start and whenever the app returns to the foreground.
-import type { UnreadCounter } from "../../core/data";
-import type { PushService } from "../../core/push/push-service";
+import type { UnreadCounter } from "@/core/data";
+import type { PushService } from "@/core/push/push-service";
 
 /** Back in the foreground: reconnect realtime, update the bell, re-read the notification permission. */
 export function onAppResumed(services: {

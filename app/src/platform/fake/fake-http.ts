@@ -6,7 +6,7 @@ import {
   type HttpRequest,
   type HttpResponse,
   type MultipartFile,
-} from "../types";
+} from "@/platform/types";
 
 /** A request as the fake server saw it. */
 export interface RecordedRequest {

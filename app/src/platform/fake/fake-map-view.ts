@@ -1,5 +1,5 @@
 // The map views of the fake platform: a camera that records its moves and lets a test drag and pinch it.
-import type { MapPoint, MapView, MapViewOptions, MapViews } from "../types";
+import type { MapPoint, MapView, MapViewOptions, MapViews } from "@/platform/types";
 
 export class FakeMapView implements MapView {
   #center: MapPoint;

@@ -1,4 +1,4 @@
-import type { BackgroundSync, OutboxStore } from "../types";
+import type { BackgroundSync, OutboxStore } from "@/platform/types";
 
 /**
  * The kept orders and their files in memory. Each read gives copies, as IndexedDB's structured clone

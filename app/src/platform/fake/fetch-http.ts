@@ -1,4 +1,4 @@
-import { type HttpClient, HttpFailure, type HttpRequest, type HttpResponse } from "../types";
+import { type HttpClient, HttpFailure, type HttpRequest, type HttpResponse } from "@/platform/types";
 
 /**
  * A real HTTP client on `fetch`, for tests that talk to a running reference server from Node (which has

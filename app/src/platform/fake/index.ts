@@ -25,7 +25,7 @@ import {
   type SecureStore,
   type ShareSheet,
   type TimeOfDay,
-} from "../types";
+} from "@/platform/types";
 import { FakeHttpClient } from "./fake-http";
 import { FakeMapViews } from "./fake-map-view";
 import { FakeBackgroundSync, FakeOutboxStore } from "./fake-outbox-store";

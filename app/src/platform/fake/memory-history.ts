@@ -1,5 +1,5 @@
 // An in-memory session history for tests, with the browser's semantics.
-import type { HistoryEntryState, NavigationHistory } from "../types";
+import type { HistoryEntryState, NavigationHistory } from "@/platform/types";
 
 /** An in-memory history with the browser's semantics (a push drops the entries ahead). */
 export class MemoryHistory implements NavigationHistory {

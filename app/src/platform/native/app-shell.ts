@@ -1,5 +1,5 @@
 import type { AppPlugin } from "@capacitor/app";
-import type { AppLifecycle } from "../types";
+import type { AppLifecycle } from "@/platform/types";
 import { listen } from "./listen";
 
 type App = Pick<AppPlugin, "addListener" | "getInfo" | "minimizeApp">;

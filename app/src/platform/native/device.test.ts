@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { LocationError } from "../types";
+import { LocationError } from "@/platform/types";
 import { handleBackButton, NativeLifecycle } from "./app-shell";
 import { NativeHaptics } from "./haptics";
 import { NativeKeyboard } from "./keyboard";

@@ -1,6 +1,6 @@
 import type { CameraPlugin } from "@capacitor/camera";
 import type { FilePickerPlugin } from "@capawesome/capacitor-file-picker";
-import { type FilePicker, mimeForFileName, type PickedFile } from "../types";
+import { type FilePicker, mimeForFileName, type PickedFile } from "@/platform/types";
 import { bytesFromBase64, pluginErrorCode, pluginErrorMessage } from "./plugin-error";
 
 type Camera = Pick<CameraPlugin, "takePhoto" | "chooseFromGallery">;

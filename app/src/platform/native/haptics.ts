@@ -1,5 +1,5 @@
 import type { HapticsPlugin } from "@capacitor/haptics";
-import type { Haptics } from "../types";
+import type { Haptics } from "@/platform/types";
 
 type Plugin = Pick<HapticsPlugin, "impact" | "selectionChanged">;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createFakePlatform } from "../fake";
+import { createFakePlatform } from "@/platform/fake";
 import { NativeLifecycle } from "./app-shell";
 import { NativeFilePicker } from "./files";
 import { createNativePlatform } from "./index";

@@ -1,5 +1,5 @@
 import type { KeyboardPlugin } from "@capacitor/keyboard";
-import type { KeyboardWatcher } from "../types";
+import type { KeyboardWatcher } from "@/platform/types";
 import { listen } from "./listen";
 
 type Keyboard = Pick<KeyboardPlugin, "addListener" | "hide">;

@@ -1,6 +1,6 @@
 import type { AppLauncherPlugin } from "@capacitor/app-launcher";
 import type { BrowserPlugin } from "@capacitor/browser";
-import { isOpenableLink, type LinkOpener } from "../types";
+import { isOpenableLink, type LinkOpener } from "@/platform/types";
 
 type Browser = Pick<BrowserPlugin, "open">;
 type Launcher = Pick<AppLauncherPlugin, "openUrl">;

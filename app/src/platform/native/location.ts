@@ -1,5 +1,10 @@
 import type { GeolocationPlugin } from "@capacitor/geolocation";
-import { type GeoPosition, LocationError, type LocationPermission, type LocationService } from "../types";
+import {
+  type GeoPosition,
+  LocationError,
+  type LocationPermission,
+  type LocationService,
+} from "@/platform/types";
 import { pluginErrorCode } from "./plugin-error";
 import type { OpenSettingsPage } from "./settings-pages";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { LocalNotification, NotificationChannel } from "../types";
+import type { LocalNotification, NotificationChannel } from "@/platform/types";
 import { NativeNotifications, numberForTag } from "./notifications";
 import { FakePluginEvents, settle } from "./plugin-fakes.test-support";
 import type { SettingsPage } from "./settings-pages";

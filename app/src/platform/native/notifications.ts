@@ -1,5 +1,5 @@
 import type { ActionPerformed, LocalNotificationsPlugin } from "@capacitor/local-notifications";
-import type { LocalNotification, LocalNotifications, NotificationChannel } from "../types";
+import type { LocalNotification, LocalNotifications, NotificationChannel } from "@/platform/types";
 import { listen } from "./listen";
 import type { OpenSettingsPage } from "./settings-pages";
 

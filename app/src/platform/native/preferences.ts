@@ -1,5 +1,5 @@
 import type { PreferencesPlugin } from "@capacitor/preferences";
-import type { Preferences } from "../types";
+import type { Preferences } from "@/platform/types";
 
 type Plugin = Pick<PreferencesPlugin, "keys" | "get" | "set" | "remove">;
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { PushMessage } from "../types";
+import type { PushMessage } from "@/platform/types";
 import { FakePluginEvents, settle } from "./plugin-fakes.test-support";
 import { FirebasePushMessaging, toPushMessage } from "./push";
 

@@ -4,7 +4,7 @@ import type {
   PushNotificationsPlugin,
   Token,
 } from "@capacitor/push-notifications";
-import type { PushMessage, PushMessaging } from "../types";
+import type { PushMessage, PushMessaging } from "@/platform/types";
 import { listen } from "./listen";
 
 type Plugin = Pick<PushNotificationsPlugin, "register" | "unregister" | "addListener">;

@@ -1,5 +1,5 @@
 import type { SecureStoragePlugin } from "@aparajita/capacitor-secure-storage";
-import type { SecureStore } from "../types";
+import type { SecureStore } from "@/platform/types";
 
 type Plugin = Pick<SecureStoragePlugin, "getItem" | "setItem" | "removeItem">;
 

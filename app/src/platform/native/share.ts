@@ -1,6 +1,6 @@
 import type { FilesystemPlugin } from "@capacitor/filesystem";
 import type { SharePlugin } from "@capacitor/share";
-import type { PickedFile, ShareSheet } from "../types";
+import type { PickedFile, ShareSheet } from "@/platform/types";
 import { base64FromBytes, pluginErrorMessage } from "./plugin-error";
 
 type Files = Pick<FilesystemPlugin, "writeFile">;

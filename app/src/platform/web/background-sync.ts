@@ -1,4 +1,4 @@
-import type { BackgroundSync } from "../types";
+import type { BackgroundSync } from "@/platform/types";
 import { OUTBOX_SENT_MESSAGE } from "./sw-messages";
 
 /** The part of the Background Sync API a registration has (not in TypeScript's DOM types). */

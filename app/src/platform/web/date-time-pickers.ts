@@ -1,4 +1,4 @@
-import type { DateTimePickers, TimeOfDay } from "../types";
+import type { DateTimePickers, TimeOfDay } from "@/platform/types";
 
 type PickerInput = HTMLInputElement & { showPicker?: () => void };
 

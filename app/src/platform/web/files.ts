@@ -1,4 +1,4 @@
-import { type FilePicker, mimeForFileName, type PickedFile, type ShareSheet } from "../types";
+import { type FilePicker, mimeForFileName, type PickedFile, type ShareSheet } from "@/platform/types";
 
 export function mimeOf(file: { name: string; type: string }): string {
   if (file.type) return file.type;

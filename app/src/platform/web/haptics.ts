@@ -1,4 +1,4 @@
-import type { Haptics } from "../types";
+import type { Haptics } from "@/platform/types";
 
 /** Short vibrations where the browser offers them (Android Chrome); silent elsewhere. */
 export class VibrationHaptics implements Haptics {

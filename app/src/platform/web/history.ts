@@ -1,5 +1,5 @@
 // The browser's session history behind the platform's history interface.
-import type { NavigationHistory } from "../types";
+import type { NavigationHistory } from "@/platform/types";
 
 export function windowHistory(): NavigationHistory {
   // Every page scrolls inside its own layer and keeps its place there; the browser's own restoring of

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { HttpFailure } from "../types";
+import { HttpFailure } from "@/platform/types";
 import { XhrHttpClient } from "./http-client";
 
 type Route = (request: IncomingMessage, body: Buffer, response: ServerResponse) => void;

@@ -4,7 +4,7 @@ import {
   type HttpRequest,
   type HttpResponse,
   type MultipartFile,
-} from "../types";
+} from "@/platform/types";
 import { ExchangeTimer, HTTP_TIMEOUTS, type HttpTimeouts } from "./http-phases";
 
 /** Reads an answer body: JSON when it parses, else its text; raw bytes when asked; null when empty. */

@@ -1,4 +1,4 @@
-import type { Platform } from "../types";
+import type { Platform } from "@/platform/types";
 import { NativeDateTimePickers } from "./date-time-pickers";
 import { InputFilePicker, WebShareSheet } from "./files";
 import { VibrationHaptics } from "./haptics";

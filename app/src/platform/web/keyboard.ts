@@ -1,4 +1,4 @@
-import type { KeyboardWatcher } from "../types";
+import type { KeyboardWatcher } from "@/platform/types";
 
 /** The visual viewport shorter than the layout viewport by more than this means a keyboard is up. */
 const KEYBOARD_MIN_PX = 120;

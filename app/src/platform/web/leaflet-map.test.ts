@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { MapViewOptions } from "../types";
+import type { MapViewOptions } from "@/platform/types";
 import { createLeafletMap } from "./leaflet-map";
 
 function makeMap(overrides: Partial<MapViewOptions> = {}) {

@@ -7,7 +7,7 @@
 import * as L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { MAX_MAP_ZOOM } from "@dolmira/rules";
-import type { MapPoint, MapView, MapViewOptions } from "../types";
+import type { MapPoint, MapView, MapViewOptions } from "@/platform/types";
 
 export class LeafletMapView implements MapView {
   readonly #map: L.Map;

@@ -1,4 +1,4 @@
-import type { AppLifecycle } from "../types";
+import type { AppLifecycle } from "@/platform/types";
 
 /** A build-time setting's text; null when the build gave none. */
 function buildSetting(value: unknown): string | null {

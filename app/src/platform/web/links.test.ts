@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { isOpenableLink } from "../types";
+import { isOpenableLink } from "@/platform/types";
 import { WindowLinkOpener } from "./links";
 
 describe("opening links", () => {

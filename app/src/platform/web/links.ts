@@ -1,4 +1,4 @@
-import { isOpenableLink, type LinkOpener } from "../types";
+import { isOpenableLink, type LinkOpener } from "@/platform/types";
 
 /**
  * Web pages open in a new tab (the browser has no in-app view); tel:, mailto: and whatsapp: links are

@@ -1,4 +1,9 @@
-import { type GeoPosition, LocationError, type LocationPermission, type LocationService } from "../types";
+import {
+  type GeoPosition,
+  LocationError,
+  type LocationPermission,
+  type LocationService,
+} from "@/platform/types";
 
 /**
  * Geolocation with the Permissions API. A web page cannot ask again once the person refused, so a

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { MapViewOptions } from "../types";
+import type { MapViewOptions } from "@/platform/types";
 import { LeafletMapView } from "./leaflet-map";
 import { LeafletMapViews } from "./map-views";
 

@@ -1,7 +1,7 @@
 // The browser's map views: Leaflet with its stylesheet, fetched at the first use, so that neither is
 // part of the first download (only the location sheet draws a map).
 
-import type { MapView, MapViewOptions, MapViews } from "../types";
+import type { MapView, MapViewOptions, MapViews } from "@/platform/types";
 
 type LeafletMapModule = typeof import("./leaflet-map");
 

@@ -1,4 +1,4 @@
-import type { DeviceLocks, NetworkStatus } from "../types";
+import type { DeviceLocks, NetworkStatus } from "@/platform/types";
 
 // Plain objects rather than classes: these come with the first screen.
 

@@ -1,4 +1,4 @@
-import type { LocalNotification, LocalNotifications, PushMessage, PushMessaging } from "../types";
+import type { LocalNotification, LocalNotifications, PushMessage, PushMessaging } from "@/platform/types";
 import { LAUNCH_PAYLOAD_PARAM, NOTIFICATION_TAP_MESSAGE } from "./sw-messages";
 
 export { LAUNCH_PAYLOAD_PARAM, NOTIFICATION_TAP_MESSAGE };

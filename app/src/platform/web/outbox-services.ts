@@ -1,4 +1,4 @@
-import type { BackgroundSync, OutboxStore } from "../types";
+import type { BackgroundSync, OutboxStore } from "@/platform/types";
 
 // The outbox's browser services stand in the first chunk only as these forwarders: their code comes at
 // the first call, which the signed-in customer's outbox makes at start, so the first screen carries

@@ -1,4 +1,4 @@
-import type { OutboxStore } from "../types";
+import type { OutboxStore } from "@/platform/types";
 
 // The kept orders live in IndexedDB rather than localStorage because the service worker, which sends
 // them with the app closed, can read only IndexedDB. One database, two stores: a customer's list under

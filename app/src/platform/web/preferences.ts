@@ -1,4 +1,4 @@
-import type { Preferences } from "../types";
+import type { Preferences } from "@/platform/types";
 
 /**
  * Plain preferences in `localStorage`, falling back to memory where storage is refused (private modes,

@@ -1,4 +1,4 @@
-import type { SecureStore } from "../types";
+import type { SecureStore } from "@/platform/types";
 import { MarkedSecureStore, type MarkStorage } from "./stored-secrets-mark";
 
 /** One stored secret: the AES-GCM nonce and the ciphertext. */

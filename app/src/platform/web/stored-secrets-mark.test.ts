@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { SecureStore } from "../types";
+import type { SecureStore } from "@/platform/types";
 import { MarkedSecureStore, STORED_SECRETS_ITEM } from "./stored-secrets-mark";
 
 /** Secrets in memory; `failing` makes every call fail. */

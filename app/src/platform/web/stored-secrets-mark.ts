@@ -1,4 +1,4 @@
-import type { SecureStore } from "../types";
+import type { SecureStore } from "@/platform/types";
 
 /**
  * The localStorage item that says a secret is stored ("1"), absent when none is: no name, no value.

@@ -1,4 +1,4 @@
-import type { PushMessage, PushMessaging, PushStartOptions } from "../types";
+import type { PushMessage, PushMessaging, PushStartOptions } from "@/platform/types";
 import { SUBSCRIPTION_CHANGE_MESSAGE } from "./sw-messages";
 
 /**

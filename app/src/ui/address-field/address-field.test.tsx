@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createContainer } from "../../container";
-import { ContainerProvider } from "../../container-context";
-import type { Place } from "../../core/models";
-import { createFakePlatform, type FakePlatform } from "../../platform/fake";
+import { createContainer } from "@/container";
+import { ContainerProvider } from "@/container-context";
+import type { Place } from "@/core/models/geo";
+import { createFakePlatform, type FakePlatform } from "@/platform/fake";
 import { AddressField } from "./address-field";
 
 const GULSHAN: Place = {
@@ -44,7 +44,7 @@ async function sheetOpen() {
 
 beforeAll(async () => {
   // The first download of the sheet's code is slow in a test process; later ones come from the cache.
-  await import("../location-sheet/location-sheet");
+  await import("@/ui/location-sheet/location-sheet");
 });
 
 beforeEach(() => {

@@ -4,14 +4,14 @@
 import "@preact/signals";
 import { ChevronRight } from "lucide-preact";
 import { useEffect, useId, useRef, useState } from "preact/hooks";
-import { type Place, placeText } from "../../core/models";
-import { LabeledField } from "../forms/labeled-field";
-import { loadPlacePicker, pickPlace } from "../location-sheet/pick-place";
-import { PinMark } from "../location-sheet/pin-mark";
-import { whenIdle } from "../page/idle";
-import { useUiServices } from "../ui-services";
-import { useL10n } from "../use-l10n";
-import { BusyRing } from "../widgets/busy-ring";
+import { type Place, placeText } from "@/core/models/geo";
+import { LabeledField } from "@/ui/forms/labeled-field";
+import { loadPlacePicker, pickPlace } from "@/ui/location-sheet/pick-place";
+import { PinMark } from "@/ui/location-sheet/pin-mark";
+import { whenIdle } from "@/ui/page/idle";
+import { useUiServices } from "@/ui/ui-services";
+import { useL10n } from "@/ui/use-l10n";
+import { BusyRing } from "@/ui/widgets/busy-ring";
 import styles from "./address-field.module.css";
 
 export interface AddressFieldProps {

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { L10n } from "../../core/i18n";
-import type { Pricing } from "../../core/models/catalog";
-import type { Offer } from "../../core/models/offer";
-import { renderWithContainer } from "../render.test-support";
+import { L10n } from "@/core/i18n";
+import type { Pricing } from "@/core/models/catalog";
+import type { Offer } from "@/core/models/offer";
+import { renderWithContainer } from "@/ui/render.test-support";
 import { ADVANCE_MS, PromoSlider } from "./promo-slider";
 import { serviceCharge } from "./service-copy";
 

@@ -1,11 +1,11 @@
 import { ArrowRight, ShoppingCart } from "lucide-preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { toBnDigits } from "../../core/format";
-import type { Pricing } from "../../core/models/catalog";
-import type { Offer } from "../../core/models/offer";
-import { ServiceId, serviceName } from "../../core/models/service";
-import { useUiServices } from "../ui-services";
-import { useL10n } from "../use-l10n";
+import { toBnDigits } from "@/core/format";
+import type { Pricing } from "@/core/models/catalog";
+import type { Offer } from "@/core/models/offer";
+import { ServiceId, serviceName } from "@/core/models/service";
+import { useUiServices } from "@/ui/ui-services";
+import { useL10n } from "@/ui/use-l10n";
 import styles from "./banners.module.css";
 import { useReducedMotion } from "./reduced-motion";
 import { scrollStrip } from "./scroll-to";

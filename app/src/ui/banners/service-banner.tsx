@@ -1,7 +1,7 @@
-import type { Pricing } from "../../core/models/catalog";
-import { type ServiceId, serviceName } from "../../core/models/service";
-import { serviceTone } from "../theme/service-look";
-import { useL10n } from "../use-l10n";
+import type { Pricing } from "@/core/models/catalog";
+import { type ServiceId, serviceName } from "@/core/models/service";
+import { serviceTone } from "@/ui/theme/service-look";
+import { useL10n } from "@/ui/use-l10n";
 import styles from "./banners.module.css";
 import { photoUrl, serviceCharge, servicePhoto, serviceTagline } from "./service-copy";
 

@@ -1,11 +1,11 @@
 // What the banners say about each service: the short charge text, the tagline and the picture.
 import { Tag } from "lucide-preact";
-import type { L10n } from "../../core/i18n";
-import type { Pricing } from "../../core/models/catalog";
-import type { Bilingual } from "../../core/models/lang";
-import type { ServiceId } from "../../core/models/service";
-import { assetUrl } from "../assets";
-import { type ServiceTone, serviceTone } from "../theme/service-look";
+import type { L10n } from "@/core/i18n";
+import type { Pricing } from "@/core/models/catalog";
+import type { Bilingual } from "@/core/models/lang";
+import type { ServiceId } from "@/core/models/service";
+import { assetUrl } from "@/ui/assets";
+import { type ServiceTone, serviceTone } from "@/ui/theme/service-look";
 
 /** The short charge line of a service: the delivery fee, or the labourer's wage for shifting. */
 export function serviceCharge(l10n: L10n, pricing: Pricing, service: ServiceId): string {

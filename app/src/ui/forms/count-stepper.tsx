@@ -1,8 +1,8 @@
 // A whole number from 0 to `max`, changed one step at a time with the minus and plus buttons.
 
 import { Minus, Plus } from "lucide-preact";
-import { useHaptics } from "../page/device";
-import { useL10n } from "../use-l10n";
+import { useHaptics } from "@/ui/page/device";
+import { useL10n } from "@/ui/use-l10n";
 import styles from "./count-stepper.module.css";
 
 export interface CountStepperProps {

@@ -1,9 +1,9 @@
 import { Clock } from "lucide-preact";
-import { deliveryHoursNotice } from "../../core/delivery-hours";
-import type { DeliveryWindow } from "../../core/models/catalog";
-import type { ServiceId } from "../../core/models/service";
-import { useL10n } from "../use-l10n";
-import { NoteBox } from "../widgets/note-box";
+import { deliveryHoursNotice } from "@/core/delivery-hours";
+import type { DeliveryWindow } from "@/core/models/catalog";
+import type { ServiceId } from "@/core/models/service";
+import { useL10n } from "@/ui/use-l10n";
+import { NoteBox } from "@/ui/widgets/note-box";
 
 export interface DeliveryHoursNoteProps {
   service: ServiceId;

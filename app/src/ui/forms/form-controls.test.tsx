@@ -1,11 +1,11 @@
 import { signal } from "@preact/signals";
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Lang } from "../../core/models/lang";
-import type { Schedule } from "../../core/models/order";
-import type { Row } from "../../core/validation";
-import { renderWithContainer } from "../render.test-support";
-import { serviceTone } from "../theme/service-look";
+import type { Lang } from "@/core/models/lang";
+import type { Schedule } from "@/core/models/order";
+import type { Row } from "@/core/validation";
+import { renderWithContainer } from "@/ui/render.test-support";
+import { serviceTone } from "@/ui/theme/service-look";
 import { CountStepper } from "./count-stepper";
 import { DeliveryHoursNote } from "./delivery-hours-note";
 import { DraftTextField } from "./draft-text-field";

@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX } from "preact";
-import type { Icon } from "../widgets/icon";
+import type { Icon } from "@/ui/widgets/icon";
 import styles from "./inputs.module.css";
 
 type InputAttributes = Omit<

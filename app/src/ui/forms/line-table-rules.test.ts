@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Row } from "../../core/validation";
+import type { Row } from "@/core/validation";
 import {
   addRow,
   type CellBuffers,

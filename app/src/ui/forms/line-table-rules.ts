@@ -1,9 +1,9 @@
 // The line table's behaviour without the DOM: its per-cell text buffers following the rows it is
 // given, the edit of one cell, and when a row counts as complete enough to offer the next one.
 
-import { toBnDigits } from "../../core/format";
-import type { Lang } from "../../core/models/lang";
-import { MAX_ROWS, type Row } from "../../core/validation";
+import { toBnDigits } from "@/core/format";
+import type { Lang } from "@/core/models/lang";
+import { MAX_ROWS, type Row } from "@/core/validation";
 
 /** The key under which a row keeps a column's text. */
 export type RowKey = keyof Row;

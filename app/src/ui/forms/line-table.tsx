@@ -9,12 +9,12 @@
 
 import { Plus } from "lucide-preact";
 import { useCallback, useRef } from "preact/hooks";
-import { MAX_ROWS, type Row } from "../../core/validation";
-import type { ServiceTone } from "../theme/service-look";
-import { useL10n } from "../use-l10n";
-import { TextButton } from "../widgets/buttons";
-import { FitText } from "../widgets/fit-text";
-import { memo } from "../widgets/memo";
+import { MAX_ROWS, type Row } from "@/core/validation";
+import type { ServiceTone } from "@/ui/theme/service-look";
+import { useL10n } from "@/ui/use-l10n";
+import { TextButton } from "@/ui/widgets/buttons";
+import { FitText } from "@/ui/widgets/fit-text";
+import { memo } from "@/ui/widgets/memo";
 import styles from "./line-table.module.css";
 import {
   addRow,

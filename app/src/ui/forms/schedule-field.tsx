@@ -4,11 +4,11 @@
 import { parseDate } from "@dolmira/rules";
 import { CalendarDays, Clock } from "lucide-preact";
 import { useId, useRef } from "preact/hooks";
-import { hhmm, isoDate } from "../../core/format";
-import type { Schedule } from "../../core/models/order";
-import { useUiServices } from "../ui-services";
-import { useL10n } from "../use-l10n";
-import type { Icon } from "../widgets/icon";
+import { hhmm, isoDate } from "@/core/format";
+import type { Schedule } from "@/core/models/order";
+import { useUiServices } from "@/ui/ui-services";
+import { useL10n } from "@/ui/use-l10n";
+import type { Icon } from "@/ui/widgets/icon";
 import { LabeledField } from "./labeled-field";
 import styles from "./schedule-field.module.css";
 import { datePickerBounds, formatTimeOfDay, parseTime, timePickerStart } from "./schedule-rules";

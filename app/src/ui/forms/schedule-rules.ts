@@ -2,9 +2,9 @@
 // where the time picker opens, and how a stored time reads.
 
 import { MAX_DAYS_AHEAD, parseDate } from "@dolmira/rules";
-import { type CalendarDate, isoDate, nowInDhaka } from "../../core/format";
-import type { Lang } from "../../core/models/lang";
-import type { TimeOfDay } from "../../platform/types";
+import { type CalendarDate, isoDate, nowInDhaka } from "@/core/format";
+import type { Lang } from "@/core/models/lang";
+import type { TimeOfDay } from "@/platform/types";
 
 const TIME = /^(\d{2}):(\d{2})$/;
 /** Where the time picker opens while the schedule has no time. */

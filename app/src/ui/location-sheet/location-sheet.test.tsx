@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createContainer } from "../../container";
-import { ContainerProvider } from "../../container-context";
-import { ApiError } from "../../core/api";
-import type { Place } from "../../core/models";
-import { createFakePlatform, type FakePlatform, type RecordedRequest } from "../../platform/fake";
-import { overlays } from "../overlay/overlays";
+import { createContainer } from "@/container";
+import { ContainerProvider } from "@/container-context";
+import { ApiError } from "@/core/api";
+import type { Place } from "@/core/models/geo";
+import { createFakePlatform, type FakePlatform, type RecordedRequest } from "@/platform/fake";
+import { overlays } from "@/ui/overlay/overlays";
 import { LocationSheet, type LocationSheetProps } from "./location-sheet";
 
 const UTTARA: Place = {

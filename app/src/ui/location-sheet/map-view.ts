@@ -1,8 +1,8 @@
 // The map as the location sheet sees it: a camera with a centre and a zoom that reports every move,
 // made by the platform's `maps` (Leaflet in the browser, `FakeMapViews` in tests), and where it starts.
 import { MAX_MAP_ZOOM } from "@dolmira/rules";
-import type { GeoPoint } from "../../core/models";
-import type { MapView, MapViewOptions } from "../../platform/types";
+import type { GeoPoint } from "@/core/models/geo";
+import type { MapView, MapViewOptions } from "@/platform/types";
 
 export type { MapView, MapViewOptions };
 

@@ -1,7 +1,8 @@
 // `pickPlace`, the one way to pick a place. The sheet and the map library are fetched at the first
 // call, so screens that never pick a place (the welcome screen) do not download them.
-import type { Bilingual, Place } from "../../core/models";
-import type { UiServices } from "../ui-services";
+import type { Place } from "@/core/models/geo";
+import type { Bilingual } from "@/core/models/lang";
+import type { UiServices } from "@/ui/ui-services";
 
 type SheetModule = typeof import("./location-sheet");
 

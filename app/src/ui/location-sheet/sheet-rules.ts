@@ -1,7 +1,7 @@
 // Small rules of the location sheet, kept apart from the sheet so they are checked on their own.
 import { MAX_ADDRESS, MAX_DETAILS, roundHalfAway } from "@dolmira/rules";
-import { formatDigits } from "../../core/format";
-import type { Lang } from "../../core/models";
+import { formatDigits } from "@/core/format";
+import type { Lang } from "@/core/models/lang";
 
 /**
  * A coordinate with at most six decimals (about 11 cm). The settle compares rounded points, so the

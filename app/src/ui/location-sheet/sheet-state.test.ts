@@ -1,9 +1,10 @@
 import { signal } from "@preact/signals-core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiError } from "../../core/api";
-import type { GeoPoint, Lang, Place } from "../../core/models";
-import { FakeLocation, FakeMapView } from "../../platform/fake";
-import { type GeoPosition, HttpFailure, LocationError, type LocationFailure } from "../../platform/types";
+import { ApiError } from "@/core/api";
+import type { GeoPoint, Place } from "@/core/models/geo";
+import type { Lang } from "@/core/models/lang";
+import { FakeLocation, FakeMapView } from "@/platform/fake";
+import { type GeoPosition, HttpFailure, LocationError, type LocationFailure } from "@/platform/types";
 import { DEFAULT_CENTER, MAX_ZOOM, MIN_ZOOM } from "./map-view";
 import { type LocationSheetOptions, LocationSheetState } from "./sheet-state";
 

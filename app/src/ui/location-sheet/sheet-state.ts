@@ -3,10 +3,11 @@
 // and the checks of the main button. The sheet's view reads the signals and forwards taps and moves.
 
 import { computed, effect, type ReadonlySignal, signal } from "@preact/signals-core";
-import { errorCode } from "../../core/api";
-import type { L10n } from "../../core/i18n";
-import type { GeoPoint, Lang, Place } from "../../core/models";
-import { HttpFailure, LocationError, type LocationService } from "../../platform/types";
+import { errorCode } from "@/core/api";
+import type { L10n } from "@/core/i18n";
+import type { GeoPoint, Place } from "@/core/models/geo";
+import type { Lang } from "@/core/models/lang";
+import { HttpFailure, LocationError, type LocationService } from "@/platform/types";
 import { FIX_ZOOM, type MapView } from "./map-view";
 import {
   type AddressLookup,

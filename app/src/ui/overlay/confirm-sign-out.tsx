@@ -1,6 +1,6 @@
-import type { Bilingual } from "../../core/models";
-import type { DeferredOutbox } from "../../core/outbox";
-import type { SessionController } from "../../core/session";
+import type { Bilingual } from "@/core/models/lang";
+import type { DeferredOutbox } from "@/core/outbox";
+import type { SessionController } from "@/core/session";
 import { showConfirm } from "./confirm";
 import { overlays as appOverlays, type Overlays } from "./overlays";
 

@@ -1,5 +1,5 @@
-import { useL10n } from "../use-l10n";
-import { TextButton } from "../widgets/buttons";
+import { useL10n } from "@/ui/use-l10n";
+import { TextButton } from "@/ui/widgets/buttons";
 import { DialogFrame, pickText } from "./overlay-host";
 import { overlays as appOverlays, type Overlays, type OverlayText } from "./overlays";
 

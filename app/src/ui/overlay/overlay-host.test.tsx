@@ -1,7 +1,7 @@
 import { signal } from "@preact/signals";
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { renderWithContainer } from "../render.test-support";
+import { renderWithContainer } from "@/ui/render.test-support";
 import { showConfirm } from "./confirm";
 import { OverlayHost } from "./overlay-host";
 import { Overlays } from "./overlays";

@@ -2,8 +2,8 @@ import { effect, type ReadonlySignal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import { createContext } from "preact";
 import { useContext, useEffect, useLayoutEffect, useRef } from "preact/hooks";
-import type { L10n } from "../../core/i18n";
-import { useL10n } from "../use-l10n";
+import type { L10n } from "@/core/i18n";
+import { useL10n } from "@/ui/use-l10n";
 import styles from "./overlay.module.css";
 import { overlays as appOverlays, type OverlayEntry, type Overlays, type OverlayText } from "./overlays";
 

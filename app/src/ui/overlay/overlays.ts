@@ -3,7 +3,7 @@
 // `const yes = await overlays.showDialog(...)` and never holds overlay state of its own.
 import { type ReadonlySignal, signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
-import type { Bilingual } from "../../core/models/lang";
+import type { Bilingual } from "@/core/models/lang";
 
 /** A text given in both languages (picked when drawn, so a language switch shows at once) or ready. */
 export type OverlayText = string | Bilingual;

@@ -1,7 +1,7 @@
 // Device services as the shared components use them.
 import { useEffect, useState } from "preact/hooks";
-import type { Haptics, KeyboardWatcher, LinkOpener } from "../../platform/types";
-import { useUiServices } from "../ui-services";
+import type { Haptics, KeyboardWatcher, LinkOpener } from "@/platform/types";
+import { useUiServices } from "@/ui/ui-services";
 
 /**
  * Opens `uri` with the platform's link opener: inside the app when `inApp` is true, else in the

@@ -1,8 +1,8 @@
 // The end of a list that loads page by page.
 import { ChevronsDown } from "lucide-preact";
-import { useL10n } from "../use-l10n";
-import { SecondaryButton } from "../widgets/buttons";
-import { LoadingNote } from "../widgets/placeholders";
+import { useL10n } from "@/ui/use-l10n";
+import { SecondaryButton } from "@/ui/widgets/buttons";
+import { LoadingNote } from "@/ui/widgets/placeholders";
 import styles from "./list-end.module.css";
 
 /**

@@ -1,6 +1,6 @@
 import { act, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { renderWithContainer } from "../render.test-support";
+import { renderWithContainer } from "@/ui/render.test-support";
 import { PageScaffold } from "./page-scaffold";
 
 const catalogue = (support: { phone: string; whatsapp: string }) => ({

@@ -1,8 +1,8 @@
 import { ArrowLeft } from "lucide-preact";
 import type { ComponentChildren } from "preact";
-import { useL10n } from "../use-l10n";
-import { IconButton } from "../widgets/buttons";
-import { ContactDock } from "../widgets/contact-dock";
+import { useL10n } from "@/ui/use-l10n";
+import { IconButton } from "@/ui/widgets/buttons";
+import { ContactDock } from "@/ui/widgets/contact-dock";
 import { useClosePage, useKeyboardOpen } from "./device";
 import styles from "./page-scaffold.module.css";
 

@@ -2,8 +2,8 @@
 // already off document-wide (overscroll containment), so the gesture is ours.
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { useL10n } from "../use-l10n";
-import { BusyRing } from "../widgets/busy-ring";
+import { useL10n } from "@/ui/use-l10n";
+import { BusyRing } from "@/ui/widgets/busy-ring";
 import styles from "./pull-to-refresh.module.css";
 
 /** How far the finger must pull before letting go loads again. */

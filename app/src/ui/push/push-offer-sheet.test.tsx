@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { settle } from "../../core/api/api.test-support";
-import { renderWithContainer } from "../render.test-support";
+import { settle } from "@/core/api/api.test-support";
+import { renderWithContainer } from "@/ui/render.test-support";
 import { PushOfferSheet } from "./push-offer-sheet";
 
 afterEach(cleanup);

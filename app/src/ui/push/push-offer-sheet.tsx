@@ -1,9 +1,9 @@
 // The sheet that offers, once after the first order, to turn on phone notifications.
 import { useState } from "preact/hooks";
-import { useOverlayTitleId } from "../overlay/overlay-host";
-import type { Overlays } from "../overlay/overlays";
-import { useL10n } from "../use-l10n";
-import { PrimaryButton, TextButton } from "../widgets/buttons";
+import { useOverlayTitleId } from "@/ui/overlay/overlay-host";
+import type { Overlays } from "@/ui/overlay/overlays";
+import { useL10n } from "@/ui/use-l10n";
+import { PrimaryButton, TextButton } from "@/ui/widgets/buttons";
 import styles from "./push.module.css";
 import { PUSH_OFFER_TEXT, PushIcon, TURN_ON } from "./push-texts";
 

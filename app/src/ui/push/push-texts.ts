@@ -1,6 +1,6 @@
 // The texts and the icon that every offer to turn on phone notifications shares.
 import { BellRing } from "lucide-preact";
-import type { Bilingual } from "../../core/models/lang";
+import type { Bilingual } from "@/core/models/lang";
 
 export const PushIcon = BellRing;
 

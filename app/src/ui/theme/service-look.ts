@@ -1,8 +1,8 @@
 // Each service's name and colours, wherever the app lists the services (always in ServiceId order).
 import type { LucideIcon } from "lucide-preact";
 import { Package, Pill, ShoppingBasket, Truck } from "lucide-preact";
-import type { Bilingual } from "../../core/models/lang";
-import { type ServiceId, serviceName } from "../../core/models/service";
+import type { Bilingual } from "@/core/models/lang";
+import { type ServiceId, serviceName } from "@/core/models/service";
 
 /** A service's fixed colours and symbol. */
 export interface ServiceTone {

@@ -1,4 +1,4 @@
-import type { BillLine } from "../../core/pricing";
+import type { BillLine } from "@/core/pricing";
 import styles from "./bill-summary.module.css";
 
 export interface BillSummaryProps {

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useHaptics } from "../page/device";
+import { useHaptics } from "@/ui/page/device";
 import { BusyRing } from "./busy-ring";
 import styles from "./buttons.module.css";
 import type { Icon } from "./icon";

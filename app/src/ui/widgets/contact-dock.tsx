@@ -1,8 +1,8 @@
 import { MessageCircle, Phone } from "lucide-preact";
-import { hasValue } from "../../core/data/source";
-import { useOpenLink } from "../page/device";
-import { useUiServices } from "../ui-services";
-import { useL10n } from "../use-l10n";
+import { hasValue } from "@/core/data/source";
+import { useOpenLink } from "@/ui/page/device";
+import { useUiServices } from "@/ui/ui-services";
+import { useL10n } from "@/ui/use-l10n";
 import styles from "./contact-dock.module.css";
 
 /** The catalogue's two support contacts; none while no catalogue has been loaded. */

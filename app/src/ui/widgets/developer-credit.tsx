@@ -1,6 +1,6 @@
 import { Code, Heart } from "lucide-preact";
-import { useOpenLink } from "../page/device";
-import { useL10n } from "../use-l10n";
+import { useOpenLink } from "@/ui/page/device";
+import { useL10n } from "@/ui/use-l10n";
 import styles from "./developer-credit.module.css";
 
 /** The developer firm's web site. */

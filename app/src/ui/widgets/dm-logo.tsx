@@ -1,5 +1,5 @@
-import { logoMarkUrl } from "../assets";
-import { useL10n } from "../use-l10n";
+import { logoMarkUrl } from "@/ui/assets";
+import { useL10n } from "@/ui/use-l10n";
 import styles from "./dm-logo.module.css";
 
 const PRODUCT_NAME = { bn: "ডলমিরা", en: "Dolmira" } as const;

@@ -1,6 +1,6 @@
 import { CircleAlert, RotateCw } from "lucide-preact";
-import { messageText } from "../../core/messages";
-import { useL10n } from "../use-l10n";
+import { messageText } from "@/core/messages";
+import { useL10n } from "@/ui/use-l10n";
 import { SecondaryButton } from "./buttons";
 import styles from "./error-box.module.css";
 

@@ -1,5 +1,5 @@
-import type { Lang } from "../../core/models/lang";
-import { useL10n, useLang } from "../use-l10n";
+import type { Lang } from "@/core/models/lang";
+import { useL10n, useLang } from "@/ui/use-l10n";
 import styles from "./lang-toggle.module.css";
 
 const LABELS: Record<"compact" | "full", Record<Lang, string>> = {

@@ -1,4 +1,4 @@
-import { useL10n } from "../use-l10n";
+import { useL10n } from "@/ui/use-l10n";
 import { BusyRing } from "./busy-ring";
 import type { Icon } from "./icon";
 import styles from "./placeholders.module.css";

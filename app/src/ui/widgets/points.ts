@@ -1,5 +1,5 @@
 // The customer's points, written one way wherever they appear (the form strip, the drawer, the profile).
-import type { L10n } from "../../core/i18n";
+import type { L10n } from "@/core/i18n";
 
 export function pointsCaption(l10n: L10n): string {
   return l10n.t("পয়েন্ট", "Points");

@@ -1,8 +1,8 @@
 import { screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import type { Lang } from "../../core/models/lang";
-import type { OrderStatus } from "../../core/models/order";
-import { renderWithContainer } from "../render.test-support";
+import type { Lang } from "@/core/models/lang";
+import type { OrderStatus } from "@/core/models/order";
+import { renderWithContainer } from "@/ui/render.test-support";
 import { StatusPill } from "./status-pill";
 
 afterEach(() => {

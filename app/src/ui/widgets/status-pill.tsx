@@ -1,5 +1,5 @@
-import { OrderStatus } from "../../core/models/order";
-import { useL10n } from "../use-l10n";
+import { OrderStatus } from "@/core/models/order";
+import { useL10n } from "@/ui/use-l10n";
 import styles from "./status-pill.module.css";
 
 /** A pill's colours; only a quoted order's pill has a border, so it stands out among the pale ones. */

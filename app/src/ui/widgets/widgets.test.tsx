@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { Send } from "lucide-preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderWithContainer } from "../render.test-support";
+import { renderWithContainer } from "@/ui/render.test-support";
 import { Avatar } from "./avatar";
 import { BillSummary } from "./bill-summary";
 import { PrimaryButton, SecondaryButton } from "./buttons";

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { settle } from "../../../core/api/api.test-support";
-import type { OverlayText } from "../../../ui/overlay/overlays";
-import { deferred } from "../order-screen.test-support";
+import { settle } from "@/core/api/api.test-support";
+import { deferred } from "@/features/services/order-screen.test-support";
+import type { OverlayText } from "@/ui/overlay/overlays";
 import { afterOrderPlaced } from "./after-order";
 
 describe("afterOrderPlaced", () => {
   it("marks the orders stale, shows Order sent. for 4 s, opens /orders, then the push offer, whose sheet waits for Order sent. to go", async () => {
     // The sheet's code is here already, so only the wait for "Order sent." can hold the sheet back.
-    await import("../../../ui/push/push-offer-sheet");
+    await import("@/ui/push/push-offer-sheet");
     const steps: string[] = [];
     const snack = deferred<void>();
     const sheet = deferred<void>();

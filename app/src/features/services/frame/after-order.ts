@@ -1,8 +1,8 @@
 // What follows an order the server has accepted, the same for every service.
 
-import { ORDER_SENT, ORDER_SENT_MS } from "../../../core/messages";
-import type { PushService } from "../../../core/push/push-service";
-import type { Overlays } from "../../../ui/overlay/overlays";
+import { ORDER_SENT, ORDER_SENT_MS } from "@/core/messages";
+import type { PushService } from "@/core/push/push-service";
+import type { Overlays } from "@/ui/overlay/overlays";
 
 /** The shared services the after-order steps use. */
 export interface AfterOrderServices {
@@ -27,10 +27,7 @@ export async function afterOrderPlaced(services: AfterOrderServices): Promise<vo
   // The sheet's code comes only when it is needed, and the sheet itself once "Order sent." has gone:
   // it would lie over the snack bar for all of its 4 s.
   await services.push.offerAfterOrder(async () => {
-    const [{ showPushOfferSheet }] = await Promise.all([
-      import("../../../ui/push/push-offer-sheet"),
-      confirmation,
-    ]);
+    const [{ showPushOfferSheet }] = await Promise.all([import("@/ui/push/push-offer-sheet"), confirmation]);
     await showPushOfferSheet(services.overlays, () => services.push.turnOn());
   });
 }

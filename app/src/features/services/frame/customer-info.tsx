@@ -1,6 +1,7 @@
-import { type Customer, placeText } from "../../../core/models";
-import { useL10n } from "../../../ui/use-l10n";
-import { pointsCaption } from "../../../ui/widgets/points";
+import type { Customer } from "@/core/models/account";
+import { placeText } from "@/core/models/geo";
+import { useL10n } from "@/ui/use-l10n";
+import { pointsCaption } from "@/ui/widgets/points";
 import styles from "./frame.module.css";
 
 export interface CustomerInfoProps {

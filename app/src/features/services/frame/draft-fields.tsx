@@ -3,16 +3,18 @@
 // form does not redraw it.
 
 import { useCallback, useId, useMemo } from "preact/hooks";
-import type { L10n } from "../../../core/i18n";
-import type { Place, Schedule, ServiceId } from "../../../core/models";
-import type { Row } from "../../../core/validation";
-import { AddressField } from "../../../ui/address-field/address-field";
-import { DraftTextField, type DraftTextFieldProps } from "../../../ui/forms/draft-text-field";
-import { LabeledField } from "../../../ui/forms/labeled-field";
-import { type LineColumn, LineTable } from "../../../ui/forms/line-table";
-import { ScheduleField } from "../../../ui/forms/schedule-field";
-import { serviceTone } from "../../../ui/theme/service-look";
-import { useL10n } from "../../../ui/use-l10n";
+import type { L10n } from "@/core/i18n";
+import type { Place } from "@/core/models/geo";
+import type { Schedule } from "@/core/models/order";
+import type { ServiceId } from "@/core/models/service";
+import type { Row } from "@/core/validation";
+import { AddressField } from "@/ui/address-field/address-field";
+import { DraftTextField, type DraftTextFieldProps } from "@/ui/forms/draft-text-field";
+import { LabeledField } from "@/ui/forms/labeled-field";
+import { type LineColumn, LineTable } from "@/ui/forms/line-table";
+import { ScheduleField } from "@/ui/forms/schedule-field";
+import { serviceTone } from "@/ui/theme/service-look";
+import { useL10n } from "@/ui/use-l10n";
 import type { OrderSubmission } from "./submission";
 import { useDraftPart } from "./use-order-submission";
 

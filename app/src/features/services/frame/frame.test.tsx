@@ -1,8 +1,8 @@
 import { screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import type { Customer } from "../../../core/models";
-import type { Lang } from "../../../core/models/lang";
-import { renderWithContainer } from "../../../ui/render.test-support";
+import type { Customer } from "@/core/models/account";
+import type { Lang } from "@/core/models/lang";
+import { renderWithContainer } from "@/ui/render.test-support";
 import { CustomerInfo } from "./customer-info";
 import { QuoteNotice } from "./quote-notice";
 

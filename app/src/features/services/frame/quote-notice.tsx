@@ -1,9 +1,9 @@
 import { pricedWhenPlaced } from "@dolmira/rules";
 import { Info } from "lucide-preact";
-import type { Bilingual } from "../../../core/models/lang";
-import type { ServiceId } from "../../../core/models/service";
-import { useL10n } from "../../../ui/use-l10n";
-import { NoteBox } from "../../../ui/widgets/note-box";
+import type { Bilingual } from "@/core/models/lang";
+import type { ServiceId } from "@/core/models/service";
+import { useL10n } from "@/ui/use-l10n";
+import { NoteBox } from "@/ui/widgets/note-box";
 
 const NOTICE: Bilingual = {
   bn: "অর্ডার পাঠালে আমরা দাম যাচাই করে পুরো বিল জানাব। দাম দেখে আপনি কনফার্ম করলে তবেই অর্ডার বুক হবে।",

@@ -1,9 +1,9 @@
 import { Send } from "lucide-preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { useUiServices } from "../../../ui/ui-services";
-import { useL10n } from "../../../ui/use-l10n";
-import { PrimaryButton } from "../../../ui/widgets/buttons";
-import { FormErrorBox } from "../../../ui/widgets/error-box";
+import { useUiServices } from "@/ui/ui-services";
+import { useL10n } from "@/ui/use-l10n";
+import { PrimaryButton } from "@/ui/widgets/buttons";
+import { FormErrorBox } from "@/ui/widgets/error-box";
 import styles from "./frame.module.css";
 import type { OrderSubmission } from "./submission";
 

@@ -2,9 +2,9 @@
 // catalogue and the offers, holding the form in one centred card.
 
 import type { ComponentChildren } from "preact";
-import { useContainer } from "../../../container-context";
-import { PullToRefresh } from "../../../ui/page/pull-to-refresh";
-import { SectionCard } from "../../../ui/widgets/section";
+import { useContainer } from "@/container-context";
+import { PullToRefresh } from "@/ui/page/pull-to-refresh";
+import { SectionCard } from "@/ui/widgets/section";
 import styles from "./frame.module.css";
 
 export interface ServiceFrameProps {

@@ -3,9 +3,9 @@
 // three values and the form error, and calls `change` and `submit`.
 
 import { batch, computed, type ReadonlySignal, signal } from "@preact/signals-core";
-import { errorCode, isOfflineFailure } from "../../../core/api/api-error";
-import { updateDraft } from "../../../core/drafts";
-import { attemptFor, type OrderAttempt } from "../../../core/order-attempts";
+import { errorCode, isOfflineFailure } from "@/core/api/api-error";
+import { updateDraft } from "@/core/drafts";
+import { attemptFor, type OrderAttempt } from "@/core/order-attempts";
 
 /** What the submission needs of the service's draft holder (`container.drafts.<service>`). */
 export interface DraftHolder<D> {

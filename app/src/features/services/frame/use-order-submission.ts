@@ -3,11 +3,11 @@
 import type { ServiceId } from "@dolmira/rules";
 import { useComputed } from "@preact/signals";
 import { useEffect, useState } from "preact/hooks";
-import { useContainer } from "../../../container-context";
-import type { DraftController } from "../../../core/drafts";
-import { ORDER_SENT_MS } from "../../../core/messages";
-import type { KeptFile } from "../../../core/outbox/outbox";
-import { overlays } from "../../../ui/overlay/overlays";
+import { useContainer } from "@/container-context";
+import type { DraftController } from "@/core/drafts";
+import { ORDER_SENT_MS } from "@/core/messages";
+import type { KeptFile } from "@/core/outbox/outbox";
+import { overlays } from "@/ui/overlay/overlays";
 import { afterOrderPlaced } from "./after-order";
 import { OrderSubmission, type OrderSubmissionOptions } from "./submission";
 
