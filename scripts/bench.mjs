@@ -45,6 +45,8 @@ const option = (name, fallback) => {
 const RUNS = Math.max(1, Number(option("--runs", "7")) || 7);
 /** `--verbose` prints every request of each load with its timing, to see where the time goes. */
 const VERBOSE = process.argv.includes("--verbose");
+/** `--start-only` measures the cold and warm starts alone: no taps, heap or order journey. */
+const START_ONLY = process.argv.includes("--start-only");
 const JSON_FILE = resolve(option("--json", join(appDir, "test-results", "bench.json")));
 
 /** DevTools' "Slow 4G": bytes per second from kilobits per second, as DevTools counts them. */
@@ -461,6 +463,10 @@ try {
       `bench: run ${run} of ${RUNS}: ready cold ${cold.figures.ready.toFixed(0)} ms, warm ${warm.figures.ready.toFixed(0)} ms`,
     );
 
+    if (START_ONLY) {
+      await context.close();
+      continue;
+    }
     // Interactions, slowed as above, in this warm profile.
     const { page } = warm;
     const toEnglish = page.getByRole("button", { name: "English", exact: true });
@@ -592,15 +598,17 @@ console.log(
 );
 console.log(line(["figure", "cold", "warm", "aim", ""]));
 for (const row of rows) console.log(line(row));
-console.log("");
-console.log(line(["tap to next paint", "median", "", ""]));
-console.log(line(["language switch (welcome)", ms(taps.language)]));
-console.log(line(["tab switch (shell)", ms(taps.tab)]));
-console.log(line(["drawer opening (shell)", ms(taps.drawer)]));
-console.log("");
-console.log(
-  `JS heap: ${(heap.before / 1048576).toFixed(1)} MB signed in, ${(heap.after / 1048576).toFixed(1)} MB after ${heap.navigations} navigations between tabs and pages`,
-);
+if (!START_ONLY) {
+  console.log("");
+  console.log(line(["tap to next paint", "median", "", ""]));
+  console.log(line(["language switch (welcome)", ms(taps.language)]));
+  console.log(line(["tab switch (shell)", ms(taps.tab)]));
+  console.log(line(["drawer opening (shell)", ms(taps.drawer)]));
+  console.log("");
+  console.log(
+    `JS heap: ${(heap.before / 1048576).toFixed(1)} MB signed in, ${(heap.after / 1048576).toFixed(1)} MB after ${heap.navigations} navigations between tabs and pages`,
+  );
+}
 
 if (journey) {
   console.log("");

@@ -6,7 +6,7 @@ import {
   welcomePhotoSrc,
   welcomePhotoSrcset,
 } from "../src/features/auth/welcome-photo.ts";
-import { STORED_SECRETS_ITEM } from "../src/platform/web/stored-secrets-mark.ts";
+import { SECRETS_STORED, STORED_SECRETS_ITEM } from "../src/platform/web/stored-secrets-mark.ts";
 
 /** The picture of index.html's static first frame, in public/. */
 const LOGO = "/assets/logo/logo-512.webp";
@@ -24,7 +24,7 @@ export function firstScript(base: string): string {
     `if(s.getItem("lang")==="en"){d.documentElement.lang="en-GB";d.title="Dolmira";` +
     `d.querySelector('meta[name="description"]').content=${JSON.stringify(DESCRIPTION_EN)}}` +
     `l.rel="preload";l.as="image";l.fetchPriority="high";` +
-    `if(s.getItem(${JSON.stringify(STORED_SECRETS_ITEM)}))l.href=${JSON.stringify(base + LOGO.slice(1))};else{${welcome}}` +
+    `if(s.getItem(${JSON.stringify(STORED_SECRETS_ITEM)})===${JSON.stringify(SECRETS_STORED)})l.href=${JSON.stringify(base + LOGO.slice(1))};else{${welcome}}` +
     `d.head.appendChild(l)}catch(e){}})()`
   );
 }

@@ -42,7 +42,9 @@ test.describe("the static first frame", () => {
   }
 
   test("gives way to the app's starting screen with the logo where it was", async ({ page }) => {
-    // Where the logo sits in the static frame, and in the app's first frame that replaces it.
+    // Where the logo sits in the static frame, and in the app's first frame that replaces it: the
+    // starting screen, drawn while a stored session is read (here the note of one, with none behind it).
+    await page.addInitScript(() => localStorage.setItem("stored-secrets", "1"));
     await page.addInitScript(() => {
       const boxes: Record<string, unknown> = {};
       (globalThis as unknown as { __logoBoxes: unknown }).__logoBoxes = boxes;
