@@ -139,6 +139,20 @@ test("Bengali text draws in the phone's own face while the app's loads, and noth
   }
 });
 
+test("the app's fonts are asked for only once the page and its pictures have loaded", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: WELCOME_HEADING })).toBeVisible();
+  const times = await page
+    .waitForFunction(() => {
+      const [navigation] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
+      const fonts = performance.getEntriesByType("resource").filter((entry) => entry.name.endsWith(".woff2"));
+      if (!navigation || navigation.loadEventStart === 0 || fonts.length === 0) return null;
+      return { load: navigation.loadEventStart, fonts: fonts.map((entry) => entry.startTime) };
+    })
+    .then((handle) => handle.jsonValue());
+  for (const start of times?.fonts ?? []) expect(start).toBeGreaterThanOrEqual(times?.load ?? 0);
+});
+
 test("a font file is fetched only for text of its own script", async ({ page }) => {
   const fetched: string[] = [];
   page.on("request", (request) => {

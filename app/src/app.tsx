@@ -29,6 +29,14 @@ export function afterPageLoad(task: () => void, win: Window = window): void {
   else win.addEventListener("load", () => task(), { once: true });
 }
 
+/** The root's class that names the app's own fonts (ui/theme/tokens.css). */
+export const FONTS_CLASS = "dm-fonts";
+
+/** Names the app's own fonts once the page and its pictures have loaded, so they fetch after both. */
+export function useFontsAfterLoad(): void {
+  useLayoutEffect(() => afterPageLoad(() => document.documentElement.classList.add(FONTS_CLASS)), []);
+}
+
 /** Writes the language's title and `lang` attribute onto the document. */
 export function applyDocumentLanguage(doc: Document, lang: Lang): void {
   const { title, tag } = documentLanguage(lang);
@@ -61,6 +69,7 @@ export function DolmiraApp() {
   const container = useContainer();
   const router = container.router;
   useState(() => router.observe(new CloseKeyboardOnPush(container.platform.keyboard)));
+  useFontsAfterLoad();
   // Every dialog, sheet and drawer takes a history entry of the router's while it is open.
   useLayoutEffect(() => overlays.attachHistory(router), [router]);
   // Created once with the root and kept for the process: from here on it follows the signed-in customer.
