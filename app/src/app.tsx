@@ -23,10 +23,14 @@ export function documentLanguage(lang: Lang): { title: string; tag: string } {
   return lang === "bn" ? { title: "ডলমিরা", tag: "bn-BD" } : { title: "Dolmira", tag: "en-GB" };
 }
 
-/** Runs `task` once the page and its pictures have loaded (at once, if they have). */
+/**
+ * Runs `task` once the page and its pictures have loaded (at once, if they have), in a task of its own:
+ * the load event often comes right after the first screen's frame, and each waiting task stays short,
+ * so whatever the page does next (a tap, the next frame) waits for one of them at most.
+ */
 export function afterPageLoad(task: () => void, win: Window = window): void {
   if (win.document.readyState === "complete") win.setTimeout(task, 0);
-  else win.addEventListener("load", () => task(), { once: true });
+  else win.addEventListener("load", () => win.setTimeout(task, 0), { once: true });
 }
 
 /** The root's class that names the app's own fonts (ui/theme/tokens.css). */
