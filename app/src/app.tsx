@@ -13,6 +13,7 @@ import { OverlayHost } from "./ui/overlay/overlay-host";
 import { overlays } from "./ui/overlay/overlays";
 import { whenIdle } from "./ui/page/idle";
 import "./ui/theme/theme";
+import { FONTS_CLASS } from "./ui/theme/fonts";
 import "@preact/signals";
 import styles from "./app.module.css";
 import { BusyRing } from "./ui/widgets/busy-ring";
@@ -32,9 +33,6 @@ export function afterPageLoad(task: () => void, win: Window = window): void {
   if (win.document.readyState === "complete") win.setTimeout(task, 0);
   else win.addEventListener("load", () => win.setTimeout(task, 0), { once: true });
 }
-
-/** The root's class that names the app's own fonts (ui/theme/tokens.css). */
-export const FONTS_CLASS = "dm-fonts";
 
 /** Names the app's own fonts once the page and its pictures have loaded, so they fetch after both. */
 export function useFontsAfterLoad(): void {
