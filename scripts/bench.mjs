@@ -21,8 +21,10 @@
 // Every figure is the median of the runs (7 unless `--runs N`). Prints a table against the aims and
 // writes the figures as JSON (app/test-results/bench.json, or `--json FILE`). A benchmark, not a test:
 // it fails only when it cannot run. `--app DIR` measures another copy of the app folder (an older
-// version, for comparison; one without a service worker waits 10 s for none). The typing benchmark of
-// the bazar list is `npm run bench:typing`.
+// version, for comparison; one without a service worker waits 10 s for none); `--against DIR` measures
+// another copy's two starts in the same runs, alternating with this one's, and prints both side by side;
+// `--start-only` measures the two starts alone. The typing benchmark of the bazar list is
+// `npm run bench:typing`.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { connect, createServer } from "node:net";
@@ -45,6 +47,14 @@ const option = (name, fallback) => {
 const RUNS = Math.max(1, Number(option("--runs", "7")) || 7);
 /** `--verbose` prints every request of each load with its timing, to see where the time goes. */
 const VERBOSE = process.argv.includes("--verbose");
+/** `--start-only` measures the cold and warm starts alone: no taps, heap or order journey. */
+/**
+ * `--against DIR` also measures the starts of another copy of the app folder (the version before a
+ * change) in the same runs, start for start, the order of the two swapped every run: on a shared,
+ * noisy machine two figures taken minutes apart do not compare, these do.
+ */
+const START_ONLY = process.argv.includes("--start-only");
+const AGAINST_DIR = process.argv.includes("--against") ? resolve(option("--against", "")) : null;
 const JSON_FILE = resolve(option("--json", join(appDir, "test-results", "bench.json")));
 
 /** DevTools' "Slow 4G": bytes per second from kilobits per second, as DevTools counts them. */
@@ -75,15 +85,22 @@ if (!executablePath) {
 
 const work = mkdtempSync(join(tmpdir(), "dolmira-bench-"));
 const built = join(work, "app");
-console.log("bench: building the app…");
-const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", built, "--emptyOutDir"], {
-  cwd: appDir,
-  stdio: "inherit",
-});
-if (build.status !== 0) {
-  console.error("bench: the build failed");
-  process.exit(1);
+
+/** Builds the app folder `dir` into `out` as `npm start` does. */
+function buildApp(dir, out) {
+  console.log(`bench: building ${dir}…`);
+  const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", out, "--emptyOutDir"], {
+    cwd: dir,
+    stdio: "inherit",
+  });
+  if (build.status !== 0) {
+    console.error("bench: the build failed");
+    process.exit(1);
+  }
 }
+buildApp(appDir, built);
+const againstBuilt = join(work, "against");
+if (AGAINST_DIR) buildApp(AGAINST_DIR, againstBuilt);
 
 const OPERATOR_KEY = "bench-operator-key-0123456789abcdef";
 
@@ -91,8 +108,8 @@ const OPERATOR_KEY = "bench-operator-key-0123456789abcdef";
  * What the built page carries inline, in Brotli bytes, each kind on its own (the page travels as one
  * Brotli stream, so this is near what that part of it costs, not exact).
  */
-const pageCarries = (() => {
-  const page = readFileSync(join(built, "index.html"), "utf8");
+function carriesOf(builtDir) {
+  const page = readFileSync(join(builtDir, "index.html"), "utf8");
   const size = (pattern) =>
     [...page.matchAll(pattern)].reduce(
       (sum, [, body]) =>
@@ -105,15 +122,16 @@ const pageCarries = (() => {
     js: size(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi),
     css: size(/<style[^>]*>([\s\S]*?)<\/style>/gi),
   };
-})();
+}
+const pageCarries = carriesOf(built);
 
 /** Starts the reference server on a free port and resolves with its address. */
-function startServer() {
+function startServer(appFiles = built) {
   return startLocalServer({
     NODE_ENV: "production",
     DOLMIRA_DB: ":memory:",
     DOLMIRA_DATA_DIR: work,
-    DOLMIRA_APP_DIR: built,
+    DOLMIRA_APP_DIR: appFiles,
     DOLMIRA_OPERATOR_KEY: OPERATOR_KEY,
   });
 }
@@ -170,7 +188,7 @@ function pageProbe() {
 }
 
 /** A throttled page whose network answers are tallied by kind. */
-async function throttledPage(context) {
+async function throttledPage(context, carries) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
@@ -217,7 +235,7 @@ async function throttledPage(context) {
         { Script: "js", Stylesheet: "css", Font: "font", Image: "image", Document: "html" }[request.type] ??
         "other";
       // The page's own inline scripts and styles count as JavaScript and CSS, at their Brotli size.
-      const carried = kind === "html" ? pageCarries : { js: 0, css: 0 };
+      const carried = kind === "html" ? carries : { js: 0, css: 0 };
       const parts = [
         [kind, request.bytes - carried.js - carried.css],
         ["js", carried.js],
@@ -250,8 +268,8 @@ async function throttledPage(context) {
 }
 
 /** Opens the app and measures the welcome screen; network tallies wait for the page to go quiet. */
-async function openWelcome(context, origin) {
-  const { page, cdp, wire } = await throttledPage(context);
+async function openWelcome(context, origin, carries = pageCarries) {
+  const { page, cdp, wire } = await throttledPage(context, carries);
   await page.goto(`${origin}/`, { waitUntil: "load", timeout: 60_000 });
   await page.waitForFunction(() => globalThis.__bench?.ready !== null, null, { timeout: 60_000 });
   await page.waitForLoadState("networkidle");
@@ -429,6 +447,9 @@ async function orderJourney(origin, mobile) {
 }
 
 const { child, origin } = await startServer();
+const against = AGAINST_DIR
+  ? { ...(await startServer(againstBuilt)), carries: carriesOf(againstBuilt), runs: { cold: [], warm: [] } }
+  : null;
 const browser = await chromium.launch({ executablePath });
 /** @type {import("@playwright/test").BrowserContextOptions} */
 const contextOptions = {
@@ -446,21 +467,45 @@ const interactions = { language: [], tab: [], drawer: [] };
 let heap = {};
 let customer = "";
 let journey = null;
+/** A cold start in a new profile, then the next start in it, the worker in place. */
+async function measureStarts(at, carries) {
+  const context = await browser.newContext(contextOptions);
+  await context.addInitScript(pageProbe);
+  const cold = await openWelcome(context, at, carries);
+  await workerSettled(cold.page);
+  await cold.page.close();
+  // The next start of the app, in the same profile: the worker answers.
+  const warm = await openWelcome(context, at, carries);
+  return { context, cold, warm };
+}
+
+/** The other version's two starts, beside this run's. */
+async function measureAgainst(run) {
+  if (!against) return;
+  const { context, cold, warm } = await measureStarts(against.origin, against.carries);
+  against.runs.cold.push(cold.figures);
+  against.runs.warm.push(warm.figures);
+  await context.close();
+  console.log(
+    `bench: run ${run} of ${RUNS}, against: ready cold ${cold.figures.ready.toFixed(0)} ms, warm ${warm.figures.ready.toFixed(0)} ms`,
+  );
+}
+
 try {
   for (let run = 1; run <= RUNS; run++) {
-    const context = await browser.newContext(contextOptions);
-    await context.addInitScript(pageProbe);
-    const cold = await openWelcome(context, origin);
-    await workerSettled(cold.page);
-    await cold.page.close();
-    // The next start of the app, in the same profile: the worker answers.
-    const warm = await openWelcome(context, origin);
+    if (run % 2 === 0) await measureAgainst(run);
+    const { context, cold, warm } = await measureStarts(origin, pageCarries);
     runs.cold.push(cold.figures);
     runs.warm.push(warm.figures);
     console.log(
       `bench: run ${run} of ${RUNS}: ready cold ${cold.figures.ready.toFixed(0)} ms, warm ${warm.figures.ready.toFixed(0)} ms`,
     );
+    if (run % 2 === 1) await measureAgainst(run);
 
+    if (START_ONLY) {
+      await context.close();
+      continue;
+    }
     // Interactions, slowed as above, in this warm profile.
     const { page } = warm;
     const toEnglish = page.getByRole("button", { name: "English", exact: true });
@@ -527,14 +572,23 @@ try {
 } finally {
   await browser.close();
   child.kill("SIGTERM");
+  against?.child.kill("SIGTERM");
   rmSync(work, { recursive: true, force: true });
 }
 
-const summary = {};
-for (const visit of ["cold", "warm"]) {
-  summary[visit] = {};
-  for (const key of Object.keys(runs[visit][0])) summary[visit][key] = median(runs[visit].map((r) => r[key]));
-}
+/** Each figure's median over the runs, per visit. */
+const mediansOf = (measured) => {
+  const medians = {};
+  for (const visit of ["cold", "warm"]) {
+    medians[visit] = {};
+    for (const key of Object.keys(measured[visit][0])) {
+      medians[visit][key] = median(measured[visit].map((r) => r[key]));
+    }
+  }
+  return medians;
+};
+const summary = mediansOf(runs);
+const againstSummary = against ? mediansOf(against.runs) : null;
 const taps = Object.fromEntries(Object.entries(interactions).map(([name, values]) => [name, median(values)]));
 
 const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : "–");
@@ -592,15 +646,32 @@ console.log(
 );
 console.log(line(["figure", "cold", "warm", "aim", ""]));
 for (const row of rows) console.log(line(row));
-console.log("");
-console.log(line(["tap to next paint", "median", "", ""]));
-console.log(line(["language switch (welcome)", ms(taps.language)]));
-console.log(line(["tab switch (shell)", ms(taps.tab)]));
-console.log(line(["drawer opening (shell)", ms(taps.drawer)]));
-console.log("");
-console.log(
-  `JS heap: ${(heap.before / 1048576).toFixed(1)} MB signed in, ${(heap.after / 1048576).toFixed(1)} MB after ${heap.navigations} navigations between tabs and pages`,
-);
+if (!START_ONLY) {
+  console.log("");
+  console.log(line(["tap to next paint", "median", "", ""]));
+  console.log(line(["language switch (welcome)", ms(taps.language)]));
+  console.log(line(["tab switch (shell)", ms(taps.tab)]));
+  console.log(line(["drawer opening (shell)", ms(taps.drawer)]));
+  console.log("");
+  console.log(
+    `JS heap: ${(heap.before / 1048576).toFixed(1)} MB signed in, ${(heap.after / 1048576).toFixed(1)} MB after ${heap.navigations} navigations between tabs and pages`,
+  );
+}
+
+if (againstSummary) {
+  console.log("");
+  console.log(`against ${AGAINST_DIR}, in the same runs:`);
+  console.log(line(["figure", "this", "against", ""]));
+  for (const visit of ["cold", "warm"]) {
+    for (const [key, name] of [
+      ["fcp", "first contentful paint"],
+      ["lcp", "largest contentful paint"],
+      ["ready", "welcome screen ready"],
+    ]) {
+      console.log(line([`${name}, ${visit}`, ms(summary[visit][key]), ms(againstSummary[visit][key])]));
+    }
+  }
+}
 
 if (journey) {
   console.log("");
@@ -625,6 +696,9 @@ writeFileSync(
       cpuSlowdown: CPU_SLOWDOWN,
       aims: AIMS,
       median: { ...summary, taps },
+      ...(againstSummary
+        ? { against: { app: AGAINST_DIR, median: againstSummary, each: against?.runs } }
+        : {}),
       heap,
       journey,
       each: { ...runs, taps: interactions },

@@ -6,10 +6,12 @@ import {
   welcomePhotoSrc,
   welcomePhotoSrcset,
 } from "../src/features/auth/welcome-photo.ts";
-import { STORED_SECRETS_ITEM } from "../src/platform/web/stored-secrets-mark.ts";
+import { SECRETS_STORED, STORED_SECRETS_ITEM } from "../src/platform/web/stored-secrets-mark.ts";
 
-/** The picture of index.html's static first frame, in public/. */
+/** The picture of index.html's static first frame, in public/ (the starting screen's logo). */
 const LOGO = "/assets/logo/logo-512.webp";
+/** The same logo as a drawing, in public/: what the page carries for its static first frame. */
+const LOGO_DRAWING = "favicon.svg";
 
 /** The page's description when English is stored (index.html carries the Bengali one). */
 const DESCRIPTION_EN = "Fresh market, house shifting, emergency medicine and parcel delivery.";
@@ -24,7 +26,7 @@ export function firstScript(base: string): string {
     `if(s.getItem("lang")==="en"){d.documentElement.lang="en-GB";d.title="Dolmira";` +
     `d.querySelector('meta[name="description"]').content=${JSON.stringify(DESCRIPTION_EN)}}` +
     `l.rel="preload";l.as="image";l.fetchPriority="high";` +
-    `if(s.getItem(${JSON.stringify(STORED_SECRETS_ITEM)}))l.href=${JSON.stringify(base + LOGO.slice(1))};else{${welcome}}` +
+    `if(s.getItem(${JSON.stringify(STORED_SECRETS_ITEM)})===${JSON.stringify(SECRETS_STORED)})l.href=${JSON.stringify(base + LOGO.slice(1))};else{${welcome}}` +
     `d.head.appendChild(l)}catch(e){}})()`
   );
 }
@@ -38,7 +40,8 @@ export function firstScript(base: string): string {
  *   session is stored (platform/web/stored-secrets-mark.ts), the welcome picture, in the srcset and
  *   sizes the welcome screen gives its image, so the screen finds it on its way; otherwise the logo's
  *   file, which the starting screen shows while the session is checked over the network;
- * - the frame's logo travels inside the page, so it needs no request of its own;
+ * - the frame's logo travels inside the page, as its drawing (public/favicon.svg), so it needs no
+ *   request of its own;
  * - the app's style sheets move to the end of the body: a style sheet there holds back only what
  *   follows it, so the frame (styled inline) no longer waits for it, while the app's script still does
  *   (the next build step then puts both inside the page, build/inline-entry.ts).
@@ -60,8 +63,14 @@ export function firstFrame(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(html) {
-        const logo = readFileSync(join(publicDir, LOGO));
-        const logoData = `data:image/webp;base64,${logo.toString("base64")}`;
+        // The drawing travels as text (under 1 KB, and the page's compression takes it further); the
+        // starting screen's picture of it would add 7 KB to the page.
+        const drawing = readFileSync(join(publicDir, LOGO_DRAWING), "utf8")
+          .replace(/>\s+</g, "><")
+          .trim()
+          // A size of its own, as the picture has (a drawing without one has none until laid out).
+          .replace(/^<svg /, '<svg width="512" height="512" ');
+        const logoData = `data:image/svg+xml,${encodeURIComponent(drawing)}`;
         const boot = `<img src="${LOGO}"`;
         if (!html.includes(boot)) throw new Error("first frame: index.html has no logo to inline");
         const sheets: string[] = [];

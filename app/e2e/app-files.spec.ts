@@ -68,7 +68,7 @@ test("the worker installs, keeps the first screen's files, and leaves the API al
   expect(all.filter((path) => path.startsWith("/api/") || path.startsWith("/socket.io"))).toEqual([]);
 });
 
-test("after one visit the app starts without network: the starting screen, then the welcome screen", async ({
+test("after one visit the app starts without network, the welcome screen its first frame", async ({
   page,
   context,
 }) => {
@@ -79,7 +79,7 @@ test("after one visit the app starts without network: the starting screen, then 
   await context.setOffline(true);
   await recordFirstFrame(page);
   await page.goto("/");
-  expect(await firstFrame(page)).toMatchObject({ logoAlt: "ডলমিরা" });
+  expect((await firstFrame(page))?.text).toContain(WELCOME_HEADING);
   await expect(page.getByRole("heading", { name: WELCOME_HEADING })).toBeVisible();
   // Pictures and fonts came from the worker's cache too.
   const welcome = page.locator("main img").first();

@@ -42,7 +42,9 @@ test.describe("the static first frame", () => {
   }
 
   test("gives way to the app's starting screen with the logo where it was", async ({ page }) => {
-    // Where the logo sits in the static frame, and in the app's first frame that replaces it.
+    // Where the logo sits in the static frame, and in the app's first frame that replaces it: the
+    // starting screen, drawn while a stored session is read (here the note of one, with none behind it).
+    await page.addInitScript(() => localStorage.setItem("stored-secrets", "1"));
     await page.addInitScript(() => {
       const boxes: Record<string, unknown> = {};
       (globalThis as unknown as { __logoBoxes: unknown }).__logoBoxes = boxes;
@@ -135,6 +137,20 @@ test("Bengali text draws in the phone's own face while the app's loads, and noth
       0.04,
     );
   }
+});
+
+test("the app's fonts are asked for only once the page and its pictures have loaded", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: WELCOME_HEADING })).toBeVisible();
+  const times = await page
+    .waitForFunction(() => {
+      const [navigation] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
+      const fonts = performance.getEntriesByType("resource").filter((entry) => entry.name.endsWith(".woff2"));
+      if (!navigation || navigation.loadEventStart === 0 || fonts.length === 0) return null;
+      return { load: navigation.loadEventStart, fonts: fonts.map((entry) => entry.startTime) };
+    })
+    .then((handle) => handle.jsonValue());
+  for (const start of times?.fonts ?? []) expect(start).toBeGreaterThanOrEqual(times?.load ?? 0);
 });
 
 test("a font file is fetched only for text of its own script", async ({ page }) => {

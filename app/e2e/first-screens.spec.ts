@@ -89,7 +89,7 @@ for (const width of [360, 390]) {
       await expect(page).toHaveURL(/\/welcome$/);
       if (lang === "en") await page.getByRole("button", { name: "English", exact: true }).click();
       const credit = page.getByRole("link", {
-        name: lang === "bn" ? "Velquist ডেভেলপ করেছে" : "Developed by Velquist",
+        name: lang === "bn" ? "ডেভেলপ করেছে Velquist" : "Developed by Velquist",
       });
       const ends: Record<string, { dockTop: number; end: number }> = {};
       ends.welcome = await endAndDock(page, credit);

@@ -195,7 +195,7 @@ for (const look of LOOKS) {
     await open(page, request, look);
     await navigate(page, { branch: 1 });
     const choice = page.locator("[data-branch='/shifting'] select");
-    // The list fills once the catalogue has come.
+    // The vehicles come with the catalogue, which may still be on its way when the screen shows.
     await expect(choice.locator("option").first()).toBeAttached();
     const names = await choice.locator("option").allTextContents();
     expect(names.length).toBeGreaterThan(0);

@@ -31,7 +31,9 @@ async function bengaliFontLoaded(page: Page): Promise<boolean> {
   });
 }
 
-test("a first start lands signed out on the welcome route, in Bengali", async ({ page }) => {
+test("a first start lands signed out on the welcome route, in Bengali, drawn as the app's first frame", async ({
+  page,
+}) => {
   await recordFirstFrame(page);
   await page.goto("/");
   await expect(page).toHaveURL(/\/welcome$/);
@@ -39,7 +41,9 @@ test("a first start lands signed out on the welcome route, in Bengali", async ({
   await expect(page).toHaveTitle("ডলমিরা");
   await expect(page.locator("html")).toHaveAttribute("lang", "bn-BD");
   const first = await firstFrame(page);
-  expect(first).toMatchObject({ title: "ডলমিরা", lang: "bn-BD", logoAlt: "ডলমিরা" });
+  // No session is stored, and the page's note says so: no starting screen before the welcome screen.
+  expect(first).toMatchObject({ title: "ডলমিরা", lang: "bn-BD", logoAlt: "পুরান ঢাকায় ফলের দোকান" });
+  expect(first?.text).toContain("উন্নত জীবনের – সহজ সমাধান");
   await screenshot(page, "first-start-welcome");
 });
 

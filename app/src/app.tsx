@@ -13,6 +13,7 @@ import { OverlayHost } from "./ui/overlay/overlay-host";
 import { overlays } from "./ui/overlay/overlays";
 import { whenIdle } from "./ui/page/idle";
 import "./ui/theme/theme";
+import { FONTS_CLASS } from "./ui/theme/fonts";
 import "@preact/signals";
 import styles from "./app.module.css";
 import { BusyRing } from "./ui/widgets/busy-ring";
@@ -23,10 +24,19 @@ export function documentLanguage(lang: Lang): { title: string; tag: string } {
   return lang === "bn" ? { title: "ডলমিরা", tag: "bn-BD" } : { title: "Dolmira", tag: "en-GB" };
 }
 
-/** Runs `task` once the page and its pictures have loaded (at once, if they have). */
+/**
+ * Runs `task` once the page and its pictures have loaded (at once, if they have), in a task of its own:
+ * the load event often comes right after the first screen's frame, and each waiting task stays short,
+ * so whatever the page does next (a tap, the next frame) waits for one of them at most.
+ */
 export function afterPageLoad(task: () => void, win: Window = window): void {
   if (win.document.readyState === "complete") win.setTimeout(task, 0);
-  else win.addEventListener("load", () => task(), { once: true });
+  else win.addEventListener("load", () => win.setTimeout(task, 0), { once: true });
+}
+
+/** Names the app's own fonts once the page and its pictures have loaded, so they fetch after both. */
+export function useFontsAfterLoad(): void {
+  useLayoutEffect(() => afterPageLoad(() => document.documentElement.classList.add(FONTS_CLASS)), []);
 }
 
 /** Writes the language's title and `lang` attribute onto the document. */
@@ -61,6 +71,7 @@ export function DolmiraApp() {
   const container = useContainer();
   const router = container.router;
   useState(() => router.observe(new CloseKeyboardOnPush(container.platform.keyboard)));
+  useFontsAfterLoad();
   // Every dialog, sheet and drawer takes a history entry of the router's while it is open.
   useLayoutEffect(() => overlays.attachHistory(router), [router]);
   // Created once with the root and kept for the process: from here on it follows the signed-in customer.

@@ -37,6 +37,27 @@ describe("SessionController.restore", () => {
     expect(h.http.requests).toHaveLength(0);
   });
 
+  it("is signed out before it returns when the storage tells at once that nothing is stored", async () => {
+    const h = harness();
+    h.platform.secureStore.tellsNothingStored = true;
+    // A read would fail: the store is not read at all.
+    h.platform.secureStore.failReads = true;
+    const restoring = h.session.restore();
+    expect(h.session.state.value).toEqual({ kind: "SignedOut", reason: null });
+    await restoring;
+    expect(h.http.requests).toHaveLength(0);
+  });
+
+  it("reads the stored session when the storage cannot tell at once", async () => {
+    const h = harness(stored);
+    h.platform.secureStore.tellsNothingStored = true;
+    h.http.enqueue({ body: customerJson("c1") });
+    const restoring = h.session.restore();
+    expect(h.session.state.value.kind).toBe("SessionStarting");
+    await restoring;
+    expect(h.session.state.value).toMatchObject({ kind: "SignedIn", customer: { id: "c1" } });
+  });
+
   it("treats unreadable storage as no stored session", async () => {
     const h = harness(stored);
     h.platform.secureStore.failReads = true;

@@ -86,9 +86,18 @@ export class SessionController implements SessionEvents {
   /**
    * Checks the stored session. Only the refresh token decides whether there is one. An outcome is applied
    * only while the state is still the one this check set: a login, a sign-out or an ending that came
-   * meanwhile wins.
+   * meanwhile wins. When the storage can tell at once that no session is stored, the state is signed
+   * out before this returns, so the first frame drawn is already the signed-out one.
    */
-  async restore(): Promise<void> {
+  restore(): Promise<void> {
+    if (this.#tokens.loadNothingStored()) {
+      this.#current.value = SessionState.signedOut();
+      return Promise.resolve();
+    }
+    return this.#restoreStored();
+  }
+
+  async #restoreStored(): Promise<void> {
     const before = this.#current.peek();
     await this.#tokens.load();
     if (this.#current.peek() !== before) return;

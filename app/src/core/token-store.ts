@@ -41,6 +41,17 @@ export class TokenStore {
     this.refreshToken = refreshToken;
   }
 
+  /**
+   * Clears both tokens in memory and answers true when the storage can tell at once, without reading,
+   * that no session is stored; answers false (and changes nothing) when only a read can tell.
+   */
+  loadNothingStored(): boolean {
+    if (this.#storage.holdsNothing?.(REFRESH_KEY) !== true) return false;
+    this.token = null;
+    this.refreshToken = null;
+    return true;
+  }
+
   /** Takes new tokens into memory at once, then into storage; a storage failure reaches the caller. */
   async save(tokens: AuthTokens): Promise<void> {
     this.#changes += 1;

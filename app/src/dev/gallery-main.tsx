@@ -10,7 +10,10 @@ import { OverlayHost } from "@/ui/overlay/overlay-host";
 import "@/ui/theme/theme";
 import { effect } from "@preact/signals";
 import GalleryPage from "@/ui/gallery/gallery-page";
+import { FONTS_CLASS } from "@/ui/theme/fonts";
 
+// The gallery shows the components in the app's own faces from the start.
+document.documentElement.classList.add(FONTS_CLASS);
 const lang = Lang.parse(new URLSearchParams(location.search).get("lang"));
 const container = createContainer(createFakePlatform(), { lang });
 effect(() => {

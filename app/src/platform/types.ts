@@ -4,6 +4,11 @@
 /** Encrypted key-value storage for secrets (the session tokens). Every call may fail. */
 export interface SecureStore {
   read(key: string): Promise<string | null>;
+  /**
+   * True when the store can tell at once, without reading, that it holds nothing under `key` (a read
+   * would answer null); false when it cannot tell. A store without it is always read.
+   */
+  holdsNothing?(key: string): boolean;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
 }

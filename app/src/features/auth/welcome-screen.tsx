@@ -2,7 +2,7 @@ import { CircleCheck, LogIn, UserPlus } from "lucide-preact";
 import { useContainer } from "@/container-context";
 import { messageText } from "@/core/messages";
 import { ServiceId, serviceName } from "@/core/models/service";
-import { logo512Url } from "@/ui/assets";
+import { logo128Url } from "@/ui/assets";
 import { serviceTone } from "@/ui/theme/service-look";
 import { useL10n } from "@/ui/use-l10n";
 import { PrimaryButton, SecondaryButton } from "@/ui/widgets/buttons";
@@ -39,7 +39,7 @@ export function WelcomeScreen() {
         <span class={styles.heroShade} aria-hidden="true" />
       </div>
       <div class={styles.badge}>
-        <img src={logo512Url} width={64} height={64} alt={l10n.t("ডলমিরা", "Dolmira")} />
+        <img src={logo128Url} width={64} height={64} alt={l10n.t("ডলমিরা", "Dolmira")} />
       </div>
       {reason === null ? null : reason === "account.deleted" ? (
         <NoteBox tone="green" icon={CircleCheck} text={l10n.text(messageText(reason))} live />

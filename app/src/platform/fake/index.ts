@@ -55,7 +55,12 @@ export class FakeSecureStore implements SecureStore {
   failReads = false;
   failWrites = false;
   failDeletes = false;
+  /** Makes the store tell at once that it holds nothing (as the web's does with its note of none). */
+  tellsNothingStored = false;
 
+  holdsNothing(key: string): boolean {
+    return this.tellsNothingStored && !this.data.has(key);
+  }
   async read(key: string): Promise<string | null> {
     if (this.failReads) throw new Error("secure store read refused");
     return this.data.get(key) ?? null;

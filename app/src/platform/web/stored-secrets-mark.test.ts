@@ -39,33 +39,42 @@ function plainStorage(refuses = false) {
 
 type Step = ["write" | "delete" | "read", string];
 
+/** Lets the store's background read finish. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe("the note of stored secrets", () => {
-  it.each<{ name: string; initial?: Record<string, string>; steps: Step[]; note: string | undefined }>([
+  it.each<{
+    name: string;
+    initial?: Record<string, string>;
+    note?: string;
+    steps: Step[];
+    after: string | undefined;
+  }>([
     {
       name: "is made by a write",
       steps: [
         ["write", "access"],
         ["write", "refresh"],
       ],
-      note: "1",
+      after: "1",
     },
     {
-      name: "goes with the session's secrets",
+      name: "says none once the session's secrets go",
       steps: [
         ["write", "access"],
         ["write", "refresh"],
         ["delete", "access"],
         ["delete", "refresh"],
       ],
-      note: undefined,
+      after: "0",
     },
     {
-      name: "is made when a secret stored before the note existed is read",
+      name: "is made for the next start when a secret stored before the note existed is found",
       initial: { old: "x" },
       steps: [["read", "old"]],
-      note: "1",
+      after: "1",
     },
-    { name: "is not made by a read that finds nothing", steps: [["read", "missing"]], note: undefined },
+    { name: "says none when the first read finds nothing", steps: [["read", "missing"]], after: "0" },
     {
       name: "comes back with a new sign-in",
       steps: [
@@ -73,19 +82,78 @@ describe("the note of stored secrets", () => {
         ["delete", "a"],
         ["write", "a"],
       ],
-      note: "1",
+      after: "1",
     },
-  ])("$name", async ({ initial, steps, note }) => {
+  ])("$name", async ({ initial, note, steps, after }) => {
     const storage = plainStorage();
+    if (note !== undefined) storage.items.set(STORED_SECRETS_ITEM, note);
     const store = new MarkedSecureStore(memoryStore(initial), storage);
     for (const [action, key] of steps) {
       if (action === "write") await store.write(key, "secret value");
       else if (action === "delete") await store.delete(key);
       else await store.read(key);
+      await settled();
     }
-    expect(storage.items.get(STORED_SECRETS_ITEM)).toBe(note);
+    expect(storage.items.get(STORED_SECRETS_ITEM)).toBe(after);
     // Never a name or a value.
     expect([...storage.items.values()].join(" ")).not.toMatch(/secret value|access|refresh|old/);
+  });
+
+  it.each<{ name: string; note: string | null; answer: string | null; readsSealed: boolean }>([
+    { name: "a note of a secret reads the sealed store", note: "1", answer: "t", readsSealed: true },
+    { name: "a note of none answers at once", note: "0", answer: null, readsSealed: false },
+    // The first start, or secrets from before the note: found for the next start, in the background.
+    { name: "no note answers none at once", note: null, answer: null, readsSealed: true },
+  ])("at a read, $name", async ({ note, answer, readsSealed }) => {
+    const storage = plainStorage();
+    if (note !== null) storage.items.set(STORED_SECRETS_ITEM, note);
+    const reads: string[] = [];
+    const inner = memoryStore({ refresh: "t" });
+    const store = new MarkedSecureStore(
+      {
+        ...inner,
+        read: (key) => {
+          reads.push(key);
+          return inner.read(key);
+        },
+      },
+      storage,
+    );
+    expect(store.holdsNothing("refresh")).toBe(answer === null);
+    expect(await store.read("refresh")).toBe(answer);
+    await settled();
+    // Without a note, the background read runs at each ask until one has noted what it found.
+    expect(reads).toEqual(readsSealed ? (note === null ? ["refresh", "refresh"] : ["refresh"]) : []);
+    if (note === null) expect(storage.items.get(STORED_SECRETS_ITEM)).toBe("1");
+  });
+
+  it("reads the sealed store at every read when plain storage cannot be read", async () => {
+    const unreadable = {
+      getItem: () => {
+        throw new Error("denied");
+      },
+      setItem: () => undefined,
+      removeItem: () => undefined,
+    };
+    const store = new MarkedSecureStore(memoryStore({ refresh: "t" }), unreadable);
+    expect(await store.read("refresh")).toBe("t");
+    expect(await new MarkedSecureStore(memoryStore({ refresh: "t" }), null).read("refresh")).toBe("t");
+  });
+
+  it("keeps a sign-in's note when the first start's background read finds nothing after it", async () => {
+    const storage = plainStorage();
+    let finishRead: (value: string | null) => void = () => undefined;
+    const inner = memoryStore();
+    const store = new MarkedSecureStore(
+      { ...inner, read: () => new Promise((resolve) => (finishRead = resolve)) },
+      storage,
+    );
+    // The start's read is held at the sealed store while a sign-in writes its secret.
+    expect(await store.read("refresh")).toBeNull();
+    await store.write("refresh", "new");
+    finishRead(null);
+    await settled();
+    expect(storage.items.get(STORED_SECRETS_ITEM)).toBe("1");
   });
 
   it("is not written when the secret could not be stored", async () => {
@@ -96,7 +164,9 @@ describe("the note of stored secrets", () => {
   });
 
   it("keeps the secrets when plain storage refuses the note", async () => {
-    const store = new MarkedSecureStore(memoryStore(), plainStorage(true));
+    const refusing = plainStorage(true);
+    refusing.items.set(STORED_SECRETS_ITEM, "1");
+    const store = new MarkedSecureStore(memoryStore(), refusing);
     await store.write("refresh", "t");
     expect(await store.read("refresh")).toBe("t");
   });

@@ -1,10 +1,14 @@
 import type { SecureStore } from "@/platform/types";
 
 /**
- * The localStorage item that says a secret is stored ("1"), absent when none is: no name, no value.
- * The page's first script reads it before the app's own script runs (build/first-frame.ts).
+ * The localStorage item that says whether a secret is stored: "1" when one is, "0" when none is; never
+ * a name or a value. The page's first script reads it before the app's own script runs
+ * (build/first-frame.ts).
  */
 export const STORED_SECRETS_ITEM = "stored-secrets";
+/** The item's value while a secret is stored. */
+export const SECRETS_STORED = "1";
+const NONE_STORED = "0";
 
 /** The part of localStorage the note uses (written out: the service worker, which has none, reads the secrets too). */
 export interface MarkStorage {
@@ -16,10 +20,14 @@ export interface MarkStorage {
 /**
  * A secure store that also notes, in plain storage, whether it holds a secret, never which or what:
  * the page's first script can then tell at once whether a session is stored and ask for what the first
- * screen will need (the welcome picture when nobody is signed in), while reading the sealed secrets
- * takes the app's script and IndexedDB. A secret found by a read is noted too, so secrets stored before
- * the note existed are noted at the next start. The note is a hint: when plain storage refuses it, the
- * secrets are kept all the same.
+ * screen will need (the welcome picture when nobody is signed in), and a start with none stored reads
+ * nothing sealed at all, so the welcome screen does not wait for the app's database to open.
+ *
+ * Without a note (the first start on this device, or secrets stored before the note existed) a read
+ * answers "none" at once and reads the sealed store in the background: what it finds is noted, so a
+ * session stored before the note existed comes back at the next start. With a note, a read reads the
+ * sealed store. When plain storage cannot be read, every read reads the sealed store; when it refuses the
+ * note, the secrets are kept all the same (and found again once a note can be written).
  */
 export class MarkedSecureStore implements SecureStore {
   readonly #inner: SecureStore;
@@ -31,9 +39,16 @@ export class MarkedSecureStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | null> {
+    if (this.holdsNothing(key)) return null;
     const value = await this.#inner.read(key);
     if (value !== null) this.#note(true);
     return value;
+  }
+
+  holdsNothing(key: string): boolean {
+    const mark = this.#mark();
+    if (mark === null) this.#noteWhatIsStored(key);
+    return mark === NONE_STORED || mark === null;
   }
 
   async write(key: string, value: string): Promise<void> {
@@ -47,12 +62,34 @@ export class MarkedSecureStore implements SecureStore {
     this.#note(false);
   }
 
+  /** The note, null when there is none, undefined when plain storage cannot be read. */
+  #mark(): string | null | undefined {
+    try {
+      return this.#storage ? this.#storage.getItem(STORED_SECRETS_ITEM) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Reads `key` in the sealed store and notes the outcome for the next start. "None" is noted only while
+   * there is still no note: a write that came meanwhile (a sign-in) has noted its secret.
+   */
+  #noteWhatIsStored(key: string): void {
+    this.#inner.read(key).then(
+      (value) => {
+        if (value !== null) this.#note(true);
+        else if (this.#mark() === null) this.#note(false);
+      },
+      () => undefined,
+    );
+  }
+
   #note(stored: boolean): void {
     try {
-      if (stored) this.#storage?.setItem(STORED_SECRETS_ITEM, "1");
-      else this.#storage?.removeItem(STORED_SECRETS_ITEM);
+      this.#storage?.setItem(STORED_SECRETS_ITEM, stored ? SECRETS_STORED : NONE_STORED);
     } catch {
-      // Storage refused: the page's first script then guesses, and nothing else depends on the note.
+      // Storage refused: the secrets are kept, and nothing else depends on the note.
     }
   }
 }

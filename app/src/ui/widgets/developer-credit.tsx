@@ -14,7 +14,8 @@ export function DeveloperCredit() {
     <a
       class={styles.credit}
       href={DEVELOPER_SITE}
-      aria-label={l10n.t("Velquist ডেভেলপ করেছে", "Developed by Velquist")}
+      // The name holds the visible words in their order, as read aloud or spoken to voice control.
+      aria-label={l10n.t("ডেভেলপ করেছে Velquist", "Developed by Velquist")}
       onClick={(event) => {
         event.preventDefault();
         open(DEVELOPER_SITE, true);
