@@ -39,7 +39,7 @@ describe("SessionController.restore", () => {
 
   it("is signed out before it returns when the storage tells at once that nothing is stored", async () => {
     const h = harness();
-    h.platform.secureStore.tellsNothingStored = true;
+    h.platform.secureStore.glanceAnswer = "none";
     // A read would fail: the store is not read at all.
     h.platform.secureStore.failReads = true;
     const restoring = h.session.restore();
@@ -50,12 +50,58 @@ describe("SessionController.restore", () => {
 
   it("reads the stored session when the storage cannot tell at once", async () => {
     const h = harness(stored);
-    h.platform.secureStore.tellsNothingStored = true;
+    h.platform.secureStore.glanceAnswer = "none";
     h.http.enqueue({ body: customerJson("c1") });
     const restoring = h.session.restore();
     expect(h.session.state.value.kind).toBe("SessionStarting");
     await restoring;
     expect(h.session.state.value).toMatchObject({ kind: "SignedIn", customer: { id: "c1" } });
+  });
+
+  describe("when nothing says a session is stored but only a read can be sure", () => {
+    it("is signed out at once, then restores the session the read finds", async () => {
+      const h = harness(stored);
+      h.platform.secureStore.glanceAnswer = "unlikely";
+      h.http.enqueue({ body: customerJson("c1") });
+      const restoring = h.session.restore();
+      expect(h.session.state.value).toEqual({ kind: "SignedOut", reason: null });
+      await restoring;
+      expect(h.session.state.value).toMatchObject({ kind: "SignedIn", customer: { id: "c1" } });
+    });
+
+    it("stays the same signed-out state when the read finds none", async () => {
+      const h = harness();
+      h.platform.secureStore.glanceAnswer = "unlikely";
+      const restoring = h.session.restore();
+      const first = h.session.state.value;
+      await restoring;
+      expect(h.session.state.value).toBe(first);
+      expect(h.http.requests).toHaveLength(0);
+    });
+
+    it("keeps a sign-in made while the read was on its way", async () => {
+      const h = harness({ access: "old-a", refresh: "old-r" });
+      h.platform.secureStore.glanceAnswer = "unlikely";
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const store = h.platform.secureStore;
+      const read = store.read.bind(store);
+      store.read = async (key) => {
+        const value = await read(key);
+        await held;
+        return value;
+      };
+      const restoring = h.session.restore();
+      h.http.enqueue({ body: authJson("a2", "r2") });
+      await h.session.login("01711000000");
+      release();
+      await restoring;
+      expect(h.session.state.value).toMatchObject({ kind: "SignedIn" });
+      expect(h.tokenStore.refreshToken).toBe("r2");
+      expect(h.http.to("/auth/me")).toHaveLength(0);
+    });
   });
 
   it("treats unreadable storage as no stored session", async () => {

@@ -86,15 +86,16 @@ export class SessionController implements SessionEvents {
   /**
    * Checks the stored session. Only the refresh token decides whether there is one. An outcome is applied
    * only while the state is still the one this check set: a login, a sign-out or an ending that came
-   * meanwhile wins. When the storage can tell at once that no session is stored, the state is signed
-   * out before this returns, so the first frame drawn is already the signed-out one.
+   * meanwhile wins. When nothing the storage tells at once says a session is stored, the state is
+   * signed out before this returns, so the first frame drawn is already the signed-out one; unless the
+   * storage is sure, the stored session is still read after it, and one it finds is restored then (a
+   * session kept before the storage could tell, or where plain storage refuses its note).
    */
   restore(): Promise<void> {
-    if (this.#tokens.loadNothingStored()) {
-      this.#current.value = SessionState.signedOut();
-      return Promise.resolve();
-    }
-    return this.#restoreStored();
+    const glance = this.#tokens.glance();
+    if (glance === "read") return this.#restoreStored();
+    this.#current.value = SessionState.signedOut();
+    return glance === "none" ? Promise.resolve() : this.#restoreStored();
   }
 
   async #restoreStored(): Promise<void> {
@@ -102,7 +103,7 @@ export class SessionController implements SessionEvents {
     await this.#tokens.load();
     if (this.#current.peek() !== before) return;
     if (this.#tokens.refreshToken === null || this.#tokens.refreshToken === "") {
-      this.#current.value = SessionState.signedOut();
+      if (before.kind !== "SignedOut") this.#current.value = SessionState.signedOut();
       return;
     }
     const checking = SessionState.starting();

@@ -1,4 +1,4 @@
-import type { SecureStore } from "@/platform/types";
+import type { SecretGlance, SecureStore } from "@/platform/types";
 import type { AuthTokens } from "./models/account";
 import { ACCESS_TOKEN_KEY as ACCESS_KEY, REFRESH_TOKEN_KEY as REFRESH_KEY } from "./token-rules";
 
@@ -41,15 +41,9 @@ export class TokenStore {
     this.refreshToken = refreshToken;
   }
 
-  /**
-   * Clears both tokens in memory and answers true when the storage can tell at once, without reading,
-   * that no session is stored; answers false (and changes nothing) when only a read can tell.
-   */
-  loadNothingStored(): boolean {
-    if (this.#storage.holdsNothing?.(REFRESH_KEY) !== true) return false;
-    this.token = null;
-    this.refreshToken = null;
-    return true;
+  /** What the storage tells at once, without reading, of a stored session (`SecureStore.glance`). */
+  glance(): SecretGlance {
+    return this.#storage.glance?.(REFRESH_KEY) ?? "read";
   }
 
   /** Takes new tokens into memory at once, then into storage; a storage failure reaches the caller. */

@@ -1,14 +1,17 @@
 // Device services the app uses. `web/` implements them with browser APIs, `fake/` in memory for tests;
 // a Capacitor implementation can later stand behind the same interfaces.
 
+export type SecretGlance = "none" | "unlikely" | "read";
+
 /** Encrypted key-value storage for secrets (the session tokens). Every call may fail. */
 export interface SecureStore {
   read(key: string): Promise<string | null>;
   /**
-   * True when the store can tell at once, without reading, that it holds nothing under `key` (a read
-   * would answer null); false when it cannot tell. A store without it is always read.
+   * What the store can tell at once, without reading, of `key`: "none" when it surely holds nothing
+   * there, "unlikely" when nothing says it does (only a read can be sure), "read" when only a read can
+   * tell. A store without it is always read.
    */
-  holdsNothing?(key: string): boolean;
+  glance?(key: string): SecretGlance;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
 }

@@ -22,6 +22,7 @@ import {
   type PushMessage,
   type PushMessaging,
   type PushPlatform,
+  type SecretGlance,
   type SecureStore,
   type ShareSheet,
   type TimeOfDay,
@@ -55,11 +56,11 @@ export class FakeSecureStore implements SecureStore {
   failReads = false;
   failWrites = false;
   failDeletes = false;
-  /** Makes the store tell at once that it holds nothing (as the web's does with its note of none). */
-  tellsNothingStored = false;
+  /** What the store tells at once (as the web's does from its note); "none" only while the key is absent. */
+  glanceAnswer: SecretGlance = "read";
 
-  holdsNothing(key: string): boolean {
-    return this.tellsNothingStored && !this.data.has(key);
+  glance(key: string): SecretGlance {
+    return this.glanceAnswer === "none" && this.data.has(key) ? "read" : this.glanceAnswer;
   }
   async read(key: string): Promise<string | null> {
     if (this.failReads) throw new Error("secure store read refused");

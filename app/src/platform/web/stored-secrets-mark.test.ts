@@ -99,12 +99,26 @@ describe("the note of stored secrets", () => {
     expect([...storage.items.values()].join(" ")).not.toMatch(/secret value|access|refresh|old/);
   });
 
-  it.each<{ name: string; note: string | null; answer: string | null; readsSealed: boolean }>([
-    { name: "a note of a secret reads the sealed store", note: "1", answer: "t", readsSealed: true },
-    { name: "a note of none answers at once", note: "0", answer: null, readsSealed: false },
-    // The first start, or secrets from before the note: found for the next start, in the background.
-    { name: "no note answers none at once", note: null, answer: null, readsSealed: true },
-  ])("at a read, $name", async ({ note, answer, readsSealed }) => {
+  it.each<{ name: string; note: string | null; glance: string; answer: string | null; readsSealed: boolean }>(
+    [
+      {
+        name: "a note of a secret reads the sealed store",
+        note: "1",
+        glance: "read",
+        answer: "t",
+        readsSealed: true,
+      },
+      { name: "a note of none answers at once", note: "0", glance: "none", answer: null, readsSealed: false },
+      // The first start, or secrets from before the note: the read finds them, and notes them.
+      {
+        name: "no note reads the sealed store",
+        note: null,
+        glance: "unlikely",
+        answer: "t",
+        readsSealed: true,
+      },
+    ],
+  )("at a read, $name", async ({ note, glance, answer, readsSealed }) => {
     const storage = plainStorage();
     if (note !== null) storage.items.set(STORED_SECRETS_ITEM, note);
     const reads: string[] = [];
@@ -119,11 +133,9 @@ describe("the note of stored secrets", () => {
       },
       storage,
     );
-    expect(store.holdsNothing("refresh")).toBe(answer === null);
+    expect(store.glance("refresh")).toBe(glance);
     expect(await store.read("refresh")).toBe(answer);
-    await settled();
-    // Without a note, the background read runs at each ask until one has noted what it found.
-    expect(reads).toEqual(readsSealed ? (note === null ? ["refresh", "refresh"] : ["refresh"]) : []);
+    expect(reads).toEqual(readsSealed ? ["refresh"] : []);
     if (note === null) expect(storage.items.get(STORED_SECRETS_ITEM)).toBe("1");
   });
 
@@ -140,7 +152,7 @@ describe("the note of stored secrets", () => {
     expect(await new MarkedSecureStore(memoryStore({ refresh: "t" }), null).read("refresh")).toBe("t");
   });
 
-  it("keeps a sign-in's note when the first start's background read finds nothing after it", async () => {
+  it("keeps a sign-in's note when the first start's read finds nothing after it", async () => {
     const storage = plainStorage();
     let finishRead: (value: string | null) => void = () => undefined;
     const inner = memoryStore();
@@ -149,10 +161,10 @@ describe("the note of stored secrets", () => {
       storage,
     );
     // The start's read is held at the sealed store while a sign-in writes its secret.
-    expect(await store.read("refresh")).toBeNull();
+    const reading = store.read("refresh");
     await store.write("refresh", "new");
     finishRead(null);
-    await settled();
+    expect(await reading).toBeNull();
     expect(storage.items.get(STORED_SECRETS_ITEM)).toBe("1");
   });
 

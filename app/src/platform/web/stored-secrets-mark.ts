@@ -1,4 +1,4 @@
-import type { SecureStore } from "@/platform/types";
+import type { SecretGlance, SecureStore } from "@/platform/types";
 
 /**
  * The localStorage item that says whether a secret is stored: "1" when one is, "0" when none is; never
@@ -23,11 +23,11 @@ export interface MarkStorage {
  * screen will need (the welcome picture when nobody is signed in), and a start with none stored reads
  * nothing sealed at all, so the welcome screen does not wait for the app's database to open.
  *
- * Without a note (the first start on this device, or secrets stored before the note existed) a read
- * answers "none" at once and reads the sealed store in the background: what it finds is noted, so a
- * session stored before the note existed comes back at the next start. With a note, a read reads the
- * sealed store. When plain storage cannot be read, every read reads the sealed store; when it refuses the
- * note, the secrets are kept all the same (and found again once a note can be written).
+ * Without a note (the first start on this device, or secrets stored before the note existed) a glance
+ * says "unlikely", and a read reads the sealed store and notes what it finds. A note of none answers
+ * at once; a note of a secret reads the sealed store. When plain storage cannot be read, every read
+ * reads the sealed store; when it refuses the note, the secrets are kept all the same (and found by
+ * every read, as without a note).
  */
 export class MarkedSecureStore implements SecureStore {
   readonly #inner: SecureStore;
@@ -39,16 +39,19 @@ export class MarkedSecureStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | null> {
-    if (this.holdsNothing(key)) return null;
+    const mark = this.#mark();
+    if (mark === NONE_STORED) return null;
     const value = await this.#inner.read(key);
+    // "None" is noted only while there is still no note: a write meanwhile (a sign-in) noted its secret.
     if (value !== null) this.#note(true);
+    else if (mark === null && this.#mark() === null) this.#note(false);
     return value;
   }
 
-  holdsNothing(key: string): boolean {
+  glance(_key: string): SecretGlance {
     const mark = this.#mark();
-    if (mark === null) this.#noteWhatIsStored(key);
-    return mark === NONE_STORED || mark === null;
+    if (mark === NONE_STORED) return "none";
+    return mark === null ? "unlikely" : "read";
   }
 
   async write(key: string, value: string): Promise<void> {
@@ -69,20 +72,6 @@ export class MarkedSecureStore implements SecureStore {
     } catch {
       return undefined;
     }
-  }
-
-  /**
-   * Reads `key` in the sealed store and notes the outcome for the next start. "None" is noted only while
-   * there is still no note: a write that came meanwhile (a sign-in) has noted its secret.
-   */
-  #noteWhatIsStored(key: string): void {
-    this.#inner.read(key).then(
-      (value) => {
-        if (value !== null) this.#note(true);
-        else if (this.#mark() === null) this.#note(false);
-      },
-      () => undefined,
-    );
   }
 
   #note(stored: boolean): void {
