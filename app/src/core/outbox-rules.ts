@@ -119,6 +119,27 @@ async function uploadFirst<O>(s: OutboxSending<O>, order: WaitingOrder): Promise
   return next;
 }
 
+/**
+ * Applies `change` to the order of `key` in the customer's stored list, in one step of the store (removing
+ * it on undefined); true when the order was there.
+ */
+export async function changeStoredOrder(
+  store: {
+    update(customerId: string, change: (stored: readonly unknown[]) => readonly unknown[]): Promise<void>;
+  },
+  customerId: string,
+  key: string,
+  change: (order: WaitingOrder) => WaitingOrder | undefined,
+): Promise<boolean> {
+  let found = false;
+  await store.update(customerId, (stored) => {
+    const changed = changeOne(stored, key, change);
+    found = changed.found;
+    return changed.orders;
+  });
+  return found;
+}
+
 /** A change of the stored list that applies `change` to the order of `key` (removing it on undefined). */
 export function changeOne(
   stored: unknown,

@@ -1,6 +1,6 @@
 import { effect } from "@preact/signals-core";
 import { describe, expect, it } from "vitest";
-import { createFakePlatform, type FakeAnswer } from "@/platform/fake";
+import { createFakePlatform, type FakeAnswer, type FakeSecureStore } from "@/platform/fake";
 import { Api } from "./api";
 import { authJson, BASE_URL, customerJson, routes } from "./api/api.test-support";
 import type { Lang } from "./models/lang";
@@ -27,6 +27,24 @@ function harness(
 }
 
 const stored = { access: "a1", refresh: "r1" };
+
+/**
+ * Holds every read of `store`: each gives what the storage held when it began, answered only once the
+ * returned function lets them go.
+ */
+function holdReads(store: FakeSecureStore): () => void {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const read = store.read.bind(store);
+  store.read = async (key) => {
+    const value = await read(key);
+    await held;
+    return value;
+  };
+  return release;
+}
 const place = { address: "Mirpur 10", details: "", point: { lat: 23.8, lng: 90.36 } };
 
 describe("SessionController.restore", () => {
@@ -82,17 +100,7 @@ describe("SessionController.restore", () => {
     it("keeps a sign-in made while the read was on its way", async () => {
       const h = harness({ access: "old-a", refresh: "old-r" });
       h.platform.secureStore.glanceAnswer = "unlikely";
-      let release = () => {};
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      const store = h.platform.secureStore;
-      const read = store.read.bind(store);
-      store.read = async (key) => {
-        const value = await read(key);
-        await held;
-        return value;
-      };
+      const release = holdReads(h.platform.secureStore);
       const restoring = h.session.restore();
       h.http.enqueue({ body: authJson("a2", "r2") });
       await h.session.login("01711000000");
@@ -185,18 +193,7 @@ describe("SessionController.restore", () => {
 
   it("keeps the tokens of a login that finished while the stored ones were still being read", async () => {
     const h = harness();
-    // Each read gives what the storage held when it began, answered only once the test lets it go.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const store = h.platform.secureStore;
-    const read = store.read.bind(store);
-    store.read = async (key) => {
-      const value = await read(key);
-      await held;
-      return value;
-    };
+    const release = holdReads(h.platform.secureStore);
     const restoring = h.session.restore();
     h.http.enqueue({ body: authJson("a9", "r9", customerJson("c9")) });
     await h.session.login("01711000000");

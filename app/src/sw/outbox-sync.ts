@@ -4,7 +4,7 @@
 
 import {
   answerError,
-  changeOne,
+  changeStoredOrder,
   deliveryHoursOf,
   OUTBOX_SYNC_TAG,
   outboxLockName,
@@ -85,15 +85,7 @@ export async function syncOutbox(scope: OutboxSyncScope): Promise<void> {
   const result = await scope.withLock(outboxLockName(customerId), () =>
     sendWaitingOrders<unknown>({
       read: async () => readWaitingList(await store.read(customerId)),
-      change: async (key, change) => {
-        let found = false;
-        await store.update(customerId, (stored) => {
-          const changed = changeOne(stored, key, change);
-          found = changed.found;
-          return changed.orders;
-        });
-        return found;
-      },
+      change: (key, change) => changeStoredOrder(store, customerId, key, change),
       online: scope.online,
       stopped: () => false,
       now: scope.now,

@@ -12,6 +12,7 @@ import type { Catalog, DeliveryWindow } from "@/core/models/catalog";
 import { OrderDetail, type UploadInfo } from "@/core/models/order";
 import {
   changeOne,
+  changeStoredOrder,
   OUTBOX_SYNC_TAG,
   outboxLockName,
   readWaitingList,
@@ -145,12 +146,7 @@ export class Outbox<O = unknown> {
       const { sent } = await sendWaitingOrders<O>({
         read: async () => readWaitingList(await store.read(customerId)),
         change: async (key, change) => {
-          let found = false;
-          await store.update(customerId, (stored) => {
-            const changed = changeOne(stored, key, change);
-            found = changed.found;
-            return changed.orders;
-          });
+          const found = await changeStoredOrder(store, customerId, key, change);
           await this.#reload();
           return found;
         },

@@ -1,4 +1,5 @@
 import type { OutboxStore } from "@/platform/types";
+import { done, openedOnce, promised } from "./indexed-db";
 
 // The kept orders live in IndexedDB rather than localStorage because the service worker, which sends
 // them with the app closed, can read only IndexedDB. One database, two stores: a customer's list under
@@ -8,31 +9,15 @@ const DB_NAME = "dolmira-outbox";
 const ORDERS = "orders";
 const FILES = "files";
 
-function promised<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error("IndexedDB request failed"));
-  });
-}
-
-function done(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB transaction failed"));
-    transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB transaction aborted"));
-  });
-}
-
 const fileKey = (customerId: string, name: string) => `${customerId}/${name}`;
 /** Every file key of the customer: "<id>/" up to "<id>/" followed by the highest character. */
 const filesOf = (customerId: string) => IDBKeyRange.bound(`${customerId}/`, `${customerId}/\uffff`);
 
 export class IndexedDbOutboxStore implements OutboxStore {
-  readonly #factory: IDBFactory | undefined;
-  #dbPromise: Promise<IDBDatabase> | null = null;
+  readonly #db: () => Promise<IDBDatabase>;
 
   constructor(factory: IDBFactory | undefined = globalThis.indexedDB) {
-    this.#factory = factory;
+    this.#db = openedOnce(factory, DB_NAME, [ORDERS, FILES]);
   }
 
   async read(customerId: string): Promise<readonly unknown[]> {
@@ -84,28 +69,5 @@ export class IndexedDbOutboxStore implements OutboxStore {
     transaction.objectStore(ORDERS).delete(customerId);
     transaction.objectStore(FILES).delete(filesOf(customerId));
     await done(transaction);
-  }
-
-  #db(): Promise<IDBDatabase> {
-    if (this.#dbPromise === null) {
-      this.#dbPromise = new Promise<IDBDatabase>((resolve, reject) => {
-        if (this.#factory === undefined) {
-          reject(new Error("IndexedDB is not available"));
-          return;
-        }
-        const request = this.#factory.open(DB_NAME, 1);
-        request.onupgradeneeded = () => {
-          request.result.createObjectStore(ORDERS);
-          request.result.createObjectStore(FILES);
-        };
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error("IndexedDB could not be opened"));
-      });
-      // A failed open (storage blocked for a moment) is tried again at the next call.
-      this.#dbPromise.catch(() => {
-        this.#dbPromise = null;
-      });
-    }
-    return this.#dbPromise;
   }
 }

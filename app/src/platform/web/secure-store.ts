@@ -1,4 +1,5 @@
 import type { SecureStore } from "@/platform/types";
+import { done, openedOnce, promised } from "./indexed-db";
 import { MarkedSecureStore, type MarkStorage } from "./stored-secrets-mark";
 
 /** One stored secret: the AES-GCM nonce and the ciphertext. */
@@ -87,29 +88,12 @@ const KEY_STORE = "keys";
 const VALUE_STORE = "secrets";
 const KEY_NAME = "wrapping-key";
 
-function promised<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error("IndexedDB request failed"));
-  });
-}
-
-function done(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB transaction failed"));
-    transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB transaction aborted"));
-  });
-}
-
 /** The records in the browser's IndexedDB (structured clone keeps a CryptoKey usable but sealed). */
 export class IndexedDbRecords implements SecretRecords {
-  #dbPromise: Promise<IDBDatabase> | null = null;
+  readonly #db: () => Promise<IDBDatabase>;
 
-  readonly #factory: IDBFactory;
-
-  constructor(factory: IDBFactory = globalThis.indexedDB) {
-    this.#factory = factory;
+  constructor(factory: IDBFactory | undefined = globalThis.indexedDB) {
+    this.#db = openedOnce(factory, DB_NAME, [KEY_STORE, VALUE_STORE]);
   }
 
   async getKey(): Promise<CryptoKey | undefined> {
@@ -144,28 +128,6 @@ export class IndexedDbRecords implements SecretRecords {
     const transaction = (await this.#db()).transaction(VALUE_STORE, "readwrite");
     transaction.objectStore(VALUE_STORE).delete(name);
     await done(transaction);
-  }
-
-  #db(): Promise<IDBDatabase> {
-    if (this.#dbPromise === null) {
-      this.#dbPromise = new Promise<IDBDatabase>((resolve, reject) => {
-        if (this.#factory === undefined) {
-          reject(new Error("IndexedDB is not available"));
-          return;
-        }
-        const request = this.#factory.open(DB_NAME, 1);
-        request.onupgradeneeded = () => {
-          request.result.createObjectStore(KEY_STORE);
-          request.result.createObjectStore(VALUE_STORE);
-        };
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error("IndexedDB could not be opened"));
-      });
-      this.#dbPromise.catch(() => {
-        this.#dbPromise = null;
-      });
-    }
-    return this.#dbPromise;
   }
 }
 
