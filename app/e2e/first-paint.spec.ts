@@ -6,6 +6,20 @@ import { openSignedIn } from "./support";
 
 const WELCOME_HEADING = "উন্নত জীবনের – সহজ সমাধান";
 
+/** Serves the page without the app's entry script, as if it were still on its way. */
+async function withoutEntryScript(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname === "/",
+    async (route) => {
+      const response = await route.fetch();
+      const text = await response.text();
+      const body = text.replace(/<script type="module"[^>]*>[\s\S]*?<\/script>/, "");
+      if (body === text) throw new Error("the page carries no entry script to hold back");
+      await route.fulfill({ response, body });
+    },
+  );
+}
+
 test.describe("the static first frame", () => {
   for (const { lang, title, tag } of [
     { lang: "bn", title: "ডলমিরা", tag: "bn-BD" },
@@ -20,16 +34,7 @@ test.describe("the static first frame", () => {
       // The app's script never runs (the page arrives without it, as if it were still on its way), and
       // neither its chunks nor the logo's file arrive: what shows is the page itself.
       await page.route(/\/assets\/.*\.(js|css)$|\/assets\/logo\//, (route) => route.abort());
-      await page.route(
-        (url) => url.pathname === "/",
-        async (route) => {
-          const response = await route.fetch();
-          const text = await response.text();
-          const body = text.replace(/<script type="module"[^>]*>[\s\S]*?<\/script>/, "");
-          if (body === text) throw new Error("the page carries no entry script to hold back");
-          await route.fulfill({ response, body });
-        },
-      );
+      await withoutEntryScript(page);
       await page.goto("/");
       const logo = page.locator("#root > .boot img");
       await expect(logo).toBeVisible();
@@ -205,16 +210,7 @@ test.describe("the first screen's picture", () => {
     }) => {
       if (stored) await page.addInitScript(() => localStorage.setItem("stored-secrets", "1"));
       // The page arrives without the app's script: what is asked for, the page asked for itself.
-      await page.route(
-        (url) => url.pathname === "/",
-        async (route) => {
-          const response = await route.fetch();
-          const text = await response.text();
-          const body = text.replace(/<script type="module"[^>]*>[\s\S]*?<\/script>/, "");
-          if (body === text) throw new Error("the page carries no entry script to hold back");
-          await route.fulfill({ response, body });
-        },
-      );
+      await withoutEntryScript(page);
       const seen = pictures(page);
       await page.goto("/");
       await page.waitForLoadState("networkidle");
