@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { srcAlias } from "./build/alias.ts";
 import { firstFrame } from "./build/first-frame.ts";
+import { welcomeScreenInPage } from "./build/first-screen-page.ts";
 import { inlineEntry } from "./build/inline-entry.ts";
 import { keepListedFiles } from "./build/precache-list.ts";
 import { precompress } from "./build/precompress.ts";
@@ -59,6 +60,8 @@ export default defineConfig({
     firstFrame(),
     // The entry script and its style sheets travel inside the page.
     inlineEntry(),
+    // The welcome screen, drawn at build time, for a start with no session stored.
+    welcomeScreenInPage(),
     precompress(),
   ],
   resolve: { alias: srcAlias },

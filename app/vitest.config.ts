@@ -7,7 +7,7 @@ export default defineConfig({
   resolve: { alias: srcAlias },
   test: {
     environment: "happy-dom",
-    include: ["src/**/*.test.{ts,tsx}", "build/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "build/**/*.test.{ts,tsx}"],
     passWithNoTests: true,
   },
 });

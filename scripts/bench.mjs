@@ -5,7 +5,8 @@
 //
 // - opening the welcome screen cold (a new browser profile) and warm (the app started again in the same
 //   profile, its service worker in place): first contentful paint, largest contentful paint, the welcome
-//   screen ready (its heading and buttons drawn), and the bytes the page received over the network per
+//   screen ready (its heading and buttons drawn), the app started (its first frame drawn over the
+//   screen the page may have drawn before it, so that taps are answered), and the bytes the page received over the network per
 //   kind, before the screen was ready and in all until the page went quiet (what the service worker or
 //   the browser's cache answered counts nothing; the worker's own downloads are not the page's; the
 //   scripts and styles the page carries inline count as JavaScript and CSS, at their Brotli size);
@@ -69,9 +70,9 @@ const NAVIGATIONS = 20;
 
 /** The aims, in milliseconds and bytes. */
 const AIMS = {
-  coldReady: 1400,
-  coldLcp: 1500,
-  warmReady: 400,
+  coldReady: 1100,
+  coldLcp: 1200,
+  warmReady: 300,
   js: 40 * 1024,
   css: 6 * 1024,
   fontsBeforeReady: 0,
@@ -149,12 +150,17 @@ function median(values) {
  * time from each tap to the next painted frame.
  */
 function pageProbe() {
-  /** @type {Record<"appFrame" | "drawn" | "ready" | "lcp", number | null> & { taps: number[] | null }} */
-  const probe = { appFrame: null, drawn: null, ready: null, lcp: null, taps: null };
+  /** @type {Record<"appFrame" | "drawn" | "ready" | "lcp" | "started", number | null> & { taps: number[] | null }} */
+  const probe = { appFrame: null, drawn: null, ready: null, lcp: null, started: null, taps: null };
   globalThis.__bench = probe;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probe.lcp = entry.startTime;
   }).observe({ type: "largest-contentful-paint", buffered: true });
+  // The app's own mark once its first frame is drawn and answers taps (STARTED_MARK in app/src/app.tsx).
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === "dolmira:started") probe.started ??= entry.startTime;
+  }).observe({ type: "mark", buffered: true });
   // A task queued from a frame's callback runs once that frame has been painted.
   const afterPaint = (done) =>
     requestAnimationFrame(() => {
@@ -272,11 +278,15 @@ async function openWelcome(context, origin, carries = pageCarries) {
   const { page, cdp, wire } = await throttledPage(context, carries);
   await page.goto(`${origin}/`, { waitUntil: "load", timeout: 60_000 });
   await page.waitForFunction(() => globalThis.__bench?.ready !== null, null, { timeout: 60_000 });
+  // An older version sets no mark of its start: it is measured without that figure.
+  await page
+    .waitForFunction(() => globalThis.__bench.started !== null, null, { timeout: 3_000 })
+    .catch(() => undefined);
   await page.waitForLoadState("networkidle");
   const figures = await page.evaluate(() => {
     const paint = performance.getEntriesByName("first-contentful-paint")[0];
-    const { lcp, ready, appFrame, drawn } = globalThis.__bench;
-    return { fcp: paint ? paint.startTime : null, lcp, ready, appFrame, drawn };
+    const { lcp, ready, appFrame, drawn, started } = globalThis.__bench;
+    return { fcp: paint ? paint.startTime : null, lcp, ready, appFrame, drawn, started };
   });
   return { page, cdp, figures: { ...figures, ...wire(figures.ready, figures.appFrame) } };
 }
@@ -600,16 +610,17 @@ const rows = [
     "largest contentful paint",
     ms(summary.cold.lcp),
     ms(summary.warm.lcp),
-    "cold ≤ 1500 ms",
+    `cold ≤ ${AIMS.coldLcp} ms`,
     verdict(summary.cold.lcp, AIMS.coldLcp),
   ],
   [
     "welcome screen ready",
     ms(summary.cold.ready),
     ms(summary.warm.ready),
-    "cold ≤ 1400 ms, warm ≤ 400 ms",
+    `cold ≤ ${AIMS.coldReady} ms, warm ≤ ${AIMS.warmReady} ms`,
     `${verdict(summary.cold.ready, AIMS.coldReady)}, ${verdict(summary.warm.ready, AIMS.warmReady)}`,
   ],
+  ["app started (answers taps)", ms(summary.cold.started), ms(summary.warm.started), "", ""],
   [
     "JavaScript before the screen is ready",
     kb(summary.cold.jsBeforeReady),
@@ -667,6 +678,7 @@ if (againstSummary) {
       ["fcp", "first contentful paint"],
       ["lcp", "largest contentful paint"],
       ["ready", "welcome screen ready"],
+      ["started", "app started"],
     ]) {
       console.log(line([`${name}, ${visit}`, ms(summary[visit][key]), ms(againstSummary[visit][key])]));
     }

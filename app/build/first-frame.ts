@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
+import { LANG_KEY } from "../src/core/lang-key.ts";
 import {
   WELCOME_PHOTO_SIZES,
   welcomePhotoSrc,
@@ -23,7 +24,7 @@ export function firstScript(base: string): string {
     `l.imageSizes=${JSON.stringify(WELCOME_PHOTO_SIZES)}`;
   return (
     `(function(){try{var s=localStorage,d=document,l=d.createElement("link");` +
-    `if(s.getItem("lang")==="en"){d.documentElement.lang="en-GB";d.title="Dolmira";` +
+    `if(s.getItem(${JSON.stringify(LANG_KEY)})==="en"){d.documentElement.lang="en-GB";d.title="Dolmira";` +
     `d.querySelector('meta[name="description"]').content=${JSON.stringify(DESCRIPTION_EN)}}` +
     `l.rel="preload";l.as="image";l.fetchPriority="high";` +
     `if(s.getItem(${JSON.stringify(STORED_SECRETS_ITEM)})===${JSON.stringify(SECRETS_STORED)})l.href=${JSON.stringify(base + LOGO.slice(1))};else{${welcome}}` +

@@ -1,8 +1,9 @@
-// The first paint on a slow link: the page's static first frame before any script, text drawn at once
+// The first paint on a slow link: the page's static first frame before any script (the logo when a
+// session is stored, the welcome screen drawn into the page when none is), text drawn at once
 // in the phone's own Bengali face while the app's fonts load, no movement when they arrive, and a font
 // file fetched only for text of its own script.
 import { type CDPSession, expect, type Page, test } from "@playwright/test";
-import { openSignedIn } from "./support";
+import { openSignedIn, screenshot } from "./support";
 
 const WELCOME_HEADING = "উন্নত জীবনের – সহজ সমাধান";
 
@@ -25,8 +26,13 @@ test.describe("the static first frame", () => {
     { lang: "bn", title: "ডলমিরা", tag: "bn-BD" },
     { lang: "en", title: "Dolmira", tag: "en-GB" },
   ]) {
-    test(`shows the logo before any script runs, in the stored language (${lang})`, async ({ page }) => {
-      if (lang === "en") await page.addInitScript(() => localStorage.setItem("lang", "en"));
+    test(`shows the logo before any script runs when a session is stored, in the stored language (${lang})`, async ({
+      page,
+    }) => {
+      await page.addInitScript((stored) => {
+        localStorage.setItem("stored-secrets", "1");
+        if (stored === "en") localStorage.setItem("lang", "en");
+      }, lang);
       const fonts: string[] = [];
       page.on("request", (request) => {
         if (request.url().endsWith(".woff2")) fonts.push(request.url());
@@ -77,6 +83,83 @@ test.describe("the static first frame", () => {
       static: { x: 115, y: expect.any(Number), width: 160, height: 160 },
       app: (boxes as { static: unknown }).static,
     });
+  });
+});
+
+test.describe("the welcome screen the page draws", () => {
+  /** Collects what the page's policy refuses, from the first byte of the page. */
+  async function policyRefusals(page: Page): Promise<() => Promise<string[]>> {
+    await page.addInitScript(() => {
+      const refused: string[] = [];
+      (globalThis as unknown as { __refused: string[] }).__refused = refused;
+      document.addEventListener("securitypolicyviolation", (event) =>
+        refused.push(`${event.violatedDirective} ${event.blockedURI}`),
+      );
+    });
+    return () => page.evaluate(() => (globalThis as unknown as { __refused: string[] }).__refused);
+  }
+
+  for (const { lang, heading, title } of [
+    { lang: "bn", heading: WELCOME_HEADING, title: "ডলমিরা" },
+    { lang: "en", heading: "Better living – simple solutions", title: "Dolmira" },
+  ]) {
+    test(`with no session stored, the page itself shows the welcome screen, styled, before any script of the app (${lang})`, async ({
+      page,
+    }) => {
+      if (lang === "en") await page.addInitScript(() => localStorage.setItem("lang", "en"));
+      const refused = await policyRefusals(page);
+      await withoutEntryScript(page);
+      await page.goto("/");
+      await expect(page.getByRole("heading", { name: heading })).toBeVisible();
+      await expect(page).toHaveTitle(title);
+      // The service tiles keep their colours: the drawn inline styles came as rules the policy allows.
+      const tile = page.locator("#root main li").first();
+      await expect(tile).toHaveCSS("background-color", "rgb(231, 247, 237)");
+      expect(await refused()).toEqual([]);
+      await screenshot(page, `first-paint-drawn-welcome-${lang}`);
+    });
+  }
+
+  test("the app's first frame takes over the drawn screen's elements, and then answers taps", async ({
+    page,
+  }) => {
+    const refused = await policyRefusals(page);
+    await page.addInitScript(() => {
+      const seen = globalThis as unknown as { __drawnHeading?: Element; __removed: number };
+      seen.__removed = 0;
+      const observer = new MutationObserver((records) => {
+        const heading = document.querySelector("#root main h1");
+        if (!seen.__drawnHeading && heading) seen.__drawnHeading = heading;
+        if (!seen.__drawnHeading) return;
+        for (const record of records) {
+          for (const node of record.removedNodes)
+            if (node instanceof Element && !node.matches(".boot")) seen.__removed++;
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    await page.goto("/");
+    await page.waitForFunction(() => performance.getEntriesByName("dolmira:started").length > 0);
+    const takeover = await page.evaluate(() => {
+      const seen = globalThis as unknown as { __drawnHeading?: Element; __removed: number };
+      const tile = document.querySelector("#root main li");
+      return {
+        sameHeading: seen.__drawnHeading === document.querySelector("#root main h1"),
+        removed: seen.__removed,
+        marks: document.querySelectorAll("[data-first-style]").length,
+        tileStyle: tile?.getAttribute("style"),
+      };
+    });
+    expect(takeover).toEqual({
+      sameHeading: true,
+      removed: 0,
+      marks: 0,
+      tileStyle: expect.stringContaining("background"),
+    });
+    await expect(page.locator("#root main li").first()).toHaveCSS("background-color", "rgb(231, 247, 237)");
+    expect(await refused()).toEqual([]);
+    await page.getByRole("button", { name: "লগইন" }).click();
+    await expect(page).toHaveURL(/\/login$/);
   });
 });
 
@@ -202,7 +285,14 @@ test.describe("the first screen's picture", () => {
   };
 
   for (const { stored, asked } of [
-    { stored: false, asked: [expect.stringMatching(/^\/assets\/images\/welcome-(480|640|800)\.webp$/)] },
+    // The welcome picture first, then the badge of the welcome screen the page draws.
+    {
+      stored: false,
+      asked: [
+        expect.stringMatching(/^\/assets\/images\/welcome-(480|640|800)\.webp$/),
+        "/assets/logo/logo-128.webp",
+      ],
+    },
     { stored: true, asked: ["/assets/logo/logo-512.webp"] },
   ]) {
     test(`the page asks for it by itself, before the app's script (session stored: ${stored})`, async ({

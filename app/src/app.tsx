@@ -34,6 +34,25 @@ export function afterPageLoad(task: () => void, win: Window = window): void {
   else win.addEventListener("load", () => win.setTimeout(task, 0), { once: true });
 }
 
+/** The performance mark set once the app's first frame is drawn and answers taps. */
+export const STARTED_MARK = "dolmira:started";
+
+/**
+ * Resolves once the browser has painted the frame it has now, so that frame reaches the screen before
+ * the work that follows. A page in the background paints no frame: there it resolves after `ms`.
+ */
+export function afterNextPaint(win: Window = window, ms = 100): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = win.setTimeout(resolve, ms);
+    win.requestAnimationFrame(() =>
+      win.setTimeout(() => {
+        win.clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 /** Names the app's own fonts once the page and its pictures have loaded, so they fetch after both. */
 export function useFontsAfterLoad(): void {
   useLayoutEffect(() => afterPageLoad(() => document.documentElement.classList.add(FONTS_CLASS)), []);

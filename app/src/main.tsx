@@ -5,10 +5,12 @@
 //  4. the push service's set-up, waited for (it installs its clean-up before the session restores);
 //  5. the session restore, started without waiting;
 //  6. the app root, whose first frame shows the starting screen while the restore runs.
+// When the page has drawn the welcome screen already (no session stored: build/first-screen-page.ts),
+// that frame reaches the screen first; the app's own is the same screen, drawn over it in place.
 
 import { effect } from "@preact/signals-core";
 import { render } from "preact";
-import { afterPageLoad, applyDocumentLanguage, DolmiraApp } from "./app";
+import { afterNextPaint, afterPageLoad, applyDocumentLanguage, DolmiraApp, STARTED_MARK } from "./app";
 import { createContainer } from "./container";
 import { ContainerProvider } from "./container-context";
 import { LangController } from "./core/i18n";
@@ -25,6 +27,10 @@ async function createPlatform(): Promise<Platform> {
 }
 
 async function start(): Promise<void> {
+  const root = document.getElementById("root") as HTMLElement;
+  // index.html's static first frame (the logo), or the welcome screen the page drew in its place.
+  const pageDrewScreen = root.querySelector(".boot") === null;
+  if (pageDrewScreen) await afterNextPaint();
   const platform = await createPlatform();
   const lang = await LangController.load(platform.preferences);
   const container = createContainer(platform, { lang });
@@ -49,15 +55,17 @@ async function start(): Promise<void> {
     (globalThis as { __dolmiraTest?: unknown }).__dolmiraTest = { container };
   }
 
-  const root = document.getElementById("root") as HTMLElement;
-  // index.html's static first frame gives way to the app's, in the same task: no blank frame between.
-  root.replaceChildren();
+  // The static first frame gives way to the app's in the same task: no blank frame between. A screen
+  // the page drew stays, and the app's first frame takes over its elements.
+  if (!pageDrewScreen) root.replaceChildren();
   render(
     <ContainerProvider container={container}>
       <DolmiraApp />
     </ContainerProvider>,
     root,
   );
+  // When the app answers taps: what a start is measured to (scripts/bench.mjs), beside the first frame.
+  performance.mark(STARTED_MARK);
 
   // The service worker (the app's files kept for the next start, notifications, push) comes once the
   // page has loaded: its install downloads the fonts and pictures, which must not slow the first screen.

@@ -4,10 +4,10 @@
 import { computed, type ReadonlySignal, signal } from "@preact/signals-core";
 import type { Preferences } from "@/platform/types";
 import { formatDate, formatDigits, formatTaka } from "./format";
+import { LANG_KEY } from "./lang-key";
 import { Bilingual, Lang } from "./models/lang";
 
-/** Preference key of the chosen language ("bn" or "en"). */
-export const LANG_KEY = "lang";
+export { LANG_KEY };
 
 export class L10n {
   constructor(readonly lang: Lang) {}
