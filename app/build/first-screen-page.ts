@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
 import { LANG_KEY } from "../src/core/lang-key.ts";
+import { runsInAndroidApp } from "../src/platform/shell.ts";
 import { SECRETS_STORED, STORED_SECRETS_ITEM } from "../src/platform/web/stored-secrets-mark.ts";
 
 /** The welcome screen's markup per language, as the app root draws it. */
@@ -54,13 +55,15 @@ function stylesToRules(markups: readonly string[]): { markups: string[]; rules: 
 
 /**
  * The script after the drawn screens: when no session is stored (the same note the page's first script
- * reads) and the address is the welcome screen's (or the app's root, which leads there signed out), the
- * screen in the stored language takes the place of the static first frame, before anything more is
+ * reads) and the address is the welcome screen's (or the app's root, which leads there signed out), in a
+ * browser, the screen in the stored language takes the place of the static first frame, before anything more is
  * drawn. The app's own first frame is then the same screen, drawn over it in place (main.tsx).
  */
 export function pickerScript(base: string): string {
   return (
-    `(function(){try{var s=localStorage,p=location.pathname,d=document;` +
+    // The Android app keeps its session and language in the phone's own stores, not in the page's
+    // storage: its first frame is the app's.
+    `(function(){try{var s=localStorage,p=location.pathname,d=document;if((${runsInAndroidApp})())return;` +
     `if(s.getItem(${JSON.stringify(STORED_SECRETS_ITEM)})!==${JSON.stringify(SECRETS_STORED)}&&` +
     `(p===${JSON.stringify(base)}||p===${JSON.stringify(`${base}welcome`)})){` +
     `var t=d.getElementById(s.getItem(${JSON.stringify(LANG_KEY)})==="en"?${JSON.stringify(templateId("en"))}:${JSON.stringify(templateId("bn"))});` +

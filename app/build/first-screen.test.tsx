@@ -44,6 +44,7 @@ describe("the script that picks the drawn screen", () => {
   afterEach(() => {
     localStorage.clear();
     document.body.innerHTML = "";
+    delete (globalThis as { Capacitor?: unknown }).Capacitor;
   });
 
   /** The page's body as the browser has it when the script runs; then the script; then what #root shows. */
@@ -70,6 +71,11 @@ describe("the script that picks the drawn screen", () => {
     ["/welcome", {}, "boot", "/app/"],
   ])("at %s with %j stored shows %s", (path, stored, shown, base) => {
     expect(runAt(path, stored, base)).toBe(shown);
+  });
+
+  it("leaves the Android app's first frame to the app, whose stores the page cannot read", () => {
+    (globalThis as { Capacitor?: unknown }).Capacitor = { getPlatform: () => "android" };
+    expect(runAt("/", {})).toBe("boot");
   });
 });
 
