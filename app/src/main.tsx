@@ -56,8 +56,10 @@ async function start(): Promise<void> {
   }
 
   // The static first frame gives way to the app's in the same task: no blank frame between. A screen
-  // the page drew stays, and the app's first frame takes over its elements.
-  if (!pageDrewScreen) root.replaceChildren();
+  // the page drew stays, and the app's first frame takes over its elements, in a task of its own: the
+  // screen is on show already, and two short tasks keep a tap waiting less than one long one.
+  if (pageDrewScreen) await new Promise((resolve) => setTimeout(resolve, 0));
+  else root.replaceChildren();
   render(
     <ContainerProvider container={container}>
       <DolmiraApp />
