@@ -43,9 +43,8 @@ export function firstScript(base: string): string {
  *   file, which the starting screen shows while the session is checked over the network;
  * - the frame's logo travels inside the page, as its drawing (public/favicon.svg), so it needs no
  *   request of its own;
- * - the app's style sheets move to the end of the body: a style sheet there holds back only what
- *   follows it, so the frame (styled inline) no longer waits for it, while the app's script still does
- *   (the next build step then puts both inside the page, build/inline-entry.ts).
+ * - the app's style sheets and script then travel inside the page (build/inline-entry.ts), so the
+ *   frame waits for no request.
  *
  * No font is preloaded: on a slow link a preloaded face (70 KB for Hind Siliguri's Bengali) shares the
  * link with the script and holds the first screen back by about 0.3 s, while the first screen's text
@@ -74,14 +73,7 @@ export function firstFrame(): Plugin {
         const logoData = `data:image/svg+xml,${encodeURIComponent(drawing)}`;
         const boot = `<img src="${LOGO}"`;
         if (!html.includes(boot)) throw new Error("first frame: index.html has no logo to inline");
-        const sheets: string[] = [];
-        const page = html
-          .replace(boot, `<img src="${logoData}"`)
-          .replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (tag) => {
-            sheets.push(tag.trim());
-            return "";
-          })
-          .replace("</body>", `${sheets.map((tag) => `  ${tag}\n`).join("")}  </body>`);
+        const page = html.replace(boot, `<img src="${logoData}"`);
         if (!page.includes('<meta name="description"')) throw new Error("first frame: no description");
         return { html: page, tags: [{ tag: "script", children: firstScript(base), injectTo: "head" }] };
       },

@@ -71,10 +71,15 @@ export function pickerScript(base: string): string {
   );
 }
 
+/** Where index.html wants the drawn screens: right after the app's root element. */
+export const FIRST_SCREEN_PLACE =
+  "<!-- first screen: the build draws the welcome screen here (build/first-screen-page.ts) -->";
+
 /**
- * The page with the welcome screen drawn into it, once per language, as inert templates at the end of
- * its body (after the app's style sheets, so the screen is never drawn unstyled), with the rules of
- * its inline styles and the script that picks one.
+ * The page with the welcome screen drawn into it, once per language, as inert templates right after
+ * the app's root element, with the rules of its inline styles and the script that picks one. The app's
+ * style sheets are in the head (build/inline-entry.ts), so the screen is never drawn unstyled, and it
+ * is drawn as soon as this part of the page has arrived, before the app's script has.
  */
 export function withWelcomeScreen(html: string, markup: WelcomeMarkup, base: string): string {
   for (const [lang, text] of Object.entries(markup)) {
@@ -82,7 +87,7 @@ export function withWelcomeScreen(html: string, markup: WelcomeMarkup, base: str
       throw new Error(`first screen: the ${lang} markup holds a script, style or template element`);
     }
   }
-  if (!html.includes("</body>")) throw new Error("first screen: the page has no </body>");
+  if (!html.includes(FIRST_SCREEN_PLACE)) throw new Error("first screen: the page has no place for it");
   const { markups, rules } = stylesToRules([markup.bn, markup.en]);
   if (/<\/style/i.test(rules)) throw new Error('first screen: a drawn style holds "</style"');
   const tail = [
@@ -91,9 +96,9 @@ export function withWelcomeScreen(html: string, markup: WelcomeMarkup, base: str
     `<template id="${templateId("en")}">${markups[1]}</template>`,
     `<script>${pickerScript(base)}</script>`,
   ];
-  const tags = `${tail.map((tag) => `  ${tag}\n`).join("")}  </body>`;
+  const tags = tail.join("\n    ");
   // A function, not a string: the markup may hold "$&" or "$'", which a replacement string would expand.
-  return html.replace("</body>", () => tags);
+  return html.replace(FIRST_SCREEN_PLACE, () => tags);
 }
 
 /** Runs the drawing process (build/draw-first-screen.ts) and reads what it drew. */
@@ -124,8 +129,7 @@ function drawWelcomeMarkup(base: string): Promise<WelcomeMarkup> {
 
 /**
  * The build step: the page carries the welcome screen already drawn (see withWelcomeScreen). The
- * drawing runs beside the build, from its start; it runs after the entry has moved into the page
- * (build/inline-entry.ts), so the screens come after the app's style sheets.
+ * drawing runs beside the build, from its start.
  */
 export function welcomeScreenInPage(): Plugin {
   let base = "/";

@@ -1,15 +1,10 @@
-import { render } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { DolmiraApp } from "@/app";
-import { createContainer } from "@/container";
-import { ContainerProvider } from "@/container-context";
 import type { Lang } from "@/core/models/lang";
-import { createFakePlatform, MemoryHistory } from "@/platform/fake";
-import { drawWelcome } from "./first-screen";
-import { pickerScript, type WelcomeMarkup, withWelcomeScreen } from "./first-screen-page";
+import { drawWelcome, startSignedOut } from "./first-screen";
+import { FIRST_SCREEN_PLACE, pickerScript, type WelcomeMarkup, withWelcomeScreen } from "./first-screen-page";
 
 const BOOT = '<main class="boot"><img alt=""><div></div></main>';
-const PAGE = `<!doctype html><html><head></head><body><div id="root">${BOOT}</div><style>.app{}</style></body></html>`;
+const PAGE = `<!doctype html><html><head><style>.app{}</style></head><body><div id="root">${BOOT}</div>${FIRST_SCREEN_PLACE}<script type="module">start()</script></body></html>`;
 
 const TILE_GREEN = '<li class="tile" style="background: #E7F7ED; color: #176B3A;">';
 const MARKUP: WelcomeMarkup = {
@@ -18,11 +13,11 @@ const MARKUP: WelcomeMarkup = {
 };
 
 describe("the page with the welcome screen drawn in", () => {
-  it("carries both languages after the app's style sheets, inline styles as rules the policy allows", () => {
+  it("carries both languages right after the root element, inline styles as rules the policy allows", () => {
     const html = withWelcomeScreen(PAGE, MARKUP, "/");
-    const tail = html.slice(html.indexOf("<style>.app{}</style>"));
+    const tail = html.slice(html.indexOf(`${BOOT}</div>`) + BOOT.length + 6);
     expect(tail).toMatch(
-      /^<style>\.app\{\}<\/style>\s*<style>[^<]*<\/style>\s*<template id="first-screen-bn">[\s\S]*<\/template>\s*<template id="first-screen-en">[\s\S]*<\/template>\s*<script>[\s\S]*<\/script>\s*<\/body>/,
+      /^<style>[^<]*<\/style>\s*<template id="first-screen-bn">[\s\S]*<\/template>\s*<template id="first-screen-en">[\s\S]*<\/template>\s*<script>[\s\S]*<\/script><script type="module">start\(\)<\/script><\/body>/,
     );
     expect(html).not.toMatch(/\sstyle="/);
     // One rule per distinct style, shared by the two languages; entities read as the browser would.
@@ -98,24 +93,6 @@ describe("the welcome screen drawn at build time", () => {
     document.body.innerHTML = "";
   });
 
-  /** The app started over `root` as main.tsx starts it with no session stored. */
-  function startApp(root: HTMLElement, lang: Lang) {
-    const platform = createFakePlatform();
-    platform.secureStore.glanceAnswer = "none";
-    const container = createContainer(platform, { lang, history: new MemoryHistory("/") });
-    void container.session.restore();
-    render(
-      <ContainerProvider container={container}>
-        <DolmiraApp />
-      </ContainerProvider>,
-      root,
-    );
-    dispose = () => {
-      render(null, root);
-      container.dispose();
-    };
-  }
-
   it.each<Lang>(["bn", "en"])(
     "is what the app's first frame draws (%s): the app takes it over without replacing an element",
     async (lang) => {
@@ -131,7 +108,7 @@ describe("the welcome screen drawn at build time", () => {
       const before = [...root.querySelectorAll("*")];
       expect(before.some((element) => element.hasAttribute("data-first-style"))).toBe(true);
 
-      startApp(root, lang);
+      dispose = startSignedOut(root, lang).stop;
 
       const after = [...root.querySelectorAll("*")];
       expect(after).toHaveLength(before.length);

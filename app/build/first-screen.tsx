@@ -3,7 +3,7 @@
 // process (build/draw-first-screen.ts), which gives it a page's globals first.
 import { render } from "preact";
 import { DolmiraApp } from "@/app";
-import { createContainer } from "@/container";
+import { type Container, createContainer } from "@/container";
 import { ContainerProvider } from "@/container-context";
 import type { Lang } from "@/core/models/lang";
 import { createFakePlatform, MemoryHistory } from "@/platform/fake";
@@ -20,25 +20,39 @@ async function until(done: () => boolean, what: string): Promise<void> {
   }
 }
 
-/** The markup the app root leaves in its element once the welcome screen is drawn. */
-export async function drawWelcome(lang: Lang, origin: string): Promise<string> {
+/**
+ * The app root started over `root` as main.tsx starts it when the page's note says no secret is
+ * stored: the session is signed out before the first frame. Nothing may be asked of the server.
+ */
+export function startSignedOut(root: HTMLElement, lang: Lang): { container: Container; stop: () => void } {
   const platform = createFakePlatform();
-  // The page's note says no secret is stored: the session is signed out before the first frame.
   platform.secureStore.glanceAnswer = "none";
   platform.http.handle((request) => {
     throw new Error(`first screen: the welcome screen asked the server for ${request.path}`);
   });
   const container = createContainer(platform, { lang, history: new MemoryHistory("/") });
+  void container.session.restore();
+  render(
+    <ContainerProvider container={container}>
+      <DolmiraApp />
+    </ContainerProvider>,
+    root,
+  );
+  return {
+    container,
+    stop: () => {
+      render(null, root);
+      container.dispose();
+    },
+  };
+}
+
+/** The markup the app root leaves in its element once the welcome screen is drawn. */
+export async function drawWelcome(lang: Lang, origin: string): Promise<string> {
   const root = document.createElement("div");
   document.body.append(root);
+  const { container, stop } = startSignedOut(root, lang);
   try {
-    void container.session.restore();
-    render(
-      <ContainerProvider container={container}>
-        <DolmiraApp />
-      </ContainerProvider>,
-      root,
-    );
     await until(
       () => container.router.location.value === "/welcome" && !!root.querySelector("main h1"),
       "welcome screen",
@@ -48,8 +62,7 @@ export async function drawWelcome(lang: Lang, origin: string): Promise<string> {
     if (markup.includes(origin)) throw new Error("first screen: the markup names the drawing's own address");
     return markup;
   } finally {
-    render(null, root);
+    stop();
     root.remove();
-    container.dispose();
   }
 }

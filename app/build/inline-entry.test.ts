@@ -25,12 +25,13 @@ const entry = (code: string, extra: Partial<BuiltEntry> = {}): BuiltEntry => ({
 const inlineScript = (html: string) => /<script type="module"[^>]*>([\s\S]*?)<\/script>/.exec(html)?.[1];
 
 describe("the entry carried inside the page", () => {
-  it("replaces the script and the style sheet tags by their contents, at the end of the body", () => {
+  it("replaces the style sheet tags by their contents at the end of the head, the script at the end of the body", () => {
     const { html } = inlineEntryIntoPage(PAGE, entry("start();"), "/");
     expect(html).not.toContain('src="/assets/index-abc.js"');
     expect(html).not.toContain('href="/assets/index-abc.css"');
+    expect(html).toMatch(/<style>\.a\{color:red\}<\/style>\s*<\/head>/);
     expect(html).toMatch(
-      /<div id="root"><\/div>\s*<style>\.a\{color:red\}<\/style>\s*<script type="module" data-file="\/assets\/start-[\w-]{8}\.js">start\(\);<\/script>\s*<\/body>/,
+      /<div id="root"><\/div>\s*<script type="module" data-file="\/assets\/start-[\w-]{8}\.js">start\(\);<\/script>\s*<\/body>/,
     );
   });
 

@@ -47,6 +47,9 @@ function splitExports(code: string): { body: string; names: [local: string, expo
 /**
  * Moves the entry script and its style sheets into the page, so that the first screen needs no request
  * after the page itself: on a slow link each request costs a whole round trip before its first byte.
+ * The sheets go at the end of the head: inline, they hold the first frame back only by their own
+ * bytes, and everything in the body (the welcome screen the page may draw) is styled from its first
+ * frame. The script goes at the end of the body.
  *
  * An inline module has no address of its own, so nothing can import it, and it resolves relative paths
  * against the page's address. Hence:
@@ -105,8 +108,13 @@ export function inlineEntryIntoPage(html: string, entry: BuiltEntry, base: strin
   const preload =
     names.length > 0 ? [`<link rel="modulepreload" crossorigin href="${base}${entry.file}">`] : [];
   const start = `${dir}start-${createHash("sha256").update(code).digest("base64url").slice(0, 8)}.js`;
-  const tail = [...styles, `<script type="module" data-file="${base}${start}">${code}</script>`, ...preload];
+  const tail = [`<script type="module" data-file="${base}${start}">${code}</script>`, ...preload];
   if (!page.includes("</body>")) throw new Error("inline entry: the page has no </body>");
+  if (styles.length > 0) {
+    if (!page.includes("</head>")) throw new Error("inline entry: the page has no </head>");
+    const sheets = `${styles.map((tag) => `  ${tag}\n`).join("")}  </head>`;
+    page = page.replace("</head>", () => sheets);
+  }
   // A function, not a string: the code may hold "$`" or "$'", which a replacement string would expand.
   const tags = `${tail.map((tag) => `  ${tag}\n`).join("")}  </body>`;
   page = page.replace("</body>", () => tags);
