@@ -255,6 +255,8 @@ test("with no page of the app open, the worker sends the order kept offline once
   await fireOutboxSync(context);
   const reopened = await context.newPage();
   await reopened.goto("/");
+  // The stored session is checked first; a page pushed meanwhile would give way to the shell's landing.
+  await expect(reopened).toHaveURL(/\/bazar$/);
   await setLang(reopened, "en");
   await navigate(reopened, { push: "/orders" });
   await expect(reopened.getByRole("listitem")).toHaveCount(1);
