@@ -52,6 +52,9 @@ export default defineConfig({
           "icons/*.png",
           "assets/**/*.{js,css,woff2,webp}",
         ],
+        // The page carries the welcome picture inside it (build/first-screen-page.ts); its files serve
+        // only a page that carries none, as the development server's does.
+        globIgnores: ["**/node_modules/**/*", "assets/images/welcome-*.webp"],
         manifestTransforms: [keepListedFiles(() => outDir)],
       },
       devOptions: { enabled: true, type: "module" },

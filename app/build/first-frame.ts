@@ -2,11 +2,6 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
 import { LANG_KEY } from "../src/core/lang-key.ts";
-import {
-  WELCOME_PHOTO_SIZES,
-  welcomePhotoSrc,
-  welcomePhotoSrcset,
-} from "../src/features/auth/welcome-photo.ts";
 import { SECRETS_STORED, STORED_SECRETS_ITEM } from "../src/platform/web/stored-secrets-mark.ts";
 
 /** The picture of index.html's static first frame, in public/ (the starting screen's logo). */
@@ -19,16 +14,13 @@ const DESCRIPTION_EN = "Fresh market, house shifting, emergency medicine and par
 
 /** The script at the end of the page's head: the stored language, and the first screen's picture. */
 export function firstScript(base: string): string {
-  const welcome =
-    `l.href=${JSON.stringify(welcomePhotoSrc(base))};l.imageSrcset=${JSON.stringify(welcomePhotoSrcset(base))};` +
-    `l.imageSizes=${JSON.stringify(WELCOME_PHOTO_SIZES)}`;
   return (
-    `(function(){try{var s=localStorage,d=document,l=d.createElement("link");` +
+    `(function(){try{var s=localStorage,d=document,l;` +
     `if(s.getItem(${JSON.stringify(LANG_KEY)})==="en"){d.documentElement.lang="en-GB";d.title="Dolmira";` +
     `d.querySelector('meta[name="description"]').content=${JSON.stringify(DESCRIPTION_EN)}}` +
-    `l.rel="preload";l.as="image";l.fetchPriority="high";` +
-    `if(s.getItem(${JSON.stringify(STORED_SECRETS_ITEM)})===${JSON.stringify(SECRETS_STORED)})l.href=${JSON.stringify(base + LOGO.slice(1))};else{${welcome}}` +
-    `d.head.appendChild(l)}catch(e){}})()`
+    `if(s.getItem(${JSON.stringify(STORED_SECRETS_ITEM)})===${JSON.stringify(SECRETS_STORED)}){` +
+    `l=d.createElement("link");l.rel="preload";l.as="image";l.fetchPriority="high";` +
+    `l.href=${JSON.stringify(base + LOGO.slice(1))};d.head.appendChild(l)}}catch(e){}})()`
   );
 }
 
@@ -37,10 +29,10 @@ export function firstScript(base: string): string {
  * - a tiny script at the end of the page's head, run before anything is drawn, reads the stored language
  *   (localStorage "lang"; Bengali when none is stored) and gives the page that language's title,
  *   description and language tag, so the frame is already in it;
- * - the same script asks at once, at high priority, for the picture the first screen will show: when no
- *   session is stored (platform/web/stored-secrets-mark.ts), the welcome picture, in the srcset and
- *   sizes the welcome screen gives its image, so the screen finds it on its way; otherwise the logo's
- *   file, which the starting screen shows while the session is checked over the network;
+ * - when a session is stored (platform/web/stored-secrets-mark.ts), the same script asks at once, at
+ *   high priority, for the logo's file, which the starting screen shows while the session is checked
+ *   over the network; when none is, the first screen is the welcome screen the page carries drawn,
+ *   with its picture (build/first-screen-page.ts), and nothing need be asked for;
  * - the frame's logo travels inside the page, as its drawing (public/favicon.svg), so it needs no
  *   request of its own;
  * - the app's style sheets and script then travel inside the page (build/inline-entry.ts), so the

@@ -6,18 +6,28 @@ import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
 import { LANG_KEY } from "../src/core/lang-key.ts";
 import { runsInAndroidApp } from "../src/platform/shell.ts";
+import { PAGE_PICTURE_ATTRIBUTE } from "../src/platform/web/page-pictures.ts";
 import { SECRETS_STORED, STORED_SECRETS_ITEM } from "../src/platform/web/stored-secrets-mark.ts";
 
-/** The welcome screen's markup per language, as the app root draws it. */
+/** The welcome screen's markup per language, as the app root draws it, and the picture it carries. */
 export interface WelcomeMarkup {
   readonly bn: string;
   readonly en: string;
+  /** The welcome picture as a data: address, as the markups show it. */
+  readonly picture: string;
 }
 
 /** The attribute that stands for a drawn element's inline style until the app draws it again. */
 const STYLE_MARK = "data-first-style";
 
-const templateId = (lang: keyof WelcomeMarkup) => `first-screen-${lang}`;
+const templateId = (lang: "bn" | "en") => `first-screen-${lang}`;
+
+/** Marks the carried picture, where the app reads it again (platform/web/page-pictures.ts). */
+function markPicture(markup: string, picture: string, lang: string): string {
+  const source = ` src="${picture}"`;
+  if (!markup.includes(source)) throw new Error(`first screen: the ${lang} markup does not show the picture`);
+  return markup.replace(source, () => ` ${PAGE_PICTURE_ATTRIBUTE}="welcome"${source}`);
+}
 
 const decodeEntities = (text: string): string =>
   text
@@ -82,13 +92,22 @@ export const FIRST_SCREEN_PLACE =
  * is drawn as soon as this part of the page has arrived, before the app's script has.
  */
 export function withWelcomeScreen(html: string, markup: WelcomeMarkup, base: string): string {
-  for (const [lang, text] of Object.entries(markup)) {
+  for (const [lang, text] of [
+    ["bn", markup.bn],
+    ["en", markup.en],
+  ] as const) {
     if (/<(script|style|template)\b|<\/template/i.test(text)) {
       throw new Error(`first screen: the ${lang} markup holds a script, style or template element`);
     }
   }
+  if (!/^data:image\/webp;base64,[A-Za-z0-9+/=]+$/.test(markup.picture)) {
+    throw new Error("first screen: the picture is not a WebP data: address");
+  }
   if (!html.includes(FIRST_SCREEN_PLACE)) throw new Error("first screen: the page has no place for it");
-  const { markups, rules } = stylesToRules([markup.bn, markup.en]);
+  const { markups, rules } = stylesToRules([
+    markPicture(markup.bn, markup.picture, "bn"),
+    markPicture(markup.en, markup.picture, "en"),
+  ]);
   if (/<\/style/i.test(rules)) throw new Error('first screen: a drawn style holds "</style"');
   const tail = [
     ...(rules ? [`<style>${rules}</style>`] : []),
@@ -102,14 +121,14 @@ export function withWelcomeScreen(html: string, markup: WelcomeMarkup, base: str
 }
 
 /** Runs the drawing process (build/draw-first-screen.ts) and reads what it drew. */
-function drawWelcomeMarkup(base: string): Promise<WelcomeMarkup> {
+function drawWelcomeMarkup(base: string, publicDir: string): Promise<WelcomeMarkup> {
   const appRoot = fileURLToPath(new URL("..", import.meta.url));
   const dir = mkdtempSync(join(tmpdir(), "dolmira-first-screen-"));
   const out = join(dir, "markup.json");
   return new Promise<WelcomeMarkup>((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ["--import", "tsx", join("build", "draw-first-screen.ts"), out, base],
+      ["--import", "tsx", join("build", "draw-first-screen.ts"), out, base, publicDir],
       {
         cwd: appRoot,
         stdio: ["ignore", "inherit", "inherit"],
@@ -133,15 +152,17 @@ function drawWelcomeMarkup(base: string): Promise<WelcomeMarkup> {
  */
 export function welcomeScreenInPage(): Plugin {
   let base = "/";
+  let publicDir = "public";
   let drawing: Promise<WelcomeMarkup> | null = null;
   return {
     name: "dolmira-first-screen",
     apply: "build",
     configResolved(config) {
       base = config.base;
+      publicDir = config.publicDir;
     },
     buildStart() {
-      drawing = drawWelcomeMarkup(base);
+      drawing = drawWelcomeMarkup(base, publicDir);
       // Read in generateBundle; a failure before then must not go unhandled meanwhile.
       drawing.catch(() => undefined);
     },

@@ -7,9 +7,13 @@ const BOOT = '<main class="boot"><img alt=""><div></div></main>';
 const PAGE = `<!doctype html><html><head><style>.app{}</style></head><body><div id="root">${BOOT}</div>${FIRST_SCREEN_PLACE}<script type="module">start()</script></body></html>`;
 
 const TILE_GREEN = '<li class="tile" style="background: #E7F7ED; color: #176B3A;">';
+/** A 1×1 WebP. */
+const PICTURE = "data:image/webp;base64,UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==";
+const HERO = `<img class="hero" src="${PICTURE}" width="800" height="500" alt="">`;
 const MARKUP: WelcomeMarkup = {
-  bn: `<main><h1>স্বাগতম</h1>${TILE_GREEN}<b style="content: &quot;$&amp;&quot;">x</b></li></main>`,
-  en: `<main><h1>Welcome</h1>${TILE_GREEN}</li></main>`,
+  bn: `<main>${HERO}<h1>স্বাগতম</h1>${TILE_GREEN}<b style="content: &quot;$&amp;&quot;">x</b></li></main>`,
+  en: `<main>${HERO}<h1>Welcome</h1>${TILE_GREEN}</li></main>`,
+  picture: PICTURE,
 };
 
 describe("the page with the welcome screen drawn in", () => {
@@ -24,14 +28,24 @@ describe("the page with the welcome screen drawn in", () => {
     expect(html).toContain('#root [data-first-style="0"]{background: #E7F7ED; color: #176B3A;}');
     expect(html).toContain('#root [data-first-style="1"]{content: "$&"}');
     expect(html.match(/data-first-style="0"/g)).toHaveLength(3);
+    // The picture is marked where the app finds it again.
+    expect(
+      html.match(/<img class="hero" data-page-picture="welcome" src="data:image\/webp;base64,/g),
+    ).toHaveLength(2);
   });
 
   it.each([
-    ["a script", "<main><script>alert(1)</script></main>"],
-    ["a template's end", "<main></template><script>alert(1)</script></main>"],
-    ["a style element", "<main><style>*{}</style></main>"],
+    ["a script", `<main>${HERO}<script>alert(1)</script></main>`],
+    ["a template's end", `<main>${HERO}</template><script>alert(1)</script></main>`],
+    ["a style element", `<main>${HERO}<style>*{}</style></main>`],
+    ["no picture", "<main><h1>Welcome</h1></main>"],
   ])("refuses markup holding %s", (_, bad) => {
     expect(() => withWelcomeScreen(PAGE, { ...MARKUP, en: bad }, "/")).toThrow(/first screen/);
+  });
+
+  it("refuses a picture that is not a WebP data address", () => {
+    const picture = 'data:image/webp;base64,AA"><script>alert(1)</script>';
+    expect(() => withWelcomeScreen(PAGE, { ...MARKUP, picture }, "/")).toThrow(/first screen/);
   });
 });
 
@@ -96,8 +110,8 @@ describe("the welcome screen drawn at build time", () => {
   it.each<Lang>(["bn", "en"])(
     "is what the app's first frame draws (%s): the app takes it over without replacing an element",
     async (lang) => {
-      const drawn = await drawWelcome(lang, "https://first-screen.invalid");
-      const page = withWelcomeScreen(PAGE, { bn: drawn, en: drawn }, "/");
+      const drawn = await drawWelcome(lang, "https://first-screen.invalid", PICTURE);
+      const page = withWelcomeScreen(PAGE, { bn: drawn, en: drawn, picture: PICTURE }, "/");
       const template = new DOMParser()
         .parseFromString(page, "text/html")
         .getElementById(`first-screen-${lang}`) as HTMLTemplateElement;
@@ -108,7 +122,7 @@ describe("the welcome screen drawn at build time", () => {
       const before = [...root.querySelectorAll("*")];
       expect(before.some((element) => element.hasAttribute("data-first-style"))).toBe(true);
 
-      dispose = startSignedOut(root, lang).stop;
+      dispose = startSignedOut(root, lang, PICTURE).stop;
 
       const after = [...root.querySelectorAll("*")];
       expect(after).toHaveLength(before.length);

@@ -24,9 +24,14 @@ async function until(done: () => boolean, what: string): Promise<void> {
  * The app root started over `root` as main.tsx starts it when the page's note says no secret is
  * stored: the session is signed out before the first frame. Nothing may be asked of the server.
  */
-export function startSignedOut(root: HTMLElement, lang: Lang): { container: Container; stop: () => void } {
+export function startSignedOut(
+  root: HTMLElement,
+  lang: Lang,
+  picture: string | null,
+): { container: Container; stop: () => void } {
   const platform = createFakePlatform();
   platform.secureStore.glanceAnswer = "none";
+  platform.pagePictures.welcomePicture = picture;
   platform.http.handle((request) => {
     throw new Error(`first screen: the welcome screen asked the server for ${request.path}`);
   });
@@ -47,11 +52,14 @@ export function startSignedOut(root: HTMLElement, lang: Lang): { container: Cont
   };
 }
 
-/** The markup the app root leaves in its element once the welcome screen is drawn. */
-export async function drawWelcome(lang: Lang, origin: string): Promise<string> {
+/**
+ * The markup the app root leaves in its element once the welcome screen is drawn, with `picture` (a
+ * data: address) as the welcome picture the page carries.
+ */
+export async function drawWelcome(lang: Lang, origin: string, picture: string): Promise<string> {
   const root = document.createElement("div");
   document.body.append(root);
-  const { container, stop } = startSignedOut(root, lang);
+  const { container, stop } = startSignedOut(root, lang, picture);
   try {
     await until(
       () => container.router.location.value === "/welcome" && !!root.querySelector("main h1"),

@@ -33,22 +33,24 @@ test("the worker installs, keeps the first screen's files, and leaves the API al
     return (await cache.keys()).map((request) => new URL(request.url).pathname);
   }, names[0] ?? "");
   expect(kept).toEqual(expect.arrayContaining(["/index.html", "/manifest.webmanifest"]));
-  // The page carries the entry script and its style sheet; the worker's copy loads the entry from its
-  // own file instead (compiled once and kept by the browser), and keeps that file. The entry's own
-  // file is the bridge that later chunks import, kept so that they run offline too.
+  // The page carries the entry script, its style sheet (in the head) and the welcome screen with its
+  // picture; the worker's copy loads the entry from its own file instead (compiled once and kept by the
+  // browser), and keeps that file. The entry's own file is the bridge that later chunks import, kept so
+  // that they run offline too.
   const shell = await page.evaluate(async (name) => {
     const response = await (await caches.open(name)).match("/index.html");
     return response ? response.text() : "";
   }, names[0] ?? "");
   const start = /<script type="module" src="(\/assets\/start-[\w-]+\.js)"><\/script>/.exec(shell)?.[1];
   expect(kept).toContain(start);
-  expect(/<style>([\s\S]*?)<\/style>\s*<script type="module"/.exec(shell)?.[1]?.length).toBeGreaterThan(1000);
+  expect(/<style>([^<]*)<\/style>\s*<\/head>/.exec(shell)?.[1]?.length).toBeGreaterThan(1000);
+  expect(shell).toContain('data-page-picture="welcome" src="data:image/webp;base64,');
+  expect(kept.filter((path) => path.includes("/welcome-"))).toEqual([]);
   expect(kept.filter((path) => /^\/assets\/index-.*\.css$/.test(path))).toEqual([]);
   for (const pattern of [
     /^\/assets\/index-.*\.js$/,
     /^\/assets\/hind-siliguri-bengali-400-normal-.*\.woff2$/,
     /^\/assets\/inter-latin-700-normal-.*\.woff2$/,
-    /^\/assets\/images\/welcome-800\.webp$/,
     /^\/assets\/logo\/logo-512\.webp$/,
   ]) {
     expect(

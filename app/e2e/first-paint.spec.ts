@@ -285,17 +285,11 @@ test.describe("the first screen's picture", () => {
   };
 
   for (const { stored, asked } of [
-    // The welcome picture first, then the badge of the welcome screen the page draws.
-    {
-      stored: false,
-      asked: [
-        expect.stringMatching(/^\/assets\/images\/welcome-(480|640|800)\.webp$/),
-        "/assets/logo/logo-128.webp",
-      ],
-    },
+    // The welcome picture travels inside the page: only the badge of the screen the page draws is asked for.
+    { stored: false, asked: ["/assets/logo/logo-128.webp"] },
     { stored: true, asked: ["/assets/logo/logo-512.webp"] },
   ]) {
-    test(`the page asks for it by itself, before the app's script (session stored: ${stored})`, async ({
+    test(`the page asks for what it shows by itself, before the app's script (session stored: ${stored})`, async ({
       page,
     }) => {
       if (stored) await page.addInitScript(() => localStorage.setItem("stored-secrets", "1"));
@@ -308,23 +302,22 @@ test.describe("the first screen's picture", () => {
     });
   }
 
-  test("the welcome screen shows the picture the page asked for, fetched once, at high priority", async ({
+  test("the welcome screen shows the picture the page carries, with no request for it", async ({
     page,
     request,
   }) => {
     const seen = pictures(page);
     await page.goto("/");
     await expect(page.getByRole("heading", { name: WELCOME_HEADING })).toBeVisible();
+    await page.waitForFunction(() => performance.getEntriesByName("dolmira:started").length > 0);
     await page.waitForLoadState("networkidle");
     const hero = page.getByRole("img", { name: "পুরান ঢাকায় ফলের দোকান" });
-    await expect.poll(() => hero.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
     const shown = await hero.evaluate((img: HTMLImageElement) => ({
-      file: new URL(img.currentSrc).pathname,
-      priority: img.getAttribute("fetchpriority"),
+      complete: img.complete && img.naturalWidth === 800,
+      carried: img.currentSrc.startsWith("data:image/webp;base64,"),
     }));
-    expect(shown.priority).toBe("high");
-    const welcome = seen.filter((path) => path.includes("/welcome-"));
-    expect(welcome).toEqual([shown.file]);
+    expect(shown).toEqual({ complete: true, carried: true });
+    expect(seen.filter((path) => path.includes("/welcome-"))).toEqual([]);
     expect(new Set(seen).size, seen.join(", ")).toBe(seen.length);
 
     // Once signed in, the next start asks for the starting screen's logo and not the welcome picture.

@@ -343,6 +343,12 @@ export interface NavigationHistory {
   onPop(listener: () => void): () => void;
 }
 
+/** Pictures the page itself carries, drawn into it at build time: shown without a request of their own. */
+export interface PagePictures {
+  /** The welcome picture's address (a data: address) when the page carries it; null otherwise. */
+  welcome(): string | null;
+}
+
 export interface Platform {
   secureStore: SecureStore;
   preferences: Preferences;
@@ -363,6 +369,7 @@ export interface Platform {
   locks: DeviceLocks;
   outboxStore: OutboxStore;
   backgroundSync: BackgroundSync;
+  pagePictures: PagePictures;
   /** Milliseconds since the epoch; the fake lets tests set the clock. */
   now(): number;
   /** A new unguessable id (32 hex digits); the fake counts. */

@@ -18,8 +18,10 @@ const base = import.meta.env.BASE_URL;
 
 /** The signed-out landing page: what the service is, the language, and the ways in. */
 export function WelcomeScreen() {
-  const { router, session } = useContainer();
+  const { router, session, platform } = useContainer();
   const l10n = useL10n();
+  // The built page carries the picture (build/first-screen-page.ts): no request, nothing to choose.
+  const carried = platform.pagePictures.welcome();
   const state = session.state.value;
   const reason = state.kind === "SignedOut" ? state.reason : null;
   return (
@@ -27,11 +29,15 @@ export function WelcomeScreen() {
       <div class={styles.hero}>
         <img
           class={styles.heroImage}
-          src={welcomePhotoSrc(base)}
-          srcset={welcomePhotoSrcset(base)}
-          sizes={WELCOME_PHOTO_SIZES}
-          // The largest picture of the page: asked for with the page already, ahead of the fonts.
-          fetchpriority="high"
+          {...(carried === null
+            ? {
+                src: welcomePhotoSrc(base),
+                srcset: welcomePhotoSrcset(base),
+                sizes: WELCOME_PHOTO_SIZES,
+                // The largest picture of the page: ahead of the fonts.
+                fetchpriority: "high",
+              }
+            : { src: carried })}
           width={800}
           height={500}
           alt={l10n.t("পুরান ঢাকায় ফলের দোকান", "Fruit stalls in Old Dhaka")}

@@ -16,6 +16,7 @@ import {
   type LocationService,
   type NetworkStatus,
   type NotificationChannel,
+  type PagePictures,
   type PickedFile,
   type Platform,
   type Preferences,
@@ -401,7 +402,16 @@ export interface FakePlatform extends Platform {
   locks: FakeLocks;
   outboxStore: FakeOutboxStore;
   backgroundSync: FakeBackgroundSync;
+  pagePictures: FakePagePictures;
   clock: FakeClock;
+}
+
+/** No picture carried unless a test gives one. */
+export class FakePagePictures implements PagePictures {
+  welcomePicture: string | null = null;
+  welcome(): string | null {
+    return this.welcomePicture;
+  }
 }
 
 /** Every device service in memory, with switches and records for tests. */
@@ -429,6 +439,7 @@ export function createFakePlatform(options: { nowMs?: number } = {}): FakePlatfo
     locks: new FakeLocks(),
     outboxStore: new FakeOutboxStore(),
     backgroundSync: new FakeBackgroundSync(),
+    pagePictures: new FakePagePictures(),
     clock,
     now: clock.now,
     randomId: () => `fake-id-${++ids}`,

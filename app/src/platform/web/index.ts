@@ -12,6 +12,7 @@ import { LeafletMapViews } from "./map-views";
 import { browserLocks, browserNetworkStatus } from "./network";
 import { NoPushMessaging, WebNotifications } from "./notifications";
 import { laterBackgroundSync, laterOutboxStore } from "./outbox-services";
+import { pagePictures } from "./page-pictures";
 import { LocalStoragePreferences } from "./preferences";
 import { createWebSecureStore } from "./secure-store";
 import { WebPushMessaging } from "./web-push";
@@ -22,7 +23,16 @@ export { registerServiceWorker } from "./service-worker";
 /** The services of the page itself, which a browser and the Android app's web view share. */
 export type PageServices = Pick<
   Platform,
-  "http" | "dateTime" | "maps" | "history" | "network" | "locks" | "outboxStore" | "now" | "randomId"
+  | "http"
+  | "dateTime"
+  | "maps"
+  | "history"
+  | "network"
+  | "locks"
+  | "outboxStore"
+  | "pagePictures"
+  | "now"
+  | "randomId"
 >;
 
 export function createPageServices(): PageServices {
@@ -34,6 +44,7 @@ export function createPageServices(): PageServices {
     network: browserNetworkStatus(),
     locks: browserLocks(),
     outboxStore: laterOutboxStore(),
+    pagePictures: pagePictures(),
     now: () => Date.now(),
     randomId,
   };
