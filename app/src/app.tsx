@@ -104,9 +104,9 @@ export function DolmiraApp() {
     let signedOutStarted = false;
     const stop = effect(() => {
       // With a stored session the shell is what comes next: fetch its code while the session is
-      // checked. Signed out, the welcome page's two buttons lead to the form: fetch it once the page's
-      // own pictures are in (on a slow link its chunks would hold up the welcome picture), then the
-      // shell's code once the browser is idle, so that the first frame after a login is the shell.
+      // checked. Signed out, the welcome page's two buttons lead to the form: fetch it once the page
+      // and its pictures have loaded (on a slow link its chunks would share the link with them), then
+      // the shell's code once the browser is idle, so that the first frame after a login is the shell.
       const kind = container.session.state.value.kind;
       if (kind === "SignedIn" || (kind !== "SignedOut" && container.tokenStore.refreshToken)) {
         preloadSignedIn();
