@@ -1,7 +1,7 @@
 // Draws the welcome screen in both languages for the page (build/first-screen-page.ts), with the welcome
 // picture the page carries, and writes the two markups and the picture as JSON to the file named by its
-// first argument. A process of its own: it gives Node a
-// page's globals (happy-dom), which the build's own tools must not see.
+// first argument. A process of its own: it gives Node a page's globals (happy-dom), which the build's
+// own tools must not see.
 //   node --import tsx build/draw-first-screen.ts OUT.json [BASE] [PUBLIC_DIR]
 import { readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";

@@ -12,7 +12,7 @@ const LOGO_DRAWING = "favicon.svg";
 /** The page's description when English is stored (index.html carries the Bengali one). */
 const DESCRIPTION_EN = "Fresh market, house shifting, emergency medicine and parcel delivery.";
 
-/** The script at the end of the page's head: the stored language, and the first screen's picture. */
+/** The script in the page's head: the stored language, and the logo's file when a session is stored. */
 export function firstScript(base: string): string {
   return (
     `(function(){try{var s=localStorage,d=document,l;` +
@@ -26,7 +26,7 @@ export function firstScript(base: string): string {
 
 /**
  * The page's static first frame, drawn as soon as the page itself has arrived:
- * - a tiny script at the end of the page's head, run before anything is drawn, reads the stored language
+ * - a tiny script in the page's head, run before anything is drawn, reads the stored language
  *   (localStorage "lang"; Bengali when none is stored) and gives the page that language's title,
  *   description and language tag, so the frame is already in it;
  * - when a session is stored (platform/web/stored-secrets-mark.ts), the same script asks at once, at

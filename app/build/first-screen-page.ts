@@ -64,10 +64,11 @@ function stylesToRules(markups: readonly string[]): { markups: string[]; rules: 
 }
 
 /**
- * The script after the drawn screens: when no session is stored (the same note the page's first script
- * reads) and the address is the welcome screen's (or the app's root, which leads there signed out), in a
- * browser, the screen in the stored language takes the place of the static first frame, before anything more is
- * drawn. The app's own first frame is then the same screen, drawn over it in place (main.tsx).
+ * The script after the drawn screens: in a browser, when no session is stored (the same note the page's
+ * first script reads) and the address is the welcome screen's (or the app's root, which leads there
+ * signed out), the screen in the stored language takes the place of the static first frame before
+ * anything more is drawn. The app's own first frame is then the same screen, drawn over it in place
+ * (main.tsx).
  */
 export function pickerScript(base: string): string {
   return (
